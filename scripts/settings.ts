@@ -1,0 +1,69 @@
+// Deployment settings: read from the environment, then from .env.local.
+// The signing secret is created once at random when none is configured, and is never printed.
+import { randomBytes } from 'node:crypto'
+import { existsSync, readFileSync, appendFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+
+export interface ClientSettings {
+  API_BASE: string
+  SIGN_SECRET: string
+  PAY_PAGE_BASE: string
+  OPEN_ANIMATION_BASE: string
+  FILING_NUMBER: string
+  COMPANY_NAME: string
+}
+
+export interface Settings extends ClientSettings {
+  PORT: number
+}
+
+export const DEFAULTS = {
+  API_BASE: '',
+  PAY_PAGE_BASE: '',
+  OPEN_ANIMATION_BASE: '',
+  FILING_NUMBER: '沪ICP备20260001号-1',
+  COMPANY_NAME: 'ORLO数字艺术（演示）有限公司',
+  PORT: 8080,
+} as const
+
+const SECRET_FORM = /^[0-9a-f]{32}$/
+
+export function projectRoot(): string {
+  return resolve(new URL('..', import.meta.url).pathname)
+}
+
+function readEnvFile(file: string): Record<string, string> {
+  if (!existsSync(file)) return {}
+  const out: Record<string, string> = {}
+  for (const line of readFileSync(file, 'utf8').split(/\r?\n/)) {
+    const m = /^\s*([A-Z_][A-Z0-9_]*)\s*=\s*(.*)\s*$/.exec(line)
+    if (m) out[m[1]] = m[2].replace(/^"(.*)"$/, '$1')
+  }
+  return out
+}
+
+/** Loads the settings; with `createSecret` a missing SIGN_SECRET is generated into .env.local. */
+export function loadSettings(options: { createSecret?: boolean; root?: string } = {}): Settings {
+  const root = options.root ?? projectRoot()
+  const envFile = resolve(root, '.env.local')
+  const file = readEnvFile(envFile)
+  const pick = (key: string, fallback: string): string => process.env[key] ?? file[key] ?? fallback
+
+  let secret = pick('SIGN_SECRET', '')
+  if (!secret && options.createSecret) {
+    secret = randomBytes(16).toString('hex')
+    appendFileSync(envFile, `SIGN_SECRET=${secret}\n`, { mode: 0o600 })
+  }
+  if (secret && !SECRET_FORM.test(secret)) {
+    throw new Error('SIGN_SECRET must be 32 lowercase hexadecimal characters')
+  }
+  return {
+    API_BASE: pick('API_BASE', DEFAULTS.API_BASE),
+    SIGN_SECRET: secret,
+    PAY_PAGE_BASE: pick('PAY_PAGE_BASE', DEFAULTS.PAY_PAGE_BASE),
+    OPEN_ANIMATION_BASE: pick('OPEN_ANIMATION_BASE', DEFAULTS.OPEN_ANIMATION_BASE),
+    FILING_NUMBER: pick('FILING_NUMBER', DEFAULTS.FILING_NUMBER),
+    COMPANY_NAME: pick('COMPANY_NAME', DEFAULTS.COMPANY_NAME),
+    PORT: Number(pick('PORT', String(DEFAULTS.PORT))),
+  }
+}

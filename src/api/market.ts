@@ -1,0 +1,32 @@
+import { get, post, segment } from '@/utils/http'
+import type { AsReceived, BoxRow, PageQuery, PageResult, WorksRow } from './records'
+
+export interface MarketCondition {
+  name: string
+  productType: 'WORKS' | 'BOX'
+  sortRule: 'SELL' | 'PRICE'
+  sortType: 'ASC' | 'DESC'
+  studioId: string
+  worksName: string
+}
+
+export interface SecondCategory {
+  id: AsReceived
+  name: string
+}
+
+export interface FirstCategory {
+  id: AsReceived
+  name: string
+  categoryVOList: SecondCategory[]
+}
+
+export interface BoxCategory {
+  id?: AsReceived
+  name: string
+}
+
+export const getMarketWorksPage = (query: PageQuery<MarketCondition>) => post<PageResult<WorksRow>>('/works/getMarketWorksPage', query)
+export const getboxMarketPage = (query: PageQuery<MarketCondition>) => post<PageResult<BoxRow>>('/box/boxMarketPage', query)
+export const getMarketCondition = (productType: 'BOX') => get<BoxCategory[]>(`/works/getMarketCondition/${segment(productType)}`)
+export const selectCategoryListForApp = () => get<{ categoryVOList: FirstCategory[] }>('/category/selectCategoryListForApp')

@@ -1,0 +1,13 @@
+import { post } from '@/utils/http'
+import type { AsReceived, PageQuery, PageResult } from './records'
+
+export interface TopicRow {
+  id: AsReceived
+  pictureUrl: string
+  topicStatusName: string
+  topicName: string
+  sysUserName: string
+}
+
+export const getTopicPage = (query: PageQuery) => post<PageResult<TopicRow>>('/topic/getNewProductPage', query)
+export { getTopicWorksPage } from './works'

@@ -1,0 +1,27 @@
+import { get, post, segment } from '@/utils/http'
+import type { AsReceived, CopyRow, OtherCopiesCondition, PageQuery, PageResult, WorksDetails, WorksRow } from './records'
+
+export interface WorksPageCondition {
+  sortRule: 'SELL' | 'PRICE'
+  sortType: 'ASC' | 'DESC'
+}
+
+export interface SellDetails {
+  afterTaxAmount: AsReceived
+  procedureFee: number
+  procedureFeeAmount?: AsReceived
+  copyrightTax: number
+  copyrightTaxAmount?: AsReceived
+}
+
+export const getFrontPage = () => get<WorksRow>('/works/getFrontPage')
+export const getWorksPage = (query: PageQuery<WorksPageCondition>) => post<PageResult<WorksRow>>('/works/getWorksPage', query)
+export const getWorksDetails = (id: AsReceived) => get<WorksDetails>(`/works/getWorksDetails/${segment(id)}`)
+export const getOtherWorksPage = (query: PageQuery<OtherCopiesCondition>) =>
+  post<PageResult<CopyRow>>('/works/getOtherWorksPage', query)
+export const getTopicWorksPage = (query: PageQuery) => post<PageResult<WorksRow>>('/works/getTopicWorksPage', query)
+export const getSellDetails = (price: AsReceived) => get<SellDetails>(`/works/getSellDetails/${segment(price)}`)
+export const worksSale = (id: AsReceived, price: AsReceived) => get<null>(`/works/worksSale/${segment(id)}/${segment(price)}`)
+export const cancelSale = (id: AsReceived) => get<null>(`/works/cancelSale/${segment(id)}`)
+/** Answers the new work's picture address. */
+export const composite = (type: string) => get<string>(`/works/composite/${segment(type)}`)

@@ -1,0 +1,41 @@
+// Start-up: the platform, the switch record, the screen stack, then the shell.
+import { createApp } from 'vue'
+import '@/styles/vant/base'
+import '@/styles/theme.css'
+import Shell from '@/app/Shell.vue'
+import { ENTRY, SCREENS, screenDef } from '@/app/routes'
+import { watchForeground } from '@/app/startup'
+import { installPlatform } from '@/platform'
+import { createWebDevice } from '@/platform/device'
+import { createVantFeedback } from '@/platform/feedback-vant'
+import { bindBrowserHistory } from '@/platform/history'
+import { createFetchHttp } from '@/platform/http'
+import { createNavigator } from '@/platform/navigator'
+import { createWebStore } from '@/platform/store'
+import { registerWidgets } from '@/components/widgets'
+
+const device = createWebDevice()
+let leaveClient = () => device.quit()
+const navigator = createNavigator({
+  routes: SCREENS,
+  entryRoute: ENTRY,
+  onQuit: () => leaveClient(),
+  log: (message) => console.warn('[navigator]', message),
+})
+
+installPlatform({
+  navigator,
+  feedback: createVantFeedback(),
+  store: createWebStore(),
+  http: createFetchHttp(),
+  device,
+})
+
+navigator.switchTab('/' + ENTRY, 'none', 0)
+leaveClient = bindBrowserHistory(navigator, (route) => screenDef(route)?.tab === true).leaveClient
+
+const app = createApp(Shell)
+registerWidgets(app)
+app.mount('#app')
+
+watchForeground()

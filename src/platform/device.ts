@@ -1,0 +1,105 @@
+import { registerLocalFile } from './http'
+
+/** Facilities only the installed Android package has. */
+export interface AndroidFacilities {
+  versionName(): Promise<string>
+  /** Downloads to a temporary path and resolves with it. */
+  download(url: string): Promise<string>
+  /** Installs a downloaded package over the installed one. */
+  install(path: string): Promise<void>
+  restart(): void
+}
+
+export interface PickedFile {
+  /** Local path, handed to the upload. */
+  path: string
+  name: string
+  size: number
+  /** An address the picture can be shown from. */
+  previewUrl: string
+}
+
+export interface Device {
+  /** "android" on the installed package; this web build reports "web". */
+  platformName(): string
+  userAgent(): string
+  /** The query of the address the client was opened with. */
+  launchQuery(): string
+  copyToClipboard(text: string): Promise<void>
+  openInBrowser(url: string): void
+  choosePicture(): Promise<PickedFile | null>
+  quit(): void
+  android: AndroidFacilities
+}
+
+const notAndroid = (): Promise<never> => Promise.reject(new Error('not available on this platform'))
+
+async function copyWithFallback(text: string): Promise<void> {
+  if (navigator.clipboard?.writeText) {
+    try {
+      await navigator.clipboard.writeText(text)
+      return
+    } catch {
+      /* fall back to the selection copy below */
+    }
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.cssText = 'position:fixed;top:-1000px;opacity:0'
+  document.body.appendChild(area)
+  area.select()
+  const ok = document.execCommand?.('copy') ?? false
+  area.remove()
+  if (!ok) throw new Error('copy refused')
+}
+
+function pickFile(accept: string): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.style.display = 'none'
+    let settled = false
+    const done = (file: File | null) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(file)
+    }
+    input.addEventListener('change', () => done(input.files?.[0] ?? null))
+    input.addEventListener('cancel', () => done(null))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+export function createWebDevice(): Device {
+  return {
+    platformName: () => 'web',
+    userAgent: () => navigator.userAgent,
+    launchQuery: () => location.search,
+    copyToClipboard: copyWithFallback,
+    openInBrowser(url) {
+      const win = window.open(url, '_blank', 'noopener')
+      if (!win) location.assign(url)
+    },
+    async choosePicture() {
+      const file = await pickFile('image/*')
+      if (!file) return null
+      const path = registerLocalFile(file)
+      return { path, name: file.name, size: file.size, previewUrl: path }
+    },
+    quit() {
+      window.close()
+      // A tab the script did not open stays; leave the client for a blank page instead.
+      setTimeout(() => location.replace('about:blank'), 100)
+    },
+    android: {
+      versionName: notAndroid,
+      download: notAndroid,
+      install: notAndroid,
+      restart: () => location.reload(),
+    },
+  }
+}

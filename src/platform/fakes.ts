@@ -1,0 +1,251 @@
+// Fakes of the platform services, for controller and component tests.
+import { settings } from '@/app/settings'
+import { SCREENS, ENTRY } from '@/app/routes'
+import type { Device, PickedFile } from './device'
+import type { ConfirmOptions, Feedback, ToastOptions } from './feedback'
+import { TransportError, type HttpClient, type HttpRequest, type HttpResponse, type UploadRequest } from './http'
+import { installPlatform, type Platform } from './index'
+import { createNavigator, type Animation, type Navigator } from './navigator'
+import { createMemoryStore, type KeyValueStore } from './store'
+
+export interface RecordedRequest {
+  method: 'GET' | 'POST' | 'UPLOAD'
+  /** The address after the API base, query included: "/works/getWorksDetails/7". */
+  path: string
+  url: string
+  headers: Record<string, string>
+  /** The JSON body, parsed; undefined when none was sent. */
+  body: unknown
+}
+
+export type FakeReply = { status?: number; json?: unknown; text?: string } | 'timeout' | 'network'
+export type FakeResponder = (req: RecordedRequest) => FakeReply | Promise<FakeReply>
+
+/** An envelope with code 200. */
+export const ok = (data: unknown = null): FakeReply => ({ json: { code: 200, message: '操作成功', data } })
+/** An envelope with another code. */
+export const refuse = (message: string, code = 400): FakeReply => ({ json: { code, message, data: null } })
+
+export class FakeHttp implements HttpClient {
+  readonly requests: RecordedRequest[] = []
+  private routes: { method: string; path: string | RegExp; reply: FakeResponder; times: number }[] = []
+
+  /** Answers requests whose path (before any query) equals `path` or matches the pattern; later rules win. */
+  on(method: 'GET' | 'POST' | 'UPLOAD', path: string | RegExp, reply: FakeReply | FakeResponder, times = Infinity): this {
+    const responder = typeof reply === 'function' ? reply : () => reply
+    this.routes.unshift({ method, path, reply: responder, times })
+    return this
+  }
+
+  /** Answers with a promise the test settles later; resolves with the settle function. */
+  hold(method: 'GET' | 'POST' | 'UPLOAD', path: string | RegExp): { release(reply: FakeReply): void } {
+    const waiting: ((r: FakeReply) => void)[] = []
+    let early: FakeReply | null = null
+    this.on(method, path, () => (early ? early : new Promise<FakeReply>((res) => waiting.push(res))), 1)
+    return {
+      release(reply) {
+        early = reply
+        waiting.splice(0).forEach((fn) => fn(reply))
+      },
+    }
+  }
+
+  sent(method: RecordedRequest['method'], path: string | RegExp): RecordedRequest[] {
+    return this.requests.filter((r) => r.method === method && matches(r.path, path))
+  }
+
+  request(req: HttpRequest): Promise<HttpResponse> {
+    let body: unknown
+    if (req.body !== undefined) body = JSON.parse(req.body)
+    return this.dispatch({ method: req.method, url: req.url, path: stripBase(req.url), headers: req.headers, body })
+  }
+
+  upload(req: UploadRequest): Promise<HttpResponse> {
+    return this.dispatch({ method: 'UPLOAD', url: req.url, path: stripBase(req.url), headers: {}, body: { [req.field]: req.filePath } })
+  }
+
+  private async dispatch(rec: RecordedRequest): Promise<HttpResponse> {
+    this.requests.push(rec)
+    const route = this.routes.find((r) => r.times > 0 && r.method === rec.method && matches(rec.path, r.path))
+    if (!route) return { status: 404, text: 'no fake route for ' + rec.method + ' ' + rec.path }
+    route.times -= 1
+    const reply = await route.reply(rec)
+    if (reply === 'timeout') throw new TransportError('timeout', 'fake time-out')
+    if (reply === 'network') throw new TransportError('network', 'fake network down')
+    return { status: reply.status ?? 200, text: reply.text ?? JSON.stringify(reply.json) }
+  }
+}
+
+function stripBase(url: string): string {
+  return url.startsWith(settings.apiBase) ? url.slice(settings.apiBase.length) : url
+}
+
+function matches(path: string, pattern: string | RegExp): boolean {
+  const bare = path.split('?')[0]
+  return typeof pattern === 'string' ? bare === pattern : pattern.test(path)
+}
+
+export class FakeFeedback implements Feedback {
+  readonly toasts: ToastOptions[] = []
+  loading: { title: string; mask: boolean } | null = null
+  readonly loadings: { title: string; mask: boolean }[] = []
+  readonly dialogs: ConfirmOptions[] = []
+  /** How the next dialogs are answered; true = the confirm button. */
+  dialogAnswers: boolean[] = []
+
+  toast(options: ToastOptions): void {
+    this.loading = null
+    this.toasts.push(options)
+  }
+  showLoading(title: string, mask: boolean): void {
+    this.loading = { title, mask }
+    this.loadings.push({ title, mask })
+  }
+  hideLoading(): void {
+    this.loading = null
+  }
+  confirm(options: ConfirmOptions): Promise<boolean> {
+    this.dialogs.push(options)
+    return Promise.resolve(this.dialogAnswers.shift() ?? false)
+  }
+  lastToast(): ToastOptions | undefined {
+    return this.toasts[this.toasts.length - 1]
+  }
+  messages(): string[] {
+    return this.toasts.map((t) => t.message)
+  }
+}
+
+export class FakeDevice implements Device {
+  name = 'web'
+  clipboard: string | null = null
+  clipboardFails = false
+  readonly opened: string[] = []
+  quits = 0
+  picked: PickedFile | null = null
+  launch = ''
+  agent = 'Mozilla/5.0 (Linux; Android 13) FakeDevice'
+  readonly androidCalls: string[] = []
+  androidVersion = '1.0.18'
+  downloadFails = false
+  installFails = false
+
+  platformName(): string {
+    return this.name
+  }
+  userAgent(): string {
+    return this.agent
+  }
+  launchQuery(): string {
+    return this.launch
+  }
+  copyToClipboard(text: string): Promise<void> {
+    if (this.clipboardFails) return Promise.reject(new Error('clipboard refused'))
+    this.clipboard = text
+    return Promise.resolve()
+  }
+  openInBrowser(url: string): void {
+    this.opened.push(url)
+  }
+  choosePicture(): Promise<PickedFile | null> {
+    return Promise.resolve(this.picked)
+  }
+  quit(): void {
+    this.quits += 1
+  }
+  android = {
+    versionName: () => Promise.resolve(this.androidVersion),
+    download: (url: string) => {
+      this.androidCalls.push('download ' + url)
+      return this.downloadFails ? Promise.reject(new Error('download failed')) : Promise.resolve('/tmp/update.apk')
+    },
+    install: (path: string) => {
+      this.androidCalls.push('install ' + path)
+      return this.installFails ? Promise.reject(new Error('install failed')) : Promise.resolve()
+    },
+    restart: () => void this.androidCalls.push('restart'),
+  }
+}
+
+export interface NavCall {
+  op: 'navigateTo' | 'navigateBack' | 'reLaunch' | 'switchTab' | 'backKey'
+  url?: string
+  delta?: number
+  anim?: Animation
+  duration?: number
+}
+
+export interface FakeNavigator extends Navigator {
+  readonly calls: NavCall[]
+  readonly refused: string[]
+  quits: number
+}
+
+/** The real screen stack over the real screen table, recording each call. */
+export function createFakeNavigator(): FakeNavigator {
+  const refused: string[] = []
+  const calls: NavCall[] = []
+  let quits = 0
+  const real = createNavigator({
+    routes: SCREENS,
+    entryRoute: ENTRY,
+    onQuit: () => void (quits += 1),
+    log: (m) => void refused.push(m),
+  })
+  return {
+    calls,
+    refused,
+    get quits() {
+      return quits
+    },
+    set quits(n: number) {
+      quits = n
+    },
+    state: real.state,
+    currentRoute: () => real.currentRoute(),
+    top: () => real.top(),
+    hideTabBar: () => real.hideTabBar(),
+    showTabBar: () => real.showTabBar(),
+    navigateTo(url, anim, duration) {
+      calls.push({ op: 'navigateTo', url, anim, duration })
+      return real.navigateTo(url, anim, duration)
+    },
+    navigateBack(delta, anim, duration) {
+      calls.push({ op: 'navigateBack', delta, anim, duration })
+      real.navigateBack(delta, anim, duration)
+    },
+    reLaunch(url, anim, duration) {
+      calls.push({ op: 'reLaunch', url, anim, duration })
+      return real.reLaunch(url, anim, duration)
+    },
+    switchTab(url, anim, duration) {
+      calls.push({ op: 'switchTab', url, anim, duration })
+      return real.switchTab(url, anim, duration)
+    },
+    backKey() {
+      calls.push({ op: 'backKey' })
+      real.backKey()
+    },
+  }
+}
+
+export interface FakePlatform extends Platform {
+  navigator: FakeNavigator
+  feedback: FakeFeedback
+  store: KeyValueStore
+  http: FakeHttp
+  device: FakeDevice
+}
+
+/** Installs a fresh set of fakes and returns them. */
+export function installFakePlatform(initialStore: Record<string, string> = {}): FakePlatform {
+  const fake: FakePlatform = {
+    navigator: createFakeNavigator(),
+    feedback: new FakeFeedback(),
+    store: createMemoryStore(initialStore),
+    http: new FakeHttp(),
+    device: new FakeDevice(),
+  }
+  installPlatform(fake)
+  return fake
+}

@@ -1,0 +1,60 @@
+import { showToast, showLoadingToast, closeToast } from 'vant'
+import '@/styles/vant/toast'
+import type { Feedback } from './feedback'
+import { DEFAULT_TOAST_MS } from './feedback'
+
+// Toast icons as pictures, so that no icon font has to load.
+const svg = (body: string): string =>
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48" fill="none" stroke="#fff" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round">${body}</svg>`,
+  )
+const ICONS = {
+  success: svg('<circle cx="24" cy="24" r="20"/><path d="M14 24.5l7 7 13-14"/>'),
+  fail: svg('<circle cx="24" cy="24" r="20"/><path d="M17 17l14 14M31 17L17 31"/>'),
+}
+
+export function createVantFeedback(): Feedback {
+  let loadingShown = false
+  return {
+    toast({ message, icon, duration }) {
+      loadingShown = false
+      const text = message || '服务繁忙'
+      if (icon === 'loading') {
+        showLoadingToast({ message: text, duration: duration ?? DEFAULT_TOAST_MS, forbidClick: true })
+        return
+      }
+      showToast({
+        message: text,
+        icon: icon ? ICONS[icon] : undefined,
+        // 'success' only picks the icon layout; the picture comes from `icon`. Messages are never HTML.
+        type: icon ? 'success' : 'text',
+        duration: duration ?? DEFAULT_TOAST_MS,
+        wordBreak: 'break-word',
+      })
+    },
+    showLoading(title, mask) {
+      loadingShown = true
+      showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+    },
+    hideLoading() {
+      if (!loadingShown) return
+      loadingShown = false
+      closeToast()
+    },
+    async confirm(options) {
+      const { showConfirmDialog } = await import('./dialog-vant')
+      return showConfirmDialog({
+        title: options.title,
+        message: options.content,
+        cancelButtonText: options.cancelText,
+        confirmButtonText: options.confirmText,
+        confirmButtonColor: 'var(--accent)',
+        className: 'app-dialog',
+      }).then(
+        () => true,
+        () => false,
+      )
+    },
+  }
+}

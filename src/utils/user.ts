@@ -1,0 +1,89 @@
+// The cached signed-in user: the store entry "user".
+import { getSysUser } from '@/api/user'
+import type { SysUser } from '@/api/records'
+import { platform } from '@/platform'
+import { readJson, writeJson } from '@/platform/store'
+
+export const USER_KEY = 'user'
+
+/** The cached record, or an empty record (signed out) when there is none. */
+export function getUserinfo(): SysUser {
+  const user = readJson<SysUser>(platform().store, USER_KEY)
+  return user && typeof user === 'object' && !Array.isArray(user) ? user : {}
+}
+
+export function isSignedIn(user: SysUser = getUserinfo()): boolean {
+  return user.login === true
+}
+
+/** Replaces the entry with the record as signed in. */
+export function storeSignedInUser(user: SysUser): SysUser {
+  const record = { ...user, login: true }
+  writeJson(platform().store, USER_KEY, record)
+  return record
+}
+
+function cachedForMerge(): SysUser | null {
+  const text = platform().store.get(USER_KEY)
+  if (!text) return null
+  const user = readJson<SysUser>(platform().store, USER_KEY)
+  return user && typeof user === 'object' && !Array.isArray(user) ? user : null
+}
+
+/**
+ * Lays the server's fields over the cached record (fields only in the cache, `login` among them, stay)
+ * and writes it back. Answers the merged record, or null when nothing was written.
+ */
+async function mergeFromServer(failIcon: boolean): Promise<SysUser | null> {
+  const { feedback, store } = platform()
+  try {
+    const res = await getSysUser()
+    if (res.code !== 200) {
+      feedback.toast({ message: res.message })
+      return null
+    }
+    const cached = cachedForMerge()
+    if (!cached) {
+      feedback.toast({ message: '服务繁忙', icon: failIcon ? 'fail' : undefined })
+      return null
+    }
+    const merged = { ...cached, ...res.data }
+    writeJson(store, USER_KEY, merged)
+    return merged
+  } catch (err) {
+    console.debug('user refresh failed', err)
+    feedback.toast({ message: '服务繁忙', icon: failIcon ? 'fail' : undefined })
+    return null
+  }
+}
+
+export const REAL_NAME_ROUTE = '/pages/real-name/real-name'
+export const REAL_NAME_PROMPT = '请先完成用户实名登记'
+
+/** Refreshes the cache and sends a user without a verified identity to real-name registration. */
+export async function updateUserinfo(): Promise<void> {
+  const merged = await mergeFromServer(false)
+  if (merged && !merged.idCard) {
+    platform().feedback.toast({ message: REAL_NAME_PROMPT })
+    setTimeout(() => platform().navigator.navigateTo(REAL_NAME_ROUTE, 'pop-in', 100), 500)
+  }
+}
+
+/** The quiet refresh: no real-name check; answers the merged record for the screen's own copy. */
+export function refreshUserinfo(): Promise<SysUser | null> {
+  return mergeFromServer(true)
+}
+
+/**
+ * Sign-out after confirmation: clears the whole store (every key of the client) and opens the login
+ * screen. `onSignedOut` runs first, so the screen shows signed out at once.
+ */
+export async function signOut(onSignedOut: () => void): Promise<boolean> {
+  const { feedback, store, navigator } = platform()
+  const yes = await feedback.confirm({ content: '确定要退出登录吗？', cancelText: '取消', confirmText: '退出' })
+  if (!yes) return false
+  onSignedOut()
+  store.clear()
+  navigator.navigateTo('/pages/login/login', 'pop-in', 100)
+  return true
+}

@@ -1,0 +1,35 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import { loadSettings } from './scripts/settings'
+
+export default defineConfig(({ command }) => {
+  const settings = loadSettings({ createSecret: command === 'serve' || command === 'build' })
+  const backend = `http://127.0.0.1:${settings.PORT}`
+  return {
+    base: './',
+    plugins: [vue()],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    define: {
+      __APP_SETTINGS__: JSON.stringify({
+        API_BASE: settings.API_BASE,
+        SIGN_SECRET: settings.SIGN_SECRET,
+        PAY_PAGE_BASE: settings.PAY_PAGE_BASE,
+        OPEN_ANIMATION_BASE: settings.OPEN_ANIMATION_BASE,
+        FILING_NUMBER: settings.FILING_NUMBER,
+        COMPANY_NAME: settings.COMPANY_NAME,
+      }),
+    },
+    build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 600 },
+    server: {
+      host: true,
+      proxy: {
+        '/nft/api/v1': backend,
+        '/pay-h5': backend,
+        '/open.gif': backend,
+        '/files': backend,
+        '/__control': backend,
+      },
+    },
+  }
+})
