@@ -18,6 +18,6 @@ export interface ReserveRow {
 }
 
 export const getActivityPage = (query: PageQuery) => post<PageResult<ActivityRow>>('/activity/getActivityPage', query)
-export const activityReserve = (id: AsReceived) => get<null>(`/activity/activityReserve/${segment(id)}`)
+export const activityReserve = async (id: AsReceived) => get<null>(`/activity/activityReserve/${segment(id)}`)
 export const getMyReserve = () => get<ReserveRow[]>('/activity/myReserve')
 export const getReserveProductPage = (query: PageQuery) => post<PageResult<WorksRow>>('/activity/getReserveProductPage', query)

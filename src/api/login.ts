@@ -4,7 +4,7 @@ import type { SysUser } from './records'
 export const getAuthenticationCode = (body: { phone: string }) => post<null>('/common/sms', body)
 export const mobilePhoneLogin = (body: { phone: string; code: string }) => post<SysUser>('/login/verificationCode', body)
 /** Phone and password travel as typed, each as one path segment. */
-export const passwordLogin = (phone: string, password: string) =>
+export const passwordLogin = async (phone: string, password: string) =>
   get<SysUser>(`/login/passwordLogin/${segment(phone)}/${segment(password)}`)
 export const resetPassword = (body: { phone: string; code: string; password: string }) => post<null>('/login/resetPassword', body)
 export const register = (body: { code: string; phone: string; password: string; userCode: string | null }) =>

@@ -28,5 +28,5 @@ export interface BoxCategory {
 
 export const getMarketWorksPage = (query: PageQuery<MarketCondition>) => post<PageResult<WorksRow>>('/works/getMarketWorksPage', query)
 export const getboxMarketPage = (query: PageQuery<MarketCondition>) => post<PageResult<BoxRow>>('/box/boxMarketPage', query)
-export const getMarketCondition = (productType: 'BOX') => get<BoxCategory[]>(`/works/getMarketCondition/${segment(productType)}`)
+export const getMarketCondition = async (productType: 'BOX') => get<BoxCategory[]>(`/works/getMarketCondition/${segment(productType)}`)
 export const selectCategoryListForApp = () => get<{ categoryVOList: FirstCategory[] }>('/category/selectCategoryListForApp')

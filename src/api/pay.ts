@@ -22,8 +22,8 @@ export interface TopUpHandOver {
 }
 
 export const getPayOrderPage = (query: PageQuery<PayOrderCondition>) => post<PageResult<PayDetails>>('/pay/getPayOrderPage', query)
-export const getPayDetails = (id: AsReceived) => get<PayDetails>(`/pay/getPayDetails/${segment(id)}`)
-export const cancelPay = (id: AsReceived) => post<null>(`/pay/cancel/${segment(id)}`)
+export const getPayDetails = async (id: AsReceived) => get<PayDetails>(`/pay/getPayDetails/${segment(id)}`)
+export const cancelPay = async (id: AsReceived) => post<null>(`/pay/cancel/${segment(id)}`)
 export const createPayOrder = (body: TopUpOrder) => post<TopUpHandOver>('/pay/createPayOrder', body)
-export const getPayResult = (orderCode: string) => get<boolean>(`/pay/getPayResult/${segment(orderCode)}`)
+export const getPayResult = async (orderCode: string) => get<boolean>(`/pay/getPayResult/${segment(orderCode)}`)
 export { createBalancePay, balancePay } from './user'

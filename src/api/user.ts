@@ -68,12 +68,12 @@ export const realNameChack = (body: { code: string; name: string; idcard: string
   post<boolean>('/realName/chack', body)
 export const createBalancePay = (body: SignedOrderBody) => post<AsReceived>('/pay/createBalancePay', body)
 /** The order's id and the six digits typed, both in the path. */
-export const balancePay = (id: AsReceived, payPassword: string) =>
+export const balancePay = async (id: AsReceived, payPassword: string) =>
   post<null>(`/pay/balancePay/${segment(id)}/${segment(payPassword)}`)
 
 export const getUserWork = (body: { queryType: QueryType; productType: 'WORKS' | 'BOX' }) =>
   post<UserWorkResult>('/works/getUserWork', body)
-export const getUserOtherWork = (worksCode: string) => get<WorksRow[]>(`/works/getUserOtherWork/${segment(worksCode)}`)
+export const getUserOtherWork = async (worksCode: string) => get<WorksRow[]>(`/works/getUserOtherWork/${segment(worksCode)}`)
 
 export const getNoSellWork = () => get<SaleRow[]>('/sysUser/getNoSellWork')
 export const getNoSellBox = () => get<SaleRow[]>('/sysUser/getNoSellBox')

@@ -16,12 +16,12 @@ export interface SellDetails {
 
 export const getFrontPage = () => get<WorksRow>('/works/getFrontPage')
 export const getWorksPage = (query: PageQuery<WorksPageCondition>) => post<PageResult<WorksRow>>('/works/getWorksPage', query)
-export const getWorksDetails = (id: AsReceived) => get<WorksDetails>(`/works/getWorksDetails/${segment(id)}`)
+export const getWorksDetails = async (id: AsReceived) => get<WorksDetails>(`/works/getWorksDetails/${segment(id)}`)
 export const getOtherWorksPage = (query: PageQuery<OtherCopiesCondition>) =>
   post<PageResult<CopyRow>>('/works/getOtherWorksPage', query)
 export const getTopicWorksPage = (query: PageQuery) => post<PageResult<WorksRow>>('/works/getTopicWorksPage', query)
-export const getSellDetails = (price: AsReceived) => get<SellDetails>(`/works/getSellDetails/${segment(price)}`)
-export const worksSale = (id: AsReceived, price: AsReceived) => get<null>(`/works/worksSale/${segment(id)}/${segment(price)}`)
-export const cancelSale = (id: AsReceived) => get<null>(`/works/cancelSale/${segment(id)}`)
+export const getSellDetails = async (price: AsReceived) => get<SellDetails>(`/works/getSellDetails/${segment(price)}`)
+export const worksSale = async (id: AsReceived, price: AsReceived) => get<null>(`/works/worksSale/${segment(id)}/${segment(price)}`)
+export const cancelSale = async (id: AsReceived) => get<null>(`/works/cancelSale/${segment(id)}`)
 /** Answers the new work's picture address. */
-export const composite = (type: string) => get<string>(`/works/composite/${segment(type)}`)
+export const composite = async (type: string) => get<string>(`/works/composite/${segment(type)}`)

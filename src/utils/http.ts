@@ -84,10 +84,18 @@ export async function upload<T>(path: string, body: { path: string }): Promise<A
 // Characters a path segment may hold as they are: unreserved, sub-delims, ":" and "@".
 const SEGMENT_SAFE = /[A-Za-z0-9\-._~!$&'()*+,;=:@]/
 
+/** A path argument that no URL can carry as one segment: browsers resolve "." and ".." (even encoded). */
+export class PathArgumentError extends Error {
+  constructor() {
+    super('a path argument may not be "." or ".."')
+    this.name = 'PathArgumentError'
+  }
+}
+
 /** One path segment holding exactly `value`: nothing in it can change the path. */
 export function segment(value: string | number): string {
   const text = String(value)
-  if (text === '.' || text === '..') return text.replace(/\./g, '%2E')
+  if (text === '.' || text === '..') throw new PathArgumentError()
   let out = ''
   for (const ch of text) {
     if (SEGMENT_SAFE.test(ch)) out += ch
