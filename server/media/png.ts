@@ -25,14 +25,6 @@ function chunk(type: string, body: Uint8Array): Buffer {
   return out
 }
 
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c
-  const pa = Math.abs(p - a)
-  const pb = Math.abs(p - b)
-  const pc = Math.abs(p - c)
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
-}
-
 /**
  * Encodes 8-bit RGBA pixels (row-major, 4 bytes a pixel) as a PNG. Fully opaque pictures are
  * stored as RGB, which keeps them a quarter smaller; each row gets the filter that suits it best.
@@ -65,43 +57,45 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
   }
 
   const filtered = new Uint8Array((stride + 1) * height)
-  const candidate = new Uint8Array(stride)
-  const best = new Uint8Array(stride)
+  const zero = new Uint8Array(stride)
+  const rows = [0, 1, 2, 3, 4].map(() => new Uint8Array(stride))
   for (let y = 0; y < height; y++) {
-    const row = y * stride
-    const prev = row - stride
-    let bestScore = Infinity
+    const cur = raw.subarray(y * stride, (y + 1) * stride)
+    const up = y > 0 ? raw.subarray((y - 1) * stride, y * stride) : zero
+    const [none, sub, upF, avg, pae] = rows
+    for (let x = 0; x < stride; x++) {
+      const a = x >= bpp ? cur[x - bpp] : 0
+      const b = up[x]
+      const c = x >= bpp ? up[x - bpp] : 0
+      const v = cur[x]
+      none[x] = v
+      sub[x] = v - a
+      upF[x] = v - b
+      avg[x] = v - ((a + b) >> 1)
+      const p = a + b - c
+      const pa = p > a ? p - a : a - p
+      const pb = p > b ? p - b : b - p
+      const pc = p > c ? p - c : c - p
+      pae[x] = v - (pa <= pb && pa <= pc ? a : pb <= pc ? b : c)
+    }
+    // Pick the filter whose bytes lie closest to zero (either sign): they compress best.
     let bestType = 0
+    let bestScore = Infinity
     for (let type = 0; type < 5; type++) {
+      const row = rows[type]
       let score = 0
       for (let x = 0; x < stride; x++) {
-        const cur = raw[row + x]
-        const a = x >= bpp ? raw[row + x - bpp] : 0
-        const b = y > 0 ? raw[prev + x] : 0
-        const c = x >= bpp && y > 0 ? raw[prev + x - bpp] : 0
-        let v: number
-        switch (type) {
-          case 0: v = cur; break
-          case 1: v = cur - a; break
-          case 2: v = cur - b; break
-          case 3: v = cur - ((a + b) >> 1); break
-          default: v = cur - paeth(a, b, c)
-        }
-        v &= 0xff
-        candidate[x] = v
-        // Bytes near zero (either sign) compress best.
+        const v = row[x]
         score += v < 128 ? v : 256 - v
-        if (score >= bestScore) break
       }
       if (score < bestScore) {
         bestScore = score
         bestType = type
-        best.set(candidate)
       }
     }
     const at = y * (stride + 1)
     filtered[at] = bestType
-    filtered.set(best, at + 1)
+    filtered.set(rows[bestType], at + 1)
   }
 
   const header = Buffer.alloc(13)
@@ -112,7 +106,7 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(filtered, { level: 9 })),
+    chunk('IDAT', deflateSync(filtered, { level: 6 })),
     chunk('IEND', new Uint8Array(0)),
   ])
 }

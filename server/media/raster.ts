@@ -137,6 +137,12 @@ export class Raster {
     this.data = new Float32Array(width * height * 4)
   }
 
+  clone(): Raster {
+    const out = new Raster(this.width, this.height)
+    out.data.set(this.data)
+    return out
+  }
+
   fill(color: RGB, alpha = 1): this {
     for (let i = 0; i < this.data.length; i += 4) {
       this.data[i] = color[0] * alpha
