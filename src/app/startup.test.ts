@@ -1,0 +1,140 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { platform } from '@/platform'
+import { ok, refuse, type FakePlatform } from '@/platform/fakes'
+import { flush } from '@/test/screen'
+import { config, defaultConfig, type AppConfig } from './config'
+import { checkUpdate, fetchConfig, isOlderVersion } from './startup'
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = platform() as FakePlatform
+  fake.navigator.switchTab('/pages/home/home', 'none', 0)
+})
+
+const ALL_Y = {
+  isMaintain: 'N', isOpenRank: 'Y', isOpenMarket: 'Y', isOpenRecharge: 'Y', isOpenSell: 'Y', isOpenWithdraw: 'Y', isOpenComposite: 'Y',
+}
+
+describe('the switch table', () => {
+  it('starts with the market shown and every other feature off', () => {
+    expect(config).toEqual(defaultConfig())
+    expect(config.bazaar_page).toBe(true)
+    expect([config.sale_btn, config.topup_btn, config.withdraw_btn, config.isOpenRank, config.isOpenComposite]).toEqual([false, false, false, false, false])
+    expect(config.isMaintain).toBeNull()
+  })
+
+  it.each<[string, keyof AppConfig]>([
+    ['isOpenSell', 'sale_btn'],
+    ['isOpenMarket', 'bazaar_page'],
+    ['isOpenRecharge', 'topup_btn'],
+    ['isOpenWithdraw', 'withdraw_btn'],
+    ['isOpenRank', 'isOpenRank'],
+    ['isOpenComposite', 'isOpenComposite'],
+  ])('sets %s "Y" → %s on, and off for "N", a missing field or any other value', async (field, flag) => {
+    for (const [value, expected] of [['Y', true], ['N', false], [undefined, false], ['y', false]] as const) {
+      const record: Record<string, string | undefined> = { ...ALL_Y, version: '1.0.18', [field]: value }
+      fake.http.on('GET', '/common/getConfig', ok(record), 1)
+      await fetchConfig()
+      expect(config[flag]).toBe(expected)
+    }
+  })
+
+  it('copies version and download address unchanged', async () => {
+    fake.http.on('GET', '/common/getConfig', ok({ ...ALL_Y, version: '1.2.0', downloadUrl: 'http://x/a.apk' }))
+    await fetchConfig()
+    expect([config.version, config.downloadUrl]).toEqual(['1.2.0', 'http://x/a.apk'])
+  })
+
+  it.each([
+    ['a refusal shows its message', refuse('配置暂不可用'), '配置暂不可用'],
+    ['a transport failure shows "服务繁忙"', 'network' as const, '服务繁忙'],
+  ])('keeps the previous switches when %s', async (_, reply, message) => {
+    fake.http.on('GET', '/common/getConfig', ok({ ...ALL_Y }), 1)
+    await fetchConfig()
+    fake.http.on('GET', '/common/getConfig', reply)
+    await fetchConfig()
+    expect(config.sale_btn).toBe(true)
+    expect(fake.feedback.lastToast()?.message).toBe(message)
+  })
+})
+
+describe('maintenance', () => {
+  it('relaunches at the maintenance screen with every other screen closed and the tab bar hidden', async () => {
+    fake.navigator.navigateTo('/pages/home/detail?id=1')
+    fake.http.on('GET', '/common/getConfig', ok({ ...ALL_Y, isMaintain: 'Y' }))
+    await fetchConfig()
+    expect(fake.navigator.currentRoute()).toBe('pages/setting/maintain')
+    expect(fake.navigator.state.tabs).toEqual([])
+    expect(fake.navigator.state.layers.filter((l) => !l.leave).map((l) => l.route)).toEqual(['pages/setting/maintain'])
+    expect(fake.navigator.state.tabBarHidden).toBe(true)
+    expect(fake.navigator.calls.at(-1)).toMatchObject({ op: 'reLaunch', anim: 'pop-in', duration: 200 })
+    await fetchConfig()
+    expect(fake.navigator.calls.filter((c) => c.op === 'reLaunch')).toHaveLength(2)
+  })
+
+  it.each([
+    ['"N" brings it back to home', 'N', 'pages/home/home'],
+    ['a missing field leaves it in place', undefined, 'pages/setting/maintain'],
+    ['another value leaves it in place', 'n', 'pages/setting/maintain'],
+  ])('on the maintenance screen, %s', async (_, isMaintain, route) => {
+    fake.navigator.reLaunch('/pages/setting/maintain', 'none', 0)
+    fake.http.on('GET', '/common/getConfig', ok({ ...ALL_Y, isMaintain }))
+    await fetchConfig()
+    expect(fake.navigator.currentRoute()).toBe(route)
+  })
+})
+
+describe('the update check', () => {
+  it.each([
+    ['1.0.18', '1.0.19', true],
+    ['1.0.18', '1.1.0', true],
+    ['1.0.18', '2.0', true],
+    ['1.0.18', '1.0.18', false],
+    ['1.0.18', '1.0.9', false],
+    ['1.0.18', '1.0.18.0', false],
+    ['1.0.18', '', false],
+    ['1.0.18', 'beta', false],
+  ])('installed %s, latest %j: offers the update = %s', (installed, latest, older) => {
+    expect(isOlderVersion(installed, latest)).toBe(older)
+  })
+
+  const older = { ...defaultConfig(), version: '1.1.0', downloadUrl: 'http://dl/app.apk' }
+
+  it('runs only on Android', async () => {
+    fake.http.on('GET', '/common/getConfig', ok({ ...ALL_Y, version: '9.9.9', downloadUrl: 'http://dl/app.apk' }))
+    await fetchConfig()
+    await flush()
+    expect(fake.feedback.dialogs).toEqual([])
+    fake.device.name = 'android'
+    await fetchConfig()
+    await flush()
+    expect(fake.feedback.dialogs.map((d) => d.title)).toEqual(['已发现新版本'])
+  })
+
+  it('shows the three lines and quits on "退出"', async () => {
+    fake.feedback.dialogAnswers = [false]
+    await checkUpdate(older)
+    expect(fake.feedback.dialogs[0]).toEqual({
+      title: '已发现新版本',
+      content: '当前App版本号为：1.0.18\n最新App版本号为：1.1.0\n请确认更新App， 否则无法使用该App',
+      cancelText: '退出',
+      confirmText: '更新',
+    })
+    expect(fake.device.quits).toBe(1)
+  })
+
+  it.each([
+    ['installs and restarts', false, false, ['download http://dl/app.apk', 'install /tmp/update.apk', 'restart'], undefined],
+    ['shows "安装失败" when installing fails', false, true, ['download http://dl/app.apk', 'install /tmp/update.apk'], '安装失败'],
+    ['shows "服务繁忙" when the download fails', true, false, ['download http://dl/app.apk'], '服务繁忙'],
+  ])('on "更新" downloads under "下载中..." and %s', async (_, downloadFails, installFails, calls, message) => {
+    fake.device.downloadFails = downloadFails
+    fake.device.installFails = installFails
+    fake.feedback.dialogAnswers = [true]
+    await checkUpdate(older)
+    expect(fake.feedback.loadings).toEqual([{ title: '下载中...', mask: true }])
+    expect(fake.feedback.loading).toBeNull()
+    expect(fake.device.androidCalls).toEqual(calls)
+    expect(fake.feedback.lastToast()?.message).toBe(message)
+  })
+})
