@@ -14,7 +14,8 @@ export function pageWithinRange(pageNum: number, totalPage: number | undefined, 
 
 export interface PagedListOptions<Row, C> {
   fetch: (query: PageQuery<C>) => Promise<ApiResult<PageResult<Row>>>
-  pageSize: number
+  /** Rows per page; a function is read before every request (a size that follows a filter). */
+  pageSize: number | (() => number)
   /** The filter, read before every request. */
   condition: () => C
   /** Shows the loading indicator with this text (masked) while a page loads. */
@@ -29,6 +30,11 @@ export interface PagedListOptions<Row, C> {
   onAnswer?: (data: PageResult<Row>) => void
   /** Sees every page that was appended. */
   onAppended?: (query: PageQuery<C>) => void
+  /**
+   * The list is loaded whole, always asking for this page number: one successful answer completes
+   * it. Reloading is `reset()` followed by `loadNext()`.
+   */
+  wholeListPage?: number
 }
 
 export interface PagedList<Row> {
@@ -55,8 +61,10 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
     if (ended.value || state.value === 'loading') return
     const mine = generation
     state.value = 'loading'
-    pageNum.value += 1
-    const query: PageQuery<C> = { pageNum: pageNum.value, pageSize: options.pageSize, condition: options.condition() }
+    const whole = options.wholeListPage !== undefined
+    pageNum.value = options.wholeListPage ?? pageNum.value + 1
+    const pageSize = typeof options.pageSize === 'function' ? options.pageSize() : options.pageSize
+    const query: PageQuery<C> = { pageNum: pageNum.value, pageSize, condition: options.condition() }
     if (options.indicator) showLoading(options.indicator, true)
     try {
       const res = await options.fetch(query)
@@ -69,9 +77,9 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
       }
       options.onAnswer?.(res.data)
       if (pageWithinRange(query.pageNum, res.data?.totalPage, options.minTotalPage)) {
-        ended.value = false
+        ended.value = whole
         list.value = [...list.value, ...(res.data?.list ?? [])]
-        state.value = 'more'
+        state.value = whole ? 'noMore' : 'more'
         options.onAppended?.(query)
       } else {
         ended.value = true
