@@ -13,8 +13,14 @@ beforeEach(() => {
 const row = (id: number): WorksRow => ({ id, subPctureUrl: '', worksName: `作品${id}`, worksNum: id, price: 9.9 })
 const page = (ids: number[], totalPage: number): FakeReply => ok({ list: ids.map(row), total: ids.length, totalPage })
 
-function list(options: Partial<PagedListOptions<WorksRow, { sortRule: 'SELL'; sortType: 'ASC' }>> = {}) {
-  return usePagedList({ fetch: getWorksPage, pageSize: 10, condition: () => ({ sortRule: 'SELL', sortType: 'ASC' }), ...options })
+type Condition = { sortRule: 'SELL'; sortType: 'ASC' }
+function list(options: Partial<PagedListOptions<WorksRow, Condition>> = {}) {
+  return usePagedList<WorksRow, Condition>({
+    fetch: getWorksPage,
+    pageSize: 10,
+    condition: () => ({ sortRule: 'SELL', sortType: 'ASC' }),
+    ...options,
+  })
 }
 
 describe('the paging rule', () => {
