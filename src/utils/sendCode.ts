@@ -1,0 +1,71 @@
+// The send-code countdown behind every SMS-code button (login reset, SMS sign-in, registration,
+// pay-password form). Whether the button is enabled stays with the screen.
+import { computed, onScopeDispose, reactive, ref } from 'vue'
+import type { ApiResult } from '@/api/records'
+import { showErr, toast } from './utils'
+
+export const SEND_CODE_LABEL = '发送验证码'
+/** The counter at rest; any other value means the button is locked. */
+export const SEND_CODE_IDLE = 60
+export const SEND_CODE_TICK_MS = 1000
+
+export interface SendCode {
+  /** 60 at rest, 59 at the press, then one less each second. */
+  readonly counter: number
+  /** "发送验证码" at rest and in the first second, then "58 s" down to "1 s". */
+  readonly label: string
+  readonly locked: boolean
+  /** Starts the countdown and sends the code; does nothing while locked. */
+  press(): Promise<void>
+  /** Ends the countdown at once: counter 60, label "发送验证码". */
+  stop(): void
+}
+
+/** `send` sends the SMS request (usually `getAuthenticationCode` with the phone field's text). */
+export function useSendCode(send: () => Promise<ApiResult<unknown>>): SendCode {
+  const counter = ref(SEND_CODE_IDLE)
+  let timer: ReturnType<typeof setInterval> | null = null
+  // Each press gets its own run, so a late refusal of an earlier press cannot stop a later countdown.
+  let run = 0
+
+  function stop(): void {
+    if (timer !== null) clearInterval(timer)
+    timer = null
+    counter.value = SEND_CODE_IDLE
+  }
+
+  function tick(): void {
+    counter.value -= 1
+    if (counter.value <= 0) stop()
+  }
+
+  async function press(): Promise<void> {
+    if (counter.value !== SEND_CODE_IDLE) return
+    const mine = ++run
+    counter.value = SEND_CODE_IDLE - 1
+    timer = setInterval(tick, SEND_CODE_TICK_MS)
+    try {
+      const res = await send()
+      if (res.code === 200) {
+        toast('短信发送成功', 'success')
+        return
+      }
+      toast(res.message, 'fail')
+      // A refused request frees the button at once, so a code can be asked for again.
+      if (mine === run) stop()
+    } catch (err) {
+      // The code may still arrive: the countdown runs on to its end.
+      showErr(err, '服务繁忙', 'fail')
+    }
+  }
+
+  onScopeDispose(stop)
+
+  return reactive({
+    counter: computed(() => counter.value),
+    label: computed(() => (counter.value >= SEND_CODE_IDLE - 1 ? SEND_CODE_LABEL : `${counter.value} s`)),
+    locked: computed(() => counter.value !== SEND_CODE_IDLE),
+    press,
+    stop,
+  })
+}
