@@ -1,0 +1,336 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { SysUser, WorksRow } from '@/api/records'
+import { platform } from '@/platform'
+import { installFakePlatform, ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
+import { flush, runController } from '@/test/screen'
+import { useHome } from './home'
+
+const HOME = 'pages/home/home'
+const PAGE_PATH = '/works/getWorksPage'
+const FRONT_PATH = '/works/getFrontPage'
+
+const row = (id: number): WorksRow => ({ id, subPctureUrl: `http://img.test/${id}.png`, worksName: `作品${id}`, worksNum: id, price: 9.9 })
+const page = (ids: number[], totalPage: number): FakeReply => ok({ list: ids.map(row), total: ids.length, totalPage })
+const tenFrom = (first: number) => Array.from({ length: 10 }, (_, i) => first + i)
+
+const front: WorksRow = { id: 7, pictureUrl: 'http://img.test/star.gif', subPctureUrl: '', worksName: '星河', worksNum: 3, price: '99.00' }
+
+const signedIn: SysUser = { id: 12, login: true, wechatNickname: '收藏家', idCard: '110101199001011234' }
+
+let fake: FakePlatform
+
+/** Pages of ten rows up to `totalPage`; later pages answer with rows that must not be appended. */
+function serveWorks(totalPage: number) {
+  fake.http.on('POST', PAGE_PATH, (req) => {
+    const n = (req.body as { pageNum: number }).pageNum
+    return page(tenFrom((n - 1) * 10 + 1), totalPage)
+  })
+}
+
+function openHome() {
+  return runController(HOME, {}, () => useHome())
+}
+
+const pagesAsked = () => fake.http.sent('POST', PAGE_PATH).map((r) => (r.body as { pageNum: number }).pageNum)
+
+beforeEach(() => {
+  fake = platform() as FakePlatform
+  fake.http.on('GET', FRONT_PATH, ok(front))
+  fake.http.on('GET', '/banner/selectBannerListForApp', ok([]))
+})
+
+describe('the works list', () => {
+  it('loads page 1 when built, page 2 on a tap, and ends at page 3 without appending it', async () => {
+    serveWorks(2)
+    const { vm } = openHome()
+    await flush()
+    expect(vm.works.value.map((w) => w.id)).toEqual(tenFrom(1))
+    expect(vm.loadState.value).toBe('more')
+
+    vm.onLoadListData()
+    await flush()
+    expect(vm.works.value).toHaveLength(20)
+    expect(vm.loadState.value).toBe('more')
+
+    vm.onLoadListData()
+    await flush()
+    expect(vm.works.value.map((w) => w.id)).toEqual([...tenFrom(1), ...tenFrom(11)])
+    expect(vm.loadState.value).toBe('noMore')
+    expect(vm.ended.value).toBe(true)
+
+    vm.onLoadListData()
+    await flush()
+    expect(pagesAsked()).toEqual([1, 2, 3])
+    expect(fake.http.sent('POST', PAGE_PATH)[0].body).toEqual({ pageNum: 1, pageSize: 10, condition: { sortRule: 'SELL', sortType: 'ASC' } })
+  })
+
+  it('ends an empty list after its first request', async () => {
+    fake.http.on('POST', PAGE_PATH, page([], 0))
+    const { vm } = openHome()
+    await flush()
+    vm.onLoadListData()
+    await flush()
+    expect([vm.works.value.length, vm.loadState.value, pagesAsked()]).toEqual([0, 'noMore', [1]])
+  })
+
+  it('loads pages without the loading indicator; only the recommended work shows it', async () => {
+    serveWorks(3)
+    const { vm } = openHome()
+    await flush()
+    vm.onLoadListData()
+    await flush()
+    expect(fake.feedback.loadings).toEqual([{ title: '加载中...', mask: true }])
+  })
+
+  it.each<[string, FakeReply, string]>([
+    ['refused', refuse('列表暂不可用'), '列表暂不可用'],
+    ['lost on the network', 'network', '服务繁忙'],
+    ['answered with HTTP 404', { status: 404 }, '服务繁忙'],
+  ])('keeps the list when a page is %s, offers more again and asks for the following page next', async (_, reply, message) => {
+    serveWorks(5)
+    const { vm } = openHome()
+    await flush()
+    fake.http.on('POST', PAGE_PATH, reply, 1)
+    vm.onLoadListData()
+    await flush()
+    expect(vm.works.value.map((w) => w.id)).toEqual(tenFrom(1))
+    expect(vm.loadState.value).toBe('more')
+    expect(fake.feedback.lastToast()).toEqual({ message, icon: 'fail', duration: undefined })
+
+    vm.onLoadListData()
+    await flush()
+    expect(pagesAsked()).toEqual([1, 2, 3])
+    expect(vm.works.value.map((w) => w.id)).toEqual([...tenFrom(1), ...tenFrom(21)])
+  })
+
+  it('opens the works detail of a tapped row', async () => {
+    serveWorks(1)
+    const { vm } = openHome()
+    await flush()
+    vm.onWorksClick(vm.works.value[2])
+    expect(fake.navigator.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/home/detail?id=3', anim: 'pop-in', duration: 100 })
+    expect(fake.navigator.currentRoute()).toBe('pages/home/detail')
+  })
+})
+
+describe('the recommended work', () => {
+  it('loads under the masked indicator and opens its detail when tapped', async () => {
+    serveWorks(1)
+    const held = fake.http.hold('GET', FRONT_PATH)
+    const { vm } = openHome()
+    await flush()
+    expect(fake.feedback.loading).toEqual({ title: '加载中...', mask: true })
+
+    vm.onRecommendedClick()
+    expect(fake.navigator.calls).toEqual([])
+
+    held.release(ok(front))
+    await flush()
+    expect(fake.feedback.loading).toBeNull()
+    expect(vm.recommended.value).toEqual(front)
+    vm.onRecommendedClick()
+    expect(fake.navigator.calls.at(-1)?.url).toBe('/pages/home/detail?id=7')
+  })
+
+  it.each<[string, FakeReply, string]>([
+    ['refused', refuse('推荐已下架'), '推荐已下架'],
+    ['refused without a message', { json: { code: 400, data: null } }, '服务繁忙'],
+    ['timed out', 'timeout', '服务繁忙'],
+  ])('shows a plain toast and keeps the empty block when the request is %s', async (_, reply, message) => {
+    serveWorks(1)
+    fake.http.on('GET', FRONT_PATH, reply)
+    const { vm } = openHome()
+    await flush()
+    expect(fake.feedback.lastToast()).toEqual({ message, icon: undefined })
+    expect(fake.feedback.loading).toBeNull()
+    expect(vm.recommended.value).toEqual({ pictureUrl: '' })
+    vm.onRecommendedClick()
+    expect(fake.navigator.calls).toEqual([])
+  })
+})
+
+describe('the user area', () => {
+  it.each<[string, SysUser | null, string]>([
+    ['no cached user', null, '登录'],
+    ['a cached user without the sign-in flag', { wechatNickname: '旧名字' }, '登录'],
+  ])('reads "登录" with %s and opens the login screen on top', async (_, user, label) => {
+    fake = installFakePlatform(user ? { user: JSON.stringify(user) } : {})
+    fake.http.on('GET', FRONT_PATH, ok(front))
+    serveWorks(1)
+    const { vm } = openHome()
+    expect(vm.userLabel.value).toBe(label)
+    vm.onUserClick()
+    expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/login/login', anim: 'pop-in', duration: 100 }])
+  })
+
+  it.each<[string, SysUser, string]>([
+    ['with a nickname', signedIn, '收藏家'],
+    ['without a nickname', { id: 3, login: true }, ''],
+  ])('shows the signed-in user %s and switches to the mine tab', async (_, user, label) => {
+    fake = installFakePlatform({ user: JSON.stringify(user) })
+    fake.http.on('GET', FRONT_PATH, ok(front))
+    serveWorks(1)
+    const { vm } = openHome()
+    expect(vm.userLabel.value).toBe(label)
+    vm.onUserClick()
+    expect(fake.navigator.calls).toEqual([{ op: 'switchTab', url: '/pages/mine/mine', anim: 'pop-in', duration: 100 }])
+    expect(fake.navigator.state.activeTab).toBe('pages/mine/mine')
+  })
+})
+
+describe('the side menu', () => {
+  it.each([
+    [0, 'switchTab', '/pages/home/home'],
+    [1, 'navigateTo', '/pages/topic/topic'],
+    [2, 'switchTab', '/pages/bazaar/bazaar'],
+    [3, 'navigateTo', '/pages/blindBox/blindBox'],
+    [4, 'navigateTo', '/pages/entity/entity'],
+    [5, 'navigateTo', '/pages/active/active'],
+    [6, 'switchTab', '/pages/mine/mine'],
+  ])('entry %i marks itself alone, closes the menu and opens by %s %s', async (index, op, url) => {
+    serveWorks(1)
+    const { vm } = openHome()
+    vm.onMenuOpen()
+    vm.onMenuSelect(1)
+    vm.onMenuOpen()
+    vm.onMenuSelect(index)
+    expect(vm.sheets.menu.show).toBe(false)
+    expect(vm.menuEntries.value.map((e) => e.selected)).toEqual(vm.menuEntries.value.map((_, i) => i === index))
+    expect(fake.navigator.calls.at(-1)).toEqual({ op, url, anim: 'pop-in', duration: 100 })
+  })
+
+  it('opens from the left and keeps the chosen entry marked the next time it opens', async () => {
+    serveWorks(1)
+    const { vm } = openHome()
+    expect(vm.sheets.menu).toEqual({ show: false, side: 'left' })
+    vm.onMenuOpen()
+    expect(vm.sheets.menu).toEqual({ show: true, side: 'left' })
+    vm.onMenuSelect(2)
+    vm.onMenuOpen()
+    expect(vm.menuEntries.value.filter((e) => e.selected).map((e) => e.name)).toEqual(['市场'])
+    vm.onMenuClose()
+    expect(vm.sheets.menu.show).toBe(false)
+  })
+
+  it('opens "活动" on top of the home screen', async () => {
+    serveWorks(1)
+    fake.navigator.switchTab('/pages/home/home', 'none', 0)
+    const { vm } = openHome()
+    vm.onMenuSelect(5)
+    expect(fake.navigator.currentRoute()).toBe('pages/active/active')
+    expect(fake.navigator.state.activeTab).toBe(HOME)
+    expect(fake.navigator.state.layers.map((l) => l.route)).toEqual(['pages/active/active'])
+  })
+})
+
+describe('sign-out', () => {
+  const stored = {
+    user: JSON.stringify(signedIn),
+    bazaar: '{"pageNum":0}',
+    MineQyeryParams: '{"active":1,"tabType":0}',
+    mine_refresh: 'true',
+    bill: '{"active":2}',
+    alpay: '{"orderCode":"T1"}',
+    endTime: '1650000000000',
+  }
+
+  function openSignedIn() {
+    fake = installFakePlatform(stored)
+    fake.http.on('GET', FRONT_PATH, ok(front))
+    serveWorks(1)
+    return openHome()
+  }
+
+  it('asks first and does nothing on "取消"', async () => {
+    const { vm } = openSignedIn()
+    vm.onMenuOpen()
+    fake.feedback.dialogAnswers = [false]
+    await vm.onSignOutClick()
+    expect(fake.feedback.dialogs).toEqual([{ content: '确定要退出登录吗？', cancelText: '取消', confirmText: '退出' }])
+    expect(fake.store.keys().sort()).toEqual(Object.keys(stored).sort())
+    expect([vm.sheets.menu.show, vm.userLabel.value]).toEqual([true, '收藏家'])
+    expect(fake.navigator.calls).toEqual([])
+  })
+
+  it('on "退出" closes the menu, reads "登录" and clears every key before the login screen opens', async () => {
+    const { vm } = openSignedIn()
+    await flush()
+    const sentBefore = fake.http.requests.length
+    vm.onMenuOpen()
+    fake.feedback.dialogAnswers = [true]
+    const atLogin: { label: string; menuOpen: boolean; keys: string[] }[] = []
+    const navigateTo = fake.navigator.navigateTo
+    fake.navigator.navigateTo = (url, anim, duration) => {
+      atLogin.push({ label: vm.userLabel.value, menuOpen: vm.sheets.menu.show, keys: fake.store.keys() })
+      return navigateTo(url, anim, duration)
+    }
+    await vm.onSignOutClick()
+    expect(atLogin).toEqual([{ label: '登录', menuOpen: false, keys: [] }])
+    expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/login/login', anim: 'pop-in', duration: 100 }])
+    expect(vm.signedIn.value).toBe(false)
+    expect(fake.http.requests.length).toBe(sentBefore)
+  })
+})
+
+describe('the screen lifecycle', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('on pull-down reloads both blocks from page 1, re-reads the user and stops the indicator after 1000 ms', async () => {
+    vi.useFakeTimers()
+    serveWorks(3)
+    const { vm, screen } = openHome()
+    await flush()
+    vm.onLoadListData()
+    await flush()
+    expect(vm.works.value).toHaveLength(20)
+
+    fake.store.set('user', JSON.stringify(signedIn))
+    const slowFront = fake.http.hold('GET', FRONT_PATH)
+    const slowPage = fake.http.hold('POST', PAGE_PATH)
+    screen.pullDown()
+    expect(vm.userLabel.value).toBe('收藏家')
+    expect(vm.works.value).toEqual([])
+    expect(vm.loadState.value).toBe('loading')
+    expect(fake.http.sent('GET', FRONT_PATH)).toHaveLength(2)
+    expect(pagesAsked()).toEqual([1, 2, 1])
+
+    vi.advanceTimersByTime(999)
+    expect(screen.refreshing.value).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(screen.refreshing.value).toBe(false)
+
+    slowFront.release(ok({ ...front, id: 8 }))
+    slowPage.release(page(tenFrom(1), 3))
+    await flush()
+    expect(vm.works.value.map((w) => w.id)).toEqual(tenFrom(1))
+    expect(vm.recommended.value.id).toBe(8)
+  })
+
+  it('drops a page still on its way when the list is pulled down', async () => {
+    serveWorks(3)
+    const firstPage = fake.http.hold('POST', PAGE_PATH)
+    const { vm, screen } = openHome()
+    screen.pullDown()
+    await flush()
+    expect(vm.works.value.map((w) => w.id)).toEqual(tenFrom(1))
+    firstPage.release(page(tenFrom(1), 3))
+    await flush()
+    expect(vm.works.value.map((w) => w.id)).toEqual(tenFrom(1))
+    expect(vm.loadState.value).toBe('more')
+  })
+
+  it('sends nothing and keeps its user when shown again', async () => {
+    serveWorks(2)
+    const { vm, screen } = openHome()
+    await flush()
+    const sent = fake.http.requests.length
+    fake.store.set('user', JSON.stringify(signedIn))
+    screen.show()
+    await flush()
+    expect(fake.http.requests.length).toBe(sent)
+    expect(vm.userLabel.value).toBe('登录')
+    expect(vm.works.value).toHaveLength(10)
+  })
+})

@@ -1,0 +1,148 @@
+// The home screen: the recommended work, the works on sale, the header's user area and the side menu.
+import { computed, ref, shallowRef } from 'vue'
+import { getFrontPage, getWorksPage, type WorksPageCondition } from '@/api/works'
+import type { AsReceived, SysUser, WorksRow } from '@/api/records'
+import { MENU_ENTRIES, type MenuEntry } from '@/components/sideMenu'
+import { useScreen, useTimeout } from '@/platform/screen'
+import { usePagedList } from '@/utils/paging'
+import {
+  closePopup,
+  createSheets,
+  getUserinfo,
+  hideLoading,
+  isSignedIn,
+  navigateTo,
+  openPopup,
+  showErr,
+  showLoading,
+  signOut,
+  switchTab,
+} from '@/utils/utils'
+
+/** The `data` of `getFrontPage`; only `pictureUrl` is there before the first answer. */
+export type RecommendedWork = Partial<WorksRow> & { pictureUrl: string }
+
+export interface MenuItem extends MenuEntry {
+  selected: boolean
+}
+
+const WORKS_CONDITION: WorksPageCondition = { sortRule: 'SELL', sortType: 'ASC' }
+const REFRESH_INDICATOR_MS = 1000
+const DETAIL_ROUTE = '/pages/home/detail'
+
+export function detailUrl(id: AsReceived): string {
+  return `${DETAIL_ROUTE}?id=${encodeURIComponent(String(id))}`
+}
+
+export function useHome() {
+  const screen = useScreen()
+  const refreshTimer = useTimeout()
+
+  const user = shallowRef<SysUser>(getUserinfo())
+  const signedIn = computed(() => isSignedIn(user.value))
+  /** The user area: the nickname (possibly empty) when signed in, "登录" otherwise. */
+  const userLabel = computed(() => (signedIn.value ? String(user.value.wechatNickname ?? '') : '登录'))
+  const recommended = shallowRef<RecommendedWork>({ pictureUrl: '' })
+  const works = usePagedList<WorksRow, WorksPageCondition>({
+    fetch: getWorksPage,
+    pageSize: 10,
+    condition: () => ({ ...WORKS_CONDITION }),
+    refusalIcon: 'fail',
+    failureIcon: 'fail',
+  })
+  const sheets = createSheets({ menu: 'left' })
+  const menuEntries = ref<MenuItem[]>(MENU_ENTRIES.map((entry) => ({ ...entry, selected: false })))
+
+  async function loadRecommended(): Promise<void> {
+    showLoading()
+    try {
+      const res = await getFrontPage()
+      if (res.code === 200) {
+        recommended.value = { ...res.data, pictureUrl: res.data?.pictureUrl ?? '' }
+        hideLoading()
+      } else {
+        showErr(res, res.message)
+      }
+    } catch (err) {
+      showErr(err)
+    }
+  }
+
+  screen.onLoad(() => {
+    void loadRecommended()
+    void works.loadNext()
+  })
+
+  // Being shown again reloads nothing: only this gesture (or a relaunch) brings the screen up to date.
+  screen.onPullDownRefresh(() => {
+    void loadRecommended()
+    works.reset()
+    void works.loadNext()
+    user.value = getUserinfo()
+    refreshTimer.set(() => screen.stopPullDownRefresh(), REFRESH_INDICATOR_MS)
+  })
+
+  function onUserClick(): void {
+    if (signedIn.value) switchTab('/pages/mine/mine')
+    else navigateTo('/pages/login/login')
+  }
+
+  function onRecommendedClick(): void {
+    // Before the first answer there is no work to open.
+    const id = recommended.value.id
+    if (id === undefined || id === null || id === '') return
+    navigateTo(detailUrl(id))
+  }
+
+  function onWorksClick(row: WorksRow): void {
+    navigateTo(detailUrl(row.id))
+  }
+
+  function onLoadListData(): void {
+    void works.loadNext()
+  }
+
+  function onMenuOpen(): void {
+    openPopup(sheets, 'menu', 'left')
+  }
+
+  function onMenuClose(): void {
+    closePopup(sheets, 'menu')
+  }
+
+  function onMenuSelect(index: number): void {
+    const entry = menuEntries.value[index]
+    if (!entry) return
+    menuEntries.value = menuEntries.value.map((item, i) => ({ ...item, selected: i === index }))
+    closePopup(sheets, 'menu')
+    if (entry.kind === 'tabbar') switchTab(entry.route)
+    else navigateTo(entry.route)
+  }
+
+  async function onSignOutClick(): Promise<void> {
+    await signOut(() => {
+      closePopup(sheets, 'menu')
+      user.value = { ...user.value, login: false }
+    })
+  }
+
+  return {
+    user,
+    signedIn,
+    userLabel,
+    recommended,
+    works: works.list,
+    loadState: works.state,
+    ended: works.ended,
+    sheets,
+    menuEntries,
+    onUserClick,
+    onRecommendedClick,
+    onWorksClick,
+    onLoadListData,
+    onMenuOpen,
+    onMenuClose,
+    onMenuSelect,
+    onSignOutClick,
+  }
+}
