@@ -1,0 +1,116 @@
+// Each test worker runs its own reference server (free port, fresh database, control endpoints on);
+// every test starts from the seed.
+import { test as base, expect, type Page } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { projectRoot } from '../scripts/settings'
+import { E2E_DIST, E2E_SECRET } from './settings'
+
+export interface ReferenceServer {
+  base: string
+  control(path: string, body?: unknown): Promise<unknown>
+  /** The API requests the server received during the test, as "METHOD /path". */
+  received(page: Page): string[]
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.unref()
+    srv.on('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitUp(base: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 60000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`reference server exited with ${child.exitCode}`)
+    try {
+      const res = await fetch(base + '/nft/api/v1/common/getConfig', { headers: { 'Content-Type': 'application/json' } })
+      if (res.ok) return
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error('reference server did not start within 60 s')
+}
+
+const requestLog = new WeakMap<Page, string[]>()
+
+export const test = base.extend<{ server: ReferenceServer; resetServer: void }, { workerServer: { base: string } }>({
+  workerServer: [
+    async ({}, use, workerInfo) => {
+      const port = await freePort()
+      const dir = mkdtempSync(join(tmpdir(), `orlo-e2e-${workerInfo.workerIndex}-`))
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        cwd: projectRoot(),
+        env: {
+          ...process.env,
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DB_PATH: join(dir, 'e2e.sqlite'),
+          DATA_DIR: join(dir, 'data'),
+          STATIC_DIR: E2E_DIST,
+          SIGN_SECRET: E2E_SECRET,
+          REFERENCE_CONTROLS: '1',
+        },
+        stdio: ['ignore', 'ignore', 'inherit'],
+      })
+      const base = `http://127.0.0.1:${port}`
+      try {
+        await waitUp(base, child)
+        await use({ base })
+      } finally {
+        child.kill('SIGTERM')
+        rmSync(dir, { recursive: true, force: true })
+      }
+    },
+    { scope: 'worker' },
+  ],
+
+  baseURL: async ({ workerServer }, use) => use(workerServer.base),
+
+  server: async ({ workerServer, page }, use) => {
+    const log: string[] = []
+    requestLog.set(page, log)
+    page.on('request', (req) => {
+      const url = new URL(req.url())
+      if (url.pathname.startsWith('/nft/api/v1/')) log.push(`${req.method()} ${url.pathname.slice('/nft/api/v1'.length)}`)
+    })
+    const control = async (path: string, body?: unknown) => {
+      const res = await fetch(workerServer.base + '/__control/' + path, {
+        method: body === undefined && path === 'sms' ? 'GET' : 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: body === undefined ? (path === 'sms' ? undefined : '{}') : JSON.stringify(body),
+      })
+      if (!res.ok) throw new Error(`control ${path}: HTTP ${res.status}`)
+      return res.json()
+    }
+    await control('reset')
+    await use({ base: workerServer.base, control, received: (p) => requestLog.get(p) ?? [] })
+  },
+})
+
+export { expect }
+
+/** Signs in through the login screen as a person does. */
+export async function signIn(page: Page, phone: string, password = 'orlo1234'): Promise<void> {
+  await page.goto('/#/pages/login/login')
+  await page.getByPlaceholder('手机号').first().fill(phone)
+  await page.getByPlaceholder('密码').first().fill(password)
+  await page.getByRole('checkbox').first().check({ force: true }).catch(() => undefined)
+  await page.getByLabel('提交').click()
+}
+
+export const BUYER = { phone: '13800000001', payPassword: '123456' }
+export const SELLER = { phone: '13800000002', payPassword: '654321' }
+export const NEWCOMER = { phone: '13800000003' }
