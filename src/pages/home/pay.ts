@@ -1,0 +1,306 @@
+// The order payment screen: one design serving six routes, which differ only as PAY_VARIANTS says.
+import { computed, reactive } from 'vue'
+import { balancePay, getPayDetails } from '@/api/pay'
+import type { AsReceived, PayDetails, SysUser } from '@/api/records'
+import { usePayPasswordEntry } from '@/components/payPassword'
+import type { ToastIcon } from '@/platform/feedback'
+import { useScreen, useTimeout } from '@/platform/screen'
+import {
+  copyText,
+  getUserinfo,
+  hideLoading,
+  navigateBack,
+  navigateTo,
+  reLaunch,
+  refreshUserinfo,
+  setStringStylecode,
+  showErr,
+  showLoading,
+  toast,
+  updateUserinfo,
+} from '@/utils/utils'
+import { REAL_NAME_PROMPT } from '@/utils/user'
+
+export type PayVariantName = 'home' | 'topic' | 'blindBox' | 'payProd' | 'payBox' | 'active'
+
+/** What follows a payment answered with code 200. */
+export type AfterPaid =
+  /** The works detail of the bought work becomes the only screen. */
+  | { kind: 'relaunchDetail'; delayMs: number }
+  /** Back one screen ("pop-out"); a delay of 0 goes back at once. */
+  | { kind: 'back'; delayMs: number; duration: number }
+
+export interface PayVariant {
+  route: string
+  /** Masked with a working copy control; otherwise in full with a copy control that does nothing. */
+  maskedAddress: boolean
+  /** The pay button shows a busy mark and no label while a payment runs. */
+  busyButton: boolean
+  /** The sheet's "支付金额:" line. */
+  amountLine: boolean
+  /** The loading indicator while the order loads and "支付中..." while paying. */
+  indicator: boolean
+  /** `updateUserinfo`, or the quiet `refreshUserinfo` that also renews the screen's own user. */
+  refresh: 'update' | 'quiet'
+  /** How long "支付成功" stays; the platform default when absent. */
+  successToastMs?: number
+  afterPaid: AfterPaid
+  /** Icon of the error toasts, when loading and when paying. */
+  errorIcon?: ToastIcon
+  realNameRoute: string
+  /** Duration of the "pop-in" that opens the service terms. */
+  termsDuration: number
+}
+
+const BACK_AFTER_TOAST: AfterPaid = { kind: 'back', delayMs: 500, duration: 100 }
+
+export const PAY_VARIANTS: Record<PayVariantName, PayVariant> = {
+  home: {
+    route: 'pages/home/pay',
+    maskedAddress: true,
+    busyButton: false,
+    amountLine: true,
+    indicator: true,
+    refresh: 'update',
+    afterPaid: { kind: 'relaunchDetail', delayMs: 500 },
+    realNameRoute: '/pages/real-name/real-name',
+    termsDuration: 100,
+  },
+  topic: {
+    route: 'pages/topic/pay',
+    maskedAddress: true,
+    busyButton: false,
+    amountLine: true,
+    indicator: true,
+    refresh: 'update',
+    successToastMs: 400,
+    afterPaid: BACK_AFTER_TOAST,
+    realNameRoute: '/pages/real-name/real-name',
+    termsDuration: 100,
+  },
+  blindBox: {
+    route: 'pages/blindBox/pay',
+    maskedAddress: false,
+    busyButton: true,
+    amountLine: true,
+    indicator: true,
+    refresh: 'update',
+    successToastMs: 400,
+    afterPaid: BACK_AFTER_TOAST,
+    realNameRoute: '../real-name/real-name',
+    termsDuration: 200,
+  },
+  payProd: {
+    route: 'pages/bazaar/pay-prod',
+    maskedAddress: true,
+    busyButton: false,
+    amountLine: true,
+    indicator: true,
+    refresh: 'update',
+    successToastMs: 400,
+    afterPaid: BACK_AFTER_TOAST,
+    realNameRoute: '../real-name/real-name',
+    termsDuration: 100,
+  },
+  payBox: {
+    route: 'pages/bazaar/pay-box',
+    maskedAddress: false,
+    busyButton: true,
+    amountLine: false,
+    indicator: false,
+    refresh: 'quiet',
+    afterPaid: { kind: 'back', delayMs: 0, duration: 200 },
+    errorIcon: 'fail',
+    realNameRoute: '../real-name/real-name',
+    termsDuration: 200,
+  },
+  active: {
+    route: 'pages/active/pay',
+    maskedAddress: false,
+    busyButton: false,
+    amountLine: true,
+    indicator: true,
+    refresh: 'update',
+    successToastMs: 400,
+    afterPaid: BACK_AFTER_TOAST,
+    realNameRoute: '/pages/real-name/real-name',
+    termsDuration: 100,
+  },
+}
+
+export const TERMS_ROUTE = '/pages/rule/rule'
+export const CONSENT_PROMPT = '请阅读并勾选用户协议'
+
+export interface PayScreenState {
+  order: Partial<PayDetails>
+  user: SysUser
+  consent: boolean
+  /** A payment request is on its way. */
+  paying: boolean
+}
+
+/** The item block's texts; all but the amount stay empty while the order names no item. */
+export interface PayItemView {
+  picture: string
+  name: string
+  amount: string
+  edition: string
+  number: string
+}
+
+const shown = (value: AsReceived | null | undefined): string => (value === null || value === undefined ? '' : String(value))
+
+export function usePayScreen(name: PayVariantName) {
+  const variant = PAY_VARIANTS[name]
+  const screen = useScreen()
+  const realNameTimer = useTimeout()
+  const afterPaidTimer = useTimeout()
+
+  const state = reactive<PayScreenState>({
+    order: {},
+    // Read once: a real-name registration finished meanwhile counts from the next opening.
+    user: getUserinfo(),
+    consent: false,
+    paying: false,
+  })
+  // Once paid the screen is on its way out; the same order is never sent again.
+  let paid = false
+  const locked = () => state.paying || paid
+
+  const password = usePayPasswordEntry({ onComplete: (digits) => void pay(digits), busy: locked })
+
+  const address = computed(() => {
+    const code = state.user.userCode ?? ''
+    return variant.maskedAddress ? setStringStylecode(code) : code
+  })
+
+  const item = computed<PayItemView>(() => {
+    const vo = state.order.activityProductVO
+    const amount = shown(state.order.tradeAmount)
+    return {
+      picture: vo?.subPctureUrl ?? '',
+      name: vo?.worksName ?? '',
+      amount: amount ? '¥' + amount : '',
+      edition: vo ? '全球首发' + shown(vo.total) + '份' : '',
+      number: vo ? '#' + shown(vo.worksNum) + '/' + shown(vo.total) : '',
+    }
+  })
+
+  /** The sheet's amount, or null for a sheet without the amount line. */
+  const sheetAmount = computed(() => (variant.amountLine ? shown(state.order.tradeAmount) : null))
+  const busy = computed(() => variant.busyButton && state.paying)
+
+  // The toast also takes the place of a loading indicator that is shown.
+  const showFailure = (error: unknown, message?: string) => showErr(error, message, variant.errorIcon)
+
+  async function loadOrder() {
+    if (variant.indicator) showLoading()
+    try {
+      const res = await getPayDetails(screen.args.id ?? '')
+      if (res.code !== 200) return showFailure(res, res.message)
+      state.order = res.data && typeof res.data === 'object' ? res.data : {}
+      if (variant.indicator) hideLoading()
+    } catch (err) {
+      showFailure(err)
+    }
+  }
+
+  // The screen was opened with the order's id; it serves too when the order could not be loaded.
+  const orderId = (): AsReceived => state.order.id ?? screen.args.id ?? ''
+
+  async function pay(digits: string) {
+    state.paying = true
+    if (variant.indicator) showLoading('支付中...')
+    try {
+      const res = await balancePay(orderId(), digits)
+      state.paying = false
+      if (res.code !== 200) return showFailure(res, res.message)
+      paid = true
+      if (variant.indicator) hideLoading()
+      followPayment()
+    } catch (err) {
+      state.paying = false
+      showFailure(err)
+    }
+  }
+
+  function followPayment() {
+    if (variant.refresh === 'update') void updateUserinfo()
+    else
+      void refreshUserinfo().then((user) => {
+        if (user) state.user = user
+      })
+    toast('支付成功', 'success', variant.successToastMs)
+    const after = variant.afterPaid
+    const next =
+      after.kind === 'relaunchDetail'
+        ? () => reLaunch(boughtWorkRoute())
+        : () => navigateBack(1, 'pop-out', after.duration)
+    if (after.delayMs > 0) afterPaidTimer.set(next, after.delayMs)
+    else next()
+  }
+
+  // An order that names no work has no detail to show: the home screen takes its place.
+  function boughtWorkRoute(): string {
+    const id = state.order.activityProductVO?.id
+    return id === null || id === undefined || id === '' ? '/pages/home/home' : '/pages/home/detail?id=' + encodeURIComponent(String(id))
+  }
+
+  function onPayClick() {
+    if (locked()) return
+    if (!state.user.idCard) {
+      toast(REAL_NAME_PROMPT)
+      realNameTimer.clear()
+      realNameTimer.set(() => navigateTo(variant.realNameRoute, 'pop-in', 200), 500)
+      return
+    }
+    if (!state.consent) {
+      toast(CONSENT_PROMPT)
+      return
+    }
+    password.open()
+  }
+
+  /** Keypad input counts only while the sheet is open. */
+  function onPasswordInput(value: string) {
+    if (!password.state.show) return
+    password.onInput(value)
+  }
+
+  /** The sheet opens only through the pay button; a tap outside closes it and keeps the digits. */
+  function onSheetShow(show: boolean) {
+    if (!show) password.close()
+  }
+
+  function onCopyClick() {
+    if (variant.maskedAddress) void copyText(state.user.userCode ?? '')
+  }
+
+  function onTermsClick() {
+    navigateTo(TERMS_ROUTE, 'pop-in', variant.termsDuration)
+  }
+
+  function onBack() {
+    navigateBack()
+  }
+
+  screen.onLoad(() => void loadOrder())
+
+  return {
+    variant,
+    state,
+    sheet: password.state,
+    address,
+    item,
+    sheetAmount,
+    busy,
+    onPayClick,
+    onPasswordInput,
+    onSheetShow,
+    onCopyClick,
+    onTermsClick,
+    onBack,
+  }
+}
+
+export type PayScreen = ReturnType<typeof usePayScreen>
