@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import type { SysUser, WorksRow } from '@/api/records'
 import { platform } from '@/platform'
 import { installFakePlatform, ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
+import { createScreenDriver, SCREEN_KEY } from '@/platform/screen'
 import { flush, runController } from '@/test/screen'
 import { useHome } from './home'
+import HomeView from './home.vue'
 
 const HOME = 'pages/home/home'
 const PAGE_PATH = '/works/getWorksPage'
@@ -29,6 +33,14 @@ function serveWorks(totalPage: number) {
 
 function openHome() {
   return runController(HOME, {}, () => useHome())
+}
+
+/** Starts from a store holding these entries, with the two home requests answered. */
+function openWithStore(entries: Record<string, string>) {
+  fake = installFakePlatform(entries)
+  fake.http.on('GET', FRONT_PATH, ok(front))
+  serveWorks(1)
+  return openHome()
 }
 
 const pagesAsked = () => fake.http.sent('POST', PAGE_PATH).map((r) => (r.body as { pageNum: number }).pageNum)
@@ -154,10 +166,7 @@ describe('the user area', () => {
     ['no cached user', null, '登录'],
     ['a cached user without the sign-in flag', { wechatNickname: '旧名字' }, '登录'],
   ])('reads "登录" with %s and opens the login screen on top', async (_, user, label) => {
-    fake = installFakePlatform(user ? { user: JSON.stringify(user) } : {})
-    fake.http.on('GET', FRONT_PATH, ok(front))
-    serveWorks(1)
-    const { vm } = openHome()
+    const { vm } = openWithStore(user ? { user: JSON.stringify(user) } : {})
     expect(vm.userLabel.value).toBe(label)
     vm.onUserClick()
     expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/login/login', anim: 'pop-in', duration: 100 }])
@@ -167,10 +176,7 @@ describe('the user area', () => {
     ['with a nickname', signedIn, '收藏家'],
     ['without a nickname', { id: 3, login: true }, ''],
   ])('shows the signed-in user %s and switches to the mine tab', async (_, user, label) => {
-    fake = installFakePlatform({ user: JSON.stringify(user) })
-    fake.http.on('GET', FRONT_PATH, ok(front))
-    serveWorks(1)
-    const { vm } = openHome()
+    const { vm } = openWithStore({ user: JSON.stringify(user) })
     expect(vm.userLabel.value).toBe(label)
     vm.onUserClick()
     expect(fake.navigator.calls).toEqual([{ op: 'switchTab', url: '/pages/mine/mine', anim: 'pop-in', duration: 100 }])
@@ -234,15 +240,8 @@ describe('sign-out', () => {
     endTime: '1650000000000',
   }
 
-  function openSignedIn() {
-    fake = installFakePlatform(stored)
-    fake.http.on('GET', FRONT_PATH, ok(front))
-    serveWorks(1)
-    return openHome()
-  }
-
   it('asks first and does nothing on "取消"', async () => {
-    const { vm } = openSignedIn()
+    const { vm } = openWithStore(stored)
     vm.onMenuOpen()
     fake.feedback.dialogAnswers = [false]
     await vm.onSignOutClick()
@@ -253,7 +252,7 @@ describe('sign-out', () => {
   })
 
   it('on "退出" closes the menu, reads "登录" and clears every key before the login screen opens', async () => {
-    const { vm } = openSignedIn()
+    const { vm } = openWithStore(stored)
     await flush()
     const sentBefore = fake.http.requests.length
     vm.onMenuOpen()
@@ -332,5 +331,59 @@ describe('the screen lifecycle', () => {
     expect(fake.http.requests.length).toBe(sent)
     expect(vm.userLabel.value).toBe('登录')
     expect(vm.works.value).toHaveLength(10)
+  })
+})
+
+describe('the home view', () => {
+  function mountHome() {
+    const screen = createScreenDriver(1, HOME, {})
+    const wrapper = mount(HomeView, { attachTo: document.body, global: { provide: { [SCREEN_KEY]: screen } } })
+    screen.load()
+    screen.show()
+    return wrapper
+  }
+
+  it('draws the rows with lazy pictures by the GIF rule and loads the next page from the footer only', async () => {
+    fake.http.on('POST', PAGE_PATH, (req) => {
+      const n = (req.body as { pageNum: number }).pageNum
+      const rows = tenFrom((n - 1) * 10 + 1).map(row)
+      rows[0] = { ...rows[0], subPctureUrl: 'http://img.test/moving.gif' }
+      return ok({ list: rows, total: 30, totalPage: 3 })
+    })
+    const wrapper = mountHome()
+    await flush()
+    await nextTick()
+    const pictures = wrapper.findAll('.grid img')
+    expect(pictures).toHaveLength(10)
+    expect(pictures.map((img) => img.attributes('loading'))).toEqual(Array(10).fill('lazy'))
+    expect(pictures.map((img) => img.classes('fit-cover'))).toEqual([true, ...Array(9).fill(false)])
+    expect(wrapper.find('.recommended img').classes()).toContain('fit-cover')
+
+    await wrapper.find('.load-more').trigger('click')
+    await flush()
+    await nextTick()
+    expect(wrapper.findAll('.grid .item')).toHaveLength(20)
+    expect(pagesAsked()).toEqual([1, 2])
+
+    await wrapper.findAll('.grid .item')[11].trigger('click')
+    expect(fake.navigator.calls.at(-1)?.url).toBe('/pages/home/detail?id=12')
+    wrapper.unmount()
+  })
+
+  it('opens the side menu from the logo, routes an entry and marks it', async () => {
+    serveWorks(1)
+    const wrapper = mountHome()
+    await flush()
+    expect(document.body.querySelector('.side-menu')).toBeNull()
+
+    await wrapper.find('button[aria-label="菜单"]').trigger('click')
+    await vi.waitFor(() => expect(document.body.querySelector('.side-menu .entry')).not.toBeNull())
+    const entries = [...document.body.querySelectorAll<HTMLButtonElement>('.side-menu .entry')]
+    expect(entries.map((b) => b.textContent?.trim())).toEqual(['首页', '专题', '市场', '盲盒', '实物', '活动', '我的'])
+    entries[1].click()
+    await nextTick()
+    expect(fake.navigator.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/topic/topic', anim: 'pop-in', duration: 100 })
+    expect(document.body.querySelector('.side-menu .entry[aria-current="page"]')?.textContent?.trim()).toBe('专题')
+    wrapper.unmount()
   })
 })
