@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { asset } from '@/app/assets'
 import { config } from '@/app/config'
 import type { BoxRow, SysUser, WorksRow } from '@/api/records'
+import { mount } from '@vue/test-utils'
+import { createScreenDriver, SCREEN_KEY } from '@/platform/screen'
 import { installFakePlatform, ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
 import { flush, runController } from '@/test/screen'
 import {
@@ -15,6 +17,7 @@ import {
   type MineTab,
   type ProductType,
 } from './mine'
+import MineView from './mine.vue'
 
 const ROUTE = 'pages/mine/mine'
 const WORK_PATH = '/works/getUserWork'
@@ -516,5 +519,39 @@ describe('mine screen: header and menu', () => {
       '/pages/setting/withdraw-setting',
     ])
     expect(MENU.map((e) => e.name)).toEqual(['出售商品', '交易账单', '我的钱包', '作品合成', '推广拉新', '提现设置'])
+  })
+})
+
+describe('mine screen: view', () => {
+  async function mountView() {
+    const screen = createScreenDriver(1, ROUTE, {})
+    const wrapper = mount(MineView, { global: { provide: { [SCREEN_KEY as symbol]: screen } } })
+    screen.load()
+    screen.show()
+    await flush()
+    await wrapper.vm.$nextTick()
+    return wrapper
+  }
+
+  it('should draw nothing while the user refresh has not succeeded', async () => {
+    setUp({ userReply: refuse('稍后再试') })
+    const wrapper = await mountView()
+    expect(wrapper.find('[aria-label="设置"]').exists()).toBe(false)
+    expect(wrapper.text()).toBe('')
+  })
+
+  it('should load the boxes when "盲盒" is ticked and open settings from the gear', async () => {
+    const fake = setUp({ lists: { 'WORKS:1': [work(1)], 'BOX:1': [box(2)] } })
+    const wrapper = await mountView()
+    expect(wrapper.findAll('.row-title').map((w) => w.text())).toEqual(['星河1'])
+
+    await wrapper.find('.kind').trigger('click')
+    await flush()
+    expect(workAsks(fake)).toContainEqual({ queryType: 'HAVE', productType: 'BOX' })
+    expect(wrapper.findAll('.row-title').map((w) => w.text())).toEqual(['秘境盲盒2'])
+    expect(wrapper.find('.end').text()).toBe('没有更多数据了~')
+
+    await wrapper.find('[aria-label="设置"]').trigger('click')
+    expect(navigations(fake)).toEqual(['/pages/setting/setting'])
   })
 })
