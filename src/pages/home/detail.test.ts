@@ -1,0 +1,228 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { platform } from '@/platform'
+import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
+import { createScreenDriver, SCREEN_KEY } from '@/platform/screen'
+import type { OtherCopiesCondition, PageQuery, SignedOrderBody, WorksDetails } from '@/api/records'
+import { flush, runController } from '@/test/screen'
+import DetailView from './detail.vue'
+import { buyControlOf, useDetail } from './detail'
+
+const work: WorksDetails = {
+  id: 7,
+  worksName: '星河',
+  worksNum: 3,
+  total: 100,
+  price: '9.90',
+  pictureUrl: 'http://img.test/xinghe.png',
+  subPctureUrl: 'http://img.test/xinghe-s.png',
+  contractAddress: '0x1234567890abcdef1234',
+  contractCode: 'XH-CHAIN-0003',
+  describe: '银河之下',
+  worksCode: 'XH-001',
+  worksSubStatus: 'INSTOCK',
+  worksSubStatusName: '在售',
+}
+
+const DETAIL = '/works/getWorksDetails/7'
+const PAY = '/pay/createBalancePay'
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = platform() as FakePlatform
+  fake.navigator.switchTab('/pages/home/home', 'none', 0)
+  fake.navigator.navigateTo('/pages/home/detail?id=7')
+  fake.navigator.calls.length = 0
+  vi.spyOn(console, 'debug').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  document.body.innerHTML = ''
+})
+
+async function open(detail: FakeReply = ok(work)) {
+  fake.http.on('GET', DETAIL, detail)
+  const run = runController('pages/home/detail', { id: '7' }, () => useDetail())
+  await flush()
+  return run
+}
+
+const openRoutes = () => fake.navigator.state.layers.filter((l) => !l.leave).map((l) => l.route)
+
+describe('loading the detail', () => {
+  it('loads the copy under "加载中..." once, and not again when shown again', async () => {
+    fake.http.hold('GET', DETAIL)
+    const { vm, screen } = runController('pages/home/detail', { id: '7' }, () => useDetail())
+    expect(fake.feedback.loading).toEqual({ title: '加载中...', mask: true })
+    expect(vm.pictureKind.value).toBe('undecided')
+    screen.show()
+    expect(fake.http.sent('GET', DETAIL)).toHaveLength(1)
+  })
+
+  it.each([
+    ['a ".gif" address', 'http://img.test/star.gif?v=2', 'gif'],
+    ['any other address', 'http://img.test/star.png', 'card'],
+  ])('shows %s as %s', async (_, pictureUrl, kind) => {
+    const { vm } = await open(ok({ ...work, pictureUrl }))
+    expect(vm.pictureKind.value).toBe(kind)
+    expect(fake.feedback.loading).toBeNull()
+  })
+
+  it.each<[string, FakeReply, string]>([
+    ['refused', refuse('藏品不存在'), '藏品不存在'],
+    ['failed', { status: 502 }, '服务繁忙'],
+  ])('stays empty without a buy control when the detail is %s', async (_, reply, message) => {
+    const { vm } = await open(reply)
+    expect(fake.feedback.lastToast()?.message).toBe(message)
+    expect([vm.pictureKind.value, vm.buyControl.value, vm.detail.value]).toEqual(['undecided', 'none', {}])
+  })
+
+  it('goes back by switching to the home tab with "pop-out"', async () => {
+    const { vm } = await open()
+    vm.onBackClick()
+    expect(fake.navigator.calls).toEqual([{ op: 'switchTab', url: '/pages/home/home', anim: 'pop-out', duration: 100 }])
+    expect(fake.navigator.currentRoute()).toBe('pages/home/home')
+  })
+})
+
+describe('the buy control', () => {
+  it.each<[string, Partial<WorksDetails>, string]>([
+    ['on sale', { ...work, worksSubStatus: 'INSTOCK' }, 'buy'],
+    ['sold', { ...work, worksSubStatus: 'SOLD' }, 'sold'],
+    ['in another state', { ...work, worksSubStatus: 'LOCKED' }, 'none'],
+    ['without a detail', {}, 'none'],
+    ['on sale but without an id', { ...work, id: '' }, 'none'],
+  ])('for a copy %s is %s', (_, detail, control) => {
+    expect(buyControlOf(detail)).toBe(control)
+  })
+
+  it('starts the order after "继续购买" and opens its payment screen', async () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(1650000000000)
+    fake.feedback.dialogAnswers = [true]
+    fake.http.on('POST', PAY, ok(88))
+    const { vm } = await open()
+    await vm.onBuyClick()
+    const [sent] = fake.http.sent('POST', PAY)
+    expect(sent.body).toMatchObject({
+      actualPaymentAmount: '9.90', goodsTitle: '星河', orderPlatform: 'APP', productId: 7, productType: 'WORKS',
+      remark: '星河', timestamp: 1650000000000, tradeType: 'JSAPI',
+    })
+    expect(fake.feedback.loadings.map((l) => l.title)).toEqual(['加载中...', '订单创建中...'])
+    expect(fake.feedback.loading).toBeNull()
+    expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/home/pay?id=88', anim: 'pop-in', duration: 100 }])
+  })
+
+  it('sends nothing when the purchase notice is answered "取消"', async () => {
+    fake.feedback.dialogAnswers = [false]
+    const { vm } = await open()
+    await vm.onBuyClick()
+    expect(fake.feedback.dialogs.map((d) => d.title)).toEqual(['购买须知'])
+    expect(fake.http.sent('POST', PAY)).toEqual([])
+    expect(fake.navigator.calls).toEqual([])
+  })
+
+  it('offers no order for a sold copy', async () => {
+    const { vm } = await open(ok({ ...work, worksSubStatus: 'SOLD', worksSubStatusName: '已售罄' }))
+    await vm.onBuyClick()
+    expect([fake.feedback.dialogs, fake.http.sent('POST', PAY)]).toEqual([[], []])
+  })
+
+  it('keeps the screen with the server message when the start is refused', async () => {
+    fake.feedback.dialogAnswers = [true]
+    fake.http.on('POST', PAY, refuse('该藏品已被购买'))
+    const { vm } = await open()
+    await vm.onBuyClick()
+    expect(fake.feedback.lastToast()?.message).toBe('该藏品已被购买')
+    expect(fake.navigator.currentRoute()).toBe('pages/home/detail')
+    expect(vm.buyControl.value).toBe('buy')
+  })
+
+  it('ends a signed-out start on exactly one login screen with the server message', async () => {
+    fake.store.set('user', JSON.stringify({ id: 1, login: true }))
+    fake.feedback.dialogAnswers = [true]
+    fake.http.on('POST', PAY, refuse('请先登录', 500))
+    const { vm } = await open()
+    await vm.onBuyClick()
+    expect(openRoutes()).toEqual(['pages/home/detail', 'pages/login/login'])
+    expect(fake.feedback.messages().slice(-2)).toEqual(['登录过期', '请先登录'])
+    expect(fake.store.get('user')).toBeNull()
+    expect(fake.navigator.calls.filter((c) => c.op === 'navigateTo').map((c) => c.url)).toEqual(['/pages/login/login'])
+  })
+})
+
+describe('switching to another copy', () => {
+  const copiesSent = () => fake.http.sent('POST', '/works/getOtherWorksPage').map((r) => r.body as PageQuery<OtherCopiesCondition>)
+
+  it('closes the sheet, resets everything and loads the chosen copy in place', async () => {
+    fake.http.on('POST', '/works/getOtherWorksPage', ok({ list: [], total: 0, totalPage: 0 }))
+    const { vm } = await open()
+    vm.onAllNumbersClick()
+    await flush()
+    vm.copies.onOnSaleChange(true)
+    await flush()
+    const other = { ...work, id: 9, worksNum: 42, worksSubStatus: 'SOLD', worksSubStatusName: '已售' }
+    const held = fake.http.hold('GET', '/works/getWorksDetails/9')
+    vm.onCopyChoose({ id: 9, worksName: '星河', worksNum: 42, price: '9.90', worksSubStatus: 'SOLD', worksSubStatusName: '已售' })
+    expect(vm.copies.show.value).toBe(false)
+    expect(fake.feedback.loadings.map((l) => l.title).slice(-2)).toEqual(['切换中...', '加载中...'])
+    expect([vm.detail.value, vm.pictureKind.value, vm.copies.onSale.value, vm.copies.range.value]).toEqual([{}, 'undecided', false, [0, 12]])
+    held.release(ok(other))
+    await flush()
+    expect(vm.detail.value).toEqual(other)
+    vm.onAllNumbersClick()
+    await flush()
+    expect(copiesSent().map((q) => [q.condition.startNum, q.condition.endNum, q.pageSize, q.condition.worksSubStatus])).toEqual([
+      [1, 12, 12, 'SOLD'],
+      [1, 12, 12, 'INSTOCK'],
+      [0, 12, 12, 'SOLD'],
+    ])
+  })
+
+  it('shows the chosen copy even when the earlier copy answers late', async () => {
+    fake.http.on('GET', '/works/getWorksDetails/9', ok({ ...work, id: 9 }))
+    const late = fake.http.hold('GET', DETAIL)
+    const { vm } = runController('pages/home/detail', { id: '7' }, () => useDetail())
+    vm.onCopyChoose({ id: 9, worksName: '星河', worksNum: 9, price: 1, worksSubStatus: 'SOLD', worksSubStatusName: '已售' })
+    await flush()
+    late.release(ok(work))
+    await flush()
+    expect(vm.detail.value.id).toBe(9)
+  })
+})
+
+describe('the works detail view', () => {
+  async function mountView(detail: WorksDetails) {
+    fake.http.on('GET', DETAIL, ok(detail))
+    const driver = createScreenDriver(1, 'pages/home/detail', { id: '7' })
+    const wrapper = mount(DetailView, { global: { provide: { [SCREEN_KEY]: driver } }, attachTo: document.body })
+    driver.load()
+    await flush()
+    return wrapper
+  }
+
+  it('draws a GIF as a plain picture on its base picture, without the turning card', async () => {
+    const wrapper = await mountView({ ...work, pictureUrl: 'http://img.test/a.gif' })
+    expect(wrapper.find('.turning-card').exists()).toBe(false)
+    const srcs = wrapper.findAll('.picture-area img').map((i) => i.attributes('src'))
+    expect(srcs[0]).toBe('http://img.test/a.gif')
+    expect(srcs[1]).toMatch(/static\/img\/detail-add\.jpg$/)
+  })
+
+  it('draws any other picture in the turning card, with the title, the price and the buy button', async () => {
+    const wrapper = await mountView(work)
+    expect(wrapper.find('.turning-card img').attributes('src')).toBe(work.pictureUrl)
+    expect(wrapper.find('.title').text()).toBe('〝\u00a0星河\u00a0〞')
+    expect(wrapper.find('.price-value').text()).toBe('￥9.90')
+    expect(wrapper.find('.chain-block .value').text()).toBe('0x12******234')
+    expect(wrapper.find('.buy').text()).toBe('立即购买 ￥9.90')
+  })
+
+  it('labels the inert button of a sold copy with its state name', async () => {
+    const wrapper = await mountView({ ...work, worksSubStatus: 'SOLD', worksSubStatusName: '已售罄' })
+    expect(wrapper.find('.buy').text()).toBe('已售罄')
+    await wrapper.find('.buy').trigger('click')
+    expect(fake.feedback.dialogs).toEqual([])
+  })
+})
