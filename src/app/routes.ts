@@ -88,3 +88,11 @@ export const TAB_BAR_HEIGHT = 60
 export function screenDef(path: string): ScreenDef | undefined {
   return SCREENS.find((s) => s.path === path)
 }
+
+/** Fetches the code of screens the user is likely to open next, once the browser is idle. */
+export function prefetchScreens(paths: string[]): void {
+  const run = () => paths.forEach((p) => void screenDef(p)?.load().catch(() => undefined))
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => void }).requestIdleCallback
+  if (idle) idle(run, { timeout: 2000 })
+  else setTimeout(run, 1000)
+}
