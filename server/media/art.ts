@@ -182,7 +182,7 @@ function drawMountain(img: Raster, r: Rng, pal: Palette, s: number): void {
   stars(img, r, night ? 220 : 40, s, pal.light, (_u, v) => v < horizon - 0.22)
   img.glow(sunU * s, sunV * s, s * 0.7, skyLow, 0.45)
   img.glow(sunU * s, sunV * s, sunR * s * 3, sun, 0.45)
-  img.shape(circle(sunU * s, sunV * s, sunR * s), (x, y) => {
+  img.disc(sunU * s, sunV * s, sunR * s, (x, y) => {
     // A moon shows faint maria; a sun is plain and bright.
     if (!night) return sun
     return scale(sun, 0.86 + 0.14 * fbm(x * 0.05, y * 0.05, ns + 5, 3))
@@ -417,13 +417,13 @@ export function drawOrbit(img: Raster, r: Rng, pal: Palette, s: number, t: numbe
       const py = cy + my
       if (behind && Math.hypot(px - cx, py - cy) < R + m.rad) continue
       img.glow(px, py, m.rad * 3, m.col, 0.25)
-      img.shape(circle(px, py, m.rad), (x, y) => {
+      img.disc(px, py, m.rad, (x, y) => {
         const nx = (x - px) / m.rad
         const ny = (y - py) / m.rad
         const nz = Math.sqrt(Math.max(0, 1 - nx * nx - ny * ny))
         const d = clamp01((nx * L[0] + ny * L[1] + nz * L[2]) / Ln)
         return scale(m.col, 0.08 + d * 0.95)
-      }, { box: { x0: px - m.rad - 2, y0: py - m.rad - 2, x1: px + m.rad + 2, y1: py + m.rad + 2 } })
+      })
     }
   }
   if (!onlyMoving) {
@@ -439,7 +439,7 @@ export function drawOrbit(img: Raster, r: Rng, pal: Palette, s: number, t: numbe
   }
   if (part !== 'still') drawMoons(true)
   if (!onlyMoving) {
-    img.shape(circle(cx, cy, R), (x, y) => {
+    img.disc(cx, cy, R, (x, y) => {
       const nx = (x - cx) / R
       const ny = (y - cy) / R
       const nz = Math.sqrt(Math.max(0, 1 - nx * nx - ny * ny))
@@ -472,7 +472,7 @@ function drawBloom(img: Raster, r: Rng, pal: Palette, s: number): void {
     const bx = r.next() * s
     const by = r.next() * s
     const br = r.range(0.02, 0.07) * s
-    img.shape(circle(bx, by, br), mix(pal.body2, pal.light, r.next()), { mode: 'add', opacity: r.range(0.05, 0.16), soft: br * 0.15 })
+    img.disc(bx, by, br, mix(pal.body2, pal.light, r.next()), { mode: 'add', opacity: r.range(0.05, 0.16), soft: br * 0.15 })
   }
   img.glow(cx, cy, s * 0.55, pal.body2, 0.3)
   const layers = r.int(3, 5)
@@ -495,7 +495,15 @@ function drawBloom(img: Raster, r: Rng, pal: Palette, s: number): void {
       const my = cy + Math.sin(a) * half
       const nx = -Math.sin(a)
       const ny = Math.cos(a)
-      const lens = intersect(circle(mx + nx * off, my + ny * off, rad), circle(mx - nx * off, my - ny * off, rad))
+      const exact = intersect(circle(mx + nx * off, my + ny * off, rad), circle(mx - nx * off, my - ny * off, rad))
+      // Pixels well away from the petal skip the exact distance.
+      const reach = half + len * 0.3
+      const lens = (x: number, y: number) => {
+        const dx = x - mx
+        const dy = y - my
+        const d2 = dx * dx + dy * dy
+        return d2 > reach * reach ? Math.sqrt(d2) - half : exact(x, y)
+      }
       const tx = cx + Math.cos(a) * len
       const ty = cy + Math.sin(a) * len
       const pad = wid * 0.6 + len * 0.12
@@ -516,12 +524,14 @@ function drawBloom(img: Raster, r: Rng, pal: Palette, s: number): void {
   }
   const coreR = s * 0.06
   img.glow(cx, cy, coreR * 4, pal.accent, 0.6)
-  img.shape(circle(cx, cy, coreR), (x, y) => mix(pal.accent, scale(pal.accent, 0.4), Math.hypot(x - cx, y - cy) / coreR))
+  img.disc(cx, cy, coreR, (x, y) => mix(pal.accent, scale(pal.accent, 0.4), Math.hypot(x - cx, y - cy) / coreR))
   // Seeds set on the golden angle.
   for (let i = 0; i < 90; i++) {
     const rr = Math.sqrt(i / 90) * coreR * 0.92
     const a = i * 2.39996
-    img.shape(circle(cx + Math.cos(a) * rr, cy + Math.sin(a) * rr, coreR * 0.05), mix(pal.accent, [1, 1, 1], 0.6), { opacity: 0.85 })
+    const sx = cx + Math.cos(a) * rr
+    const sy = cy + Math.sin(a) * rr
+    img.disc(sx, sy, coreR * 0.05, mix(pal.accent, [1, 1, 1], 0.6), { opacity: 0.85 })
   }
   stars(img, r, 50, s, pal.light)
 }

@@ -18,7 +18,7 @@ export function captchaPng(text: string): Buffer {
   const bgB = hex('#25232c')
   const img = new Raster(W, H).shade((x, y) => mix(bgA, bgB, clamp01(x / W * 0.7 + y / H * 0.3)))
   // Specks and faint lines behind the text.
-  for (let i = 0; i < 40; i++) img.shape(circle(r.next() * W, r.next() * H, r.range(0.4, 1.1)), hsl(r.next(), 0.4, 0.6), { opacity: r.range(0.2, 0.6) })
+  for (let i = 0; i < 40; i++) img.disc(r.next() * W, r.next() * H, r.range(0.4, 1.1), hsl(r.next(), 0.4, 0.6), { opacity: r.range(0.2, 0.6) })
   const curve = (width: number, opacity: number) => {
     const y0 = r.range(8, H - 8)
     const amp = r.range(4, 10)

@@ -164,7 +164,7 @@ function drawGiftBox(img: Raster, cx: number, cy: number, w: number, pal: Palett
       box: { x0: lx - w * 0.25, y0: ly - w * 0.2, x1: lx + w * 0.25, y1: ly + w * 0.2 },
     })
   }
-  img.shape(circle(knot[0], knot[1] - w * 0.05, w * 0.05), (x, y) => goldAt(x, y, knot[0] - w * 0.05, knot[1] - w * 0.1, w * 0.12))
+  img.disc(knot[0], knot[1] - w * 0.05, w * 0.05, (x, y) => goldAt(x, y, knot[0] - w * 0.05, knot[1] - w * 0.1, w * 0.12))
   // A question mark on the front: what is inside is not known.
   const qs: TextStyle = { size: h * 0.32, weight: w * 0.035 }
   const qx = x0 + w * 0.25 - textWidth('?', qs) / 2
@@ -254,7 +254,7 @@ export function boxContentPng(seed: number, options: { width?: number; height?: 
     // Dots stand in for how rare the work is.
     const dots = 4 - RARITIES.indexOf(rarity)
     for (let k = 0; k < 4; k++) {
-      img.shape(circle(px + pic - 8 - k * ls.size * 0.9, tagY - ls.size / 2, ls.size * 0.28), k < dots ? rarity.color : [0.3, 0.3, 0.33])
+      img.disc(px + pic - 8 - k * ls.size * 0.9, tagY - ls.size / 2, ls.size * 0.28, k < dots ? rarity.color : [0.3, 0.3, 0.33])
     }
   }
   return encodePng(width, height, img.toRgba8({ grain: 0 }))
@@ -413,7 +413,7 @@ export function goodsPng(seed: number, options: { size?: number } = {}): Buffer 
     img.shape(ellipse(cx, plinthTop, s * 0.2, s * 0.03), hex('#fbfaf7'))
     const scy = plinthTop - R + s * 0.01
     img.shape(ellipse(cx, plinthTop, R * 0.8, R * 0.12), [0, 0, 0], { opacity: 0.4, soft: R * 0.1 })
-    img.shape(circle(cx, scy, R), (x, y) => {
+    img.disc(cx, scy, R, (x, y) => {
       const nx = (x - cx) / R
       const ny = (y - scy) / R
       const nz = Math.sqrt(Math.max(0, 1 - nx * nx - ny * ny))
@@ -458,7 +458,7 @@ export function goodsPng(seed: number, options: { size?: number } = {}): Buffer 
     const hr = R * 0.85
     for (const sg of [-1, 1]) part(circle(cx + sg * hr * 0.72, hy - hr * 0.72, hr * 0.34), cx + sg * hr * 0.72, hy - hr * 0.72, hr * 0.34)
     part(circle(cx, hy, hr), cx, hy, hr)
-    for (const sg of [-1, 1]) img.shape(circle(cx + sg * hr * 0.35, hy + hr * 0.05, hr * 0.09), hex('#141414'))
+    for (const sg of [-1, 1]) img.disc(cx + sg * hr * 0.35, hy + hr * 0.05, hr * 0.09, hex('#141414'))
     img.shape(ellipse(cx, hy + hr * 0.38, hr * 0.22, hr * 0.14), mix(color, [1, 1, 1], 0.6))
     img.shape(subtract(circle(cx, by + R * 0.1, R * 0.42), circle(cx, by + R * 0.1, R * 0.3)), GOLD, { opacity: 0.9 })
   }

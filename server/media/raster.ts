@@ -226,6 +226,12 @@ export class Raster {
     return this.draw(coverage(sdf, opts.soft ?? 1), paint, opts)
   }
 
+  /** A filled circle; only the pixels around it are visited. */
+  disc(cx: number, cy: number, r: number, paint: Paint, opts: { mode?: Mode; opacity?: number; soft?: number } = {}): this {
+    const pad = r + (opts.soft ?? 1) + 2
+    return this.shape(circle(cx, cy, r), paint, { ...opts, box: { x0: cx - pad, y0: cy - pad, x1: cx + pad, y1: cy + pad } })
+  }
+
   /** A round light: brightness falls off smoothly from the centre to the radius. */
   glow(cx: number, cy: number, radius: number, color: RGB, intensity = 1, mode: Mode = 'add'): this {
     const r2 = radius * radius

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest'
+import { artworkPng, artworkGif, ART_STYLES } from './art.ts'
+import { decodePng } from './png-decode.ts'
+import { decodeGif } from './gif-decode.ts'
+
+describe('artworkPng', () => {
+  it.each(ART_STYLES)('draws a %s at 600 px within the size budget', (style) => {
+    const png = artworkPng(11, { style })
+    const out = decodePng(png)
+    expect([out.width, out.height]).toEqual([600, 600])
+    expect(png.length).toBeLessThan(400 * 1024)
+    // A real picture, not a flat fill: many distinct colours.
+    const colours = new Set<number>()
+    for (let i = 0; i < out.rgba.length; i += 4 * 97) colours.add((out.rgba[i] << 16) | (out.rgba[i + 1] << 8) | out.rgba[i + 2])
+    expect(colours.size).toBeGreaterThan(300)
+  })
+
+  it('is the same for a seed and differs between seeds and styles', () => {
+    const a = artworkPng(5, { size: 96 })
+    expect(artworkPng(5, { size: 96 }).equals(a)).toBe(true)
+    expect(artworkPng(6, { size: 96, style: 'nebula' }).equals(artworkPng(7, { size: 96, style: 'nebula' }))).toBe(false)
+    expect(artworkPng(5, { size: 96, style: 'wave' }).equals(artworkPng(5, { size: 96, style: 'bloom' }))).toBe(false)
+  })
+
+  it('honours the size option', () => {
+    expect(decodePng(artworkPng(3, { size: 128 })).width).toBe(128)
+  })
+})
+
+describe('artworkGif', () => {
+  it('is a looping animation of 12-24 frames within the size budget, the same for a seed', () => {
+    const gif = artworkGif(2)
+    const out = decodeGif(gif)
+    expect([out.width, out.height, out.loops]).toEqual([600, 600, 0])
+    expect(out.frames.length).toBeGreaterThanOrEqual(12)
+    expect(out.frames.length).toBeLessThanOrEqual(24)
+    expect(gif.length).toBeLessThan(600 * 1024)
+    // Something moves between frames.
+    expect(Buffer.from(out.frames[0].rgba).equals(Buffer.from(out.frames[5].rgba))).toBe(false)
+    expect(artworkGif(2, { size: 120 }).equals(artworkGif(2, { size: 120 }))).toBe(true)
+  })
+})
