@@ -1,0 +1,240 @@
+// The reference server: the API under /nft/api/v1, the web pay page, pictures, and the built client.
+import { existsSync, statSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import cookie from '@fastify/cookie'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { ServerOptions } from './options.ts'
+import { DEFAULT_DEMO_PAY_PASSWORDS } from './options.ts'
+import { type AppContext, ownOrigin, statementCache } from './context.ts'
+import { openDatabase, reseed } from './db/index.ts'
+import { prepareSeedSecrets } from './db/seed.ts'
+import { ApiError, failure } from './http/envelope.ts'
+import { apiOf } from './http/api.ts'
+import { PictureStore, contentTypeOf, readStream } from './pictures.ts'
+import { DEFAULT_SCRYPT_COST } from './secrets.ts'
+import { SmsCodes } from './domain/sms.ts'
+import { NonceStore } from './domain/nonces.ts'
+import { SIGN_WINDOW_MS, expireOrders } from './domain/orders.ts'
+import { FaultTable, applyFault, controlRoutes } from './control.ts'
+import { payPageRoutes } from './pay-page.ts'
+import { MAX_UPLOAD_BYTES, commonRoutes } from './routes/common.ts'
+import { loginRoutes } from './routes/login.ts'
+import { userRoutes } from './routes/user.ts'
+import { worksRoutes } from './routes/works.ts'
+import { boxRoutes } from './routes/box.ts'
+import { payRoutes } from './routes/pay.ts'
+import { walletRoutes } from './routes/wallet.ts'
+import { activityRoutes } from './routes/activity.ts'
+import { promoteRoutes } from './routes/promote.ts'
+import { catalogueRoutes } from './routes/catalogue.ts'
+
+export type { ServerOptions } from './options.ts'
+
+export const API_PREFIX = '/nft/api/v1'
+const LAPSE_SWEEP_MS = 30_000
+
+/** Request addresses as logged: sign-in and payment paths carry passwords, the pay page's query its sid. */
+export function redactUrl(url: string): string {
+  return url
+    .replace(/(\/login\/passwordLogin)\/[^?#]*/, '$1/***')
+    .replace(/(\/pay\/balancePay)\/[^?#]*/, '$1/***')
+    .replace(/([?&](?:sid|token)=)[^&#]*/g, '$1***')
+}
+
+function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  const base = typeof logger === 'object' ? logger : {}
+  return {
+    ...base,
+    serializers: {
+      req: (req: { method: string; url: string; socket?: { remoteAddress?: string } }) => ({
+        method: req.method,
+        url: redactUrl(req.url),
+        remoteAddress: req.socket?.remoteAddress,
+      }),
+    },
+  } as FastifyServerOptions['logger']
+}
+
+const isApi = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`)
+
+function originAllowed(ctx: AppContext, req: FastifyRequest): boolean {
+  const origin = req.headers.origin
+  if (origin === undefined) return true
+  if (origin === ownOrigin(req) || ctx.settings.allowedOrigins.includes(origin)) return true
+  return ctx.settings.publicBase !== undefined && new URL(ctx.settings.publicBase).origin === origin
+}
+
+function mediaType(req: FastifyRequest): string {
+  return (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
+}
+
+function apiPlugin(ctx: AppContext) {
+  return async (scope: FastifyInstance) => {
+    await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 5 } })
+    scope.addHook('onRequest', async (req, reply) => {
+      const apiPath = req.url.slice(API_PREFIX.length).split('?')[0]
+      if (await applyFault(ctx, apiPath, req, reply)) return reply
+      // A link or picture on another site must not act for a signed-in user: it cannot send this type or origin.
+      if (!originAllowed(ctx, req)) return reply.code(403).send(failure(403, '请求来源不被允许'))
+      const upload = req.routeOptions.url === `${API_PREFIX}/common/upload`
+      const type = mediaType(req)
+      if (upload ? type !== 'multipart/form-data' : type !== 'application/json') {
+        return reply.code(403).send(failure(403, '请求类型不被允许'))
+      }
+      expireOrders(ctx)
+    })
+    const api = apiOf(scope, ctx)
+    commonRoutes(api)
+    loginRoutes(api)
+    userRoutes(api)
+    worksRoutes(api)
+    boxRoutes(api)
+    payRoutes(api)
+    walletRoutes(api)
+    activityRoutes(api)
+    promoteRoutes(api)
+    catalogueRoutes(api)
+  }
+}
+
+function sendFile(reply: FastifyReply, path: string, name: string, immutable: boolean): FastifyReply {
+  return reply
+    .header('Content-Type', contentTypeOf(name))
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=86400')
+    .send(readStream(path))
+}
+
+function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/files/gen/:name', async (req, reply) => {
+    const { name } = req.params as { name: string }
+    const job = ctx.pictures.generated(name)
+    if (!job) return reply.callNotFound()
+    return sendFile(reply, await job, name, true)
+  })
+  for (const sub of ['uploads', 'qr'] as const) {
+    app.get(`/files/${sub}/:name`, async (req, reply) => {
+      const { name } = req.params as { name: string }
+      const path = await ctx.pictures.stored(sub, name)
+      if (!path) return reply.callNotFound()
+      return sendFile(reply, path, name, true)
+    })
+  }
+  app.get('/open.gif', async (_req, reply) => sendFile(reply, await ctx.pictures.generated('open.gif')!, 'open.gif', false))
+  // The client routes by the address's fragment; a path such as the top-up return address is sent there.
+  app.get('/pages/*', async (req, reply) => reply.redirect(`/#${req.url}`, 302))
+}
+
+async function clientRoutes(app: FastifyInstance, staticDir: string | undefined): Promise<void> {
+  const root = staticDir ? resolve(staticDir) : undefined
+  if (root && existsSync(join(root, 'index.html')) && statSync(root).isDirectory()) {
+    await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'] })
+    return
+  }
+  app.get('/', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>ORLO</title><p>客户端尚未构建：请先运行 npm run build。</p>'),
+  )
+}
+
+export async function buildApp(options: ServerOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now
+  const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST
+  const secrets = await prepareSeedSecrets(options.demoPassword, options.demoPayPasswords ?? DEFAULT_DEMO_PAY_PASSWORDS, scryptCost)
+  const { db } = openDatabase(options.dbPath, secrets, now())
+  const pictures = new PictureStore(join(options.dataDir, 'files'))
+  await pictures.prepare()
+
+  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 64 * 1024, routerOptions: { maxParamLength: 200 }, trustProxy: false })
+  const sms = new SmsCodes()
+  const nonces = new NonceStore(SIGN_WINDOW_MS)
+  const faults = new FaultTable()
+  const ctx: AppContext = {
+    db,
+    settings: {
+      signSecret: options.signSecret,
+      sessionTtlMs: options.sessionTtlMs,
+      orderTtlMs: options.orderTtlMs,
+      publicBase: options.publicBase?.replace(/\/+$/, ''),
+      allowedOrigins: options.allowedOrigins ?? [],
+      controls: options.controls,
+      scryptCost,
+    },
+    now,
+    pictures,
+    sms,
+    nonces,
+    faults,
+    secrets,
+    sql: statementCache(db),
+    reset: () => {
+      reseed(db, secrets, now())
+      sms.clear()
+      nonces.clear()
+      faults.clear()
+    },
+    log: { info: (msg) => app.log.info(msg), error: (obj, msg) => app.log.error(obj, msg) },
+  }
+  app.decorate('ctx', ctx)
+
+  app.removeContentTypeParser('application/json')
+  // An empty body is no body: several POSTs (payment, cancellation) carry none.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body)
+    if (text.trim() === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new ApiError(400, '请求格式不正确'), undefined)
+    }
+  })
+  await app.register(cookie)
+
+  app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, req, reply) => {
+    if (isApi(req.url)) {
+      if (err instanceof ApiError) return reply.code(200).send(failure(err.code, err.message))
+      if (err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(failure(400, '图片不能超过2MB'))
+      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(failure(400, '请求内容过大'))
+      if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) {
+        return reply.code(200).send(failure(400, '请求格式不正确'))
+      }
+      req.log.error({ err }, 'request failed')
+      return reply.code(200).send(failure(503, '服务繁忙，请稍后再试'))
+    }
+    const status = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    if (status === 500) req.log.error({ err }, 'request failed')
+    return reply.code(status).type('text/plain; charset=utf-8').send(status === 500 ? '服务繁忙，请稍后再试' : '请求无效')
+  })
+  app.setNotFoundHandler((req, reply) => {
+    if (isApi(req.url)) return reply.code(200).send(failure(404, '接口不存在'))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  await app.register(apiPlugin(ctx), { prefix: API_PREFIX })
+  if (options.controls) controlRoutes(app, ctx)
+  payPageRoutes(app, ctx)
+  fileRoutes(app, ctx)
+  await clientRoutes(app, options.staticDir)
+
+  const sweep = setInterval(() => {
+    try {
+      expireOrders(ctx)
+    } catch (err) {
+      app.log.error({ err }, 'order lapse sweep failed')
+    }
+  }, LAPSE_SWEEP_MS)
+  sweep.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(sweep)
+    db.close()
+  })
+  return app
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext
+  }
+}

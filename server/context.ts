@@ -1,0 +1,63 @@
+// What every route shares: the database, the clock, the settings and the in-memory stores.
+import type Database from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
+import type { PictureStore } from './pictures.ts'
+import type { SeedSecrets } from './db/seed.ts'
+import type { SmsCodes } from './domain/sms.ts'
+import type { NonceStore } from './domain/nonces.ts'
+import type { FaultTable } from './control.ts'
+
+export interface Settings {
+  signSecret: string
+  sessionTtlMs: number
+  orderTtlMs: number
+  publicBase?: string
+  allowedOrigins: string[]
+  controls: boolean
+  scryptCost: number
+}
+
+export interface AppContext {
+  db: Database.Database
+  settings: Settings
+  now: () => number
+  pictures: PictureStore
+  sms: SmsCodes
+  nonces: NonceStore
+  faults: FaultTable
+  secrets: SeedSecrets
+  /** A prepared statement, made once per text. */
+  sql: (text: string) => Database.Statement
+  /** Back to the seed: data, sessions, codes, nonces and faults. */
+  reset: () => void
+  log: { info: (msg: string) => void; error: (obj: unknown, msg: string) => void }
+}
+
+export function statementCache(db: Database.Database): (text: string) => Database.Statement {
+  const cache = new Map<string, Database.Statement>()
+  return (text) => {
+    let statement = cache.get(text)
+    if (!statement) {
+      statement = db.prepare(text)
+      cache.set(text, statement)
+    }
+    return statement
+  }
+}
+
+/** The request's own origin, from its protocol and Host header. */
+export function ownOrigin(req: FastifyRequest): string {
+  return `${req.protocol}://${req.headers.host ?? 'localhost'}`
+}
+
+/** Where picture addresses point: the configured public base, else the request's own origin. */
+export function baseOf(ctx: AppContext, req: FastifyRequest): string {
+  return ctx.settings.publicBase ?? ownOrigin(req)
+}
+
+/** Absolute address of a stored picture path ("" stays "", absolute addresses stay as they are). */
+export function absolute(base: string, path: string): string {
+  if (!path) return ''
+  if (/^https?:\/\//.test(path)) return path
+  return base + path
+}

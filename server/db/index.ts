@@ -1,0 +1,50 @@
+// Opens the database, creates its tables, and seeds it when it is new (or back to the seed on reset).
+import Database from 'better-sqlite3'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { seed, TABLES, type SeedSecrets } from './seed.ts'
+
+const SCHEMA = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8')
+/** Raised whenever the tables change shape; an older demo database is then rebuilt from the seed. */
+export const SCHEMA_VERSION = '1'
+
+export interface OpenedDatabase {
+  db: Database.Database
+  /** True when the database was (re)built from the seed. */
+  seeded: boolean
+}
+
+export function openDatabase(path: string, secrets: SeedSecrets, now: number): OpenedDatabase {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+  const isNew = path === ':memory:' || !existsSync(path)
+  const db = new Database(path)
+  if (path !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('synchronous = NORMAL')
+  let version: string | undefined
+  if (!isNew) {
+    const hasMeta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get()
+    version = hasMeta ? (db.prepare("SELECT value FROM meta WHERE key = 'schema'").pluck().get() as string | undefined) : undefined
+    if (version !== SCHEMA_VERSION) dropEverything(db)
+  }
+  db.exec(SCHEMA)
+  const needsSeed = isNew || version !== SCHEMA_VERSION || db.prepare('SELECT COUNT(*) FROM users').pluck().get() === 0
+  if (needsSeed) reseed(db, secrets, now)
+  return { db, seeded: needsSeed }
+}
+
+function dropEverything(db: Database.Database): void {
+  db.pragma('foreign_keys = OFF')
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
+  for (const name of tables) db.exec(`DROP TABLE IF EXISTS "${name.replaceAll('"', '""')}"`)
+  db.pragma('foreign_keys = ON')
+}
+
+/** Empties every table and seeds again, in one transaction. */
+export function reseed(db: Database.Database, secrets: SeedSecrets, now: number): void {
+  db.transaction(() => {
+    for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run()
+    seed(db, secrets, now)
+    db.prepare("INSERT INTO meta (key, value) VALUES ('schema', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value").run(SCHEMA_VERSION)
+  })()
+}

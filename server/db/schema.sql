@@ -1,0 +1,252 @@
+-- The reference server's database. Money is integer cents; times are milliseconds since the epoch.
+-- An owner_id of NULL means the platform holds the copy.
+
+CREATE TABLE IF NOT EXISTS meta (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS config (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  pay_password_hash TEXT NOT NULL DEFAULT '',
+  -- The protocol hands the client an MD5 digest of the pay password to compare locally.
+  pay_password_md5 TEXT NOT NULL DEFAULT '',
+  nickname TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  user_code TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL DEFAULT '',
+  id_card TEXT NOT NULL DEFAULT '',
+  real_name_verified INTEGER NOT NULL DEFAULT 0,
+  balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0),
+  brokerage_cents INTEGER NOT NULL DEFAULT 0 CHECK (brokerage_cents >= 0),
+  is_vip TEXT NOT NULL DEFAULT 'N',
+  vip_level TEXT NOT NULL DEFAULT '',
+  alipay_account TEXT NOT NULL DEFAULT '',
+  bank_card_account TEXT NOT NULL DEFAULT '',
+  inviter_id INTEGER REFERENCES users(id),
+  pay_fail_count INTEGER NOT NULL DEFAULT 0,
+  pay_locked_until INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS users_by_inviter ON users(inviter_id, created_at);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  id_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  captcha TEXT NOT NULL DEFAULT '',
+  captcha_at INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions(user_id);
+
+CREATE TABLE IF NOT EXISTS categories (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('WORKS', 'BOX')),
+  parent_id INTEGER REFERENCES categories(id),
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS topics (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  picture TEXT NOT NULL,
+  studio TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS activities (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  max_total INTEGER NOT NULL,
+  start_time INTEGER NOT NULL,
+  end_time INTEGER NOT NULL,
+  -- Reservations are drawn in the order they were made, up to this many hits.
+  quota INTEGER NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS reservations (
+  id INTEGER PRIMARY KEY,
+  activity_id INTEGER NOT NULL REFERENCES activities(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  status TEXT NOT NULL CHECK (status IN ('WAIT', 'HIT', 'MISS')),
+  created_at INTEGER NOT NULL,
+  UNIQUE (activity_id, user_id)
+);
+
+CREATE TABLE IF NOT EXISTS works_series (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  artist TEXT NOT NULL,
+  total INTEGER NOT NULL,
+  reserved_total INTEGER NOT NULL,
+  price_cents INTEGER NOT NULL,
+  picture TEXT NOT NULL,
+  sub_picture TEXT NOT NULL,
+  describe TEXT NOT NULL,
+  interests TEXT NOT NULL,
+  attest TEXT NOT NULL,
+  contract_address TEXT NOT NULL,
+  category_id INTEGER REFERENCES categories(id),
+  topic_id INTEGER REFERENCES topics(id),
+  activity_id INTEGER REFERENCES activities(id),
+  -- PRIMARY: sold on the home list; ACTIVITY: sold to drawn reservations; PRIZE: given by boxes;
+  -- COMPOSITE: given by synthesis.
+  sale_mode TEXT NOT NULL CHECK (sale_mode IN ('PRIMARY', 'ACTIVITY', 'PRIZE', 'COMPOSITE')),
+  sale_start INTEGER NOT NULL,
+  featured INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS works_copies (
+  id INTEGER PRIMARY KEY,
+  series_id INTEGER NOT NULL REFERENCES works_series(id),
+  num INTEGER NOT NULL,
+  contract_code TEXT NOT NULL,
+  owner_id INTEGER REFERENCES users(id),
+  listed_price_cents INTEGER,
+  listed_at INTEGER,
+  locked_order_id INTEGER,
+  acquired_price_cents INTEGER,
+  acquired_at INTEGER,
+  burned INTEGER NOT NULL DEFAULT 0,
+  UNIQUE (series_id, num)
+);
+CREATE INDEX IF NOT EXISTS works_copies_by_owner ON works_copies(owner_id, series_id, num);
+CREATE INDEX IF NOT EXISTS works_copies_listed ON works_copies(listed_at) WHERE listed_price_cents IS NOT NULL;
+
+CREATE TABLE IF NOT EXISTS box_series (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  price_cents INTEGER NOT NULL,
+  total INTEGER NOT NULL,
+  picture TEXT NOT NULL,
+  sub_picture TEXT NOT NULL,
+  content_picture TEXT NOT NULL,
+  category_id INTEGER REFERENCES categories(id),
+  sale_start INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS box_prizes (
+  id INTEGER PRIMARY KEY,
+  box_series_id INTEGER NOT NULL REFERENCES box_series(id),
+  works_series_id INTEGER NOT NULL REFERENCES works_series(id),
+  rarity_grade TEXT NOT NULL,
+  -- Chances in basis points; the prizes of a box add up to 10000.
+  chance_bp INTEGER NOT NULL CHECK (chance_bp > 0),
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS box_copies (
+  id INTEGER PRIMARY KEY,
+  series_id INTEGER NOT NULL REFERENCES box_series(id),
+  num INTEGER NOT NULL,
+  contract_code TEXT NOT NULL,
+  owner_id INTEGER REFERENCES users(id),
+  listed_price_cents INTEGER,
+  listed_at INTEGER,
+  locked_order_id INTEGER,
+  acquired_price_cents INTEGER,
+  acquired_at INTEGER,
+  opened_at INTEGER,
+  prize_copy_id INTEGER REFERENCES works_copies(id),
+  UNIQUE (series_id, num)
+);
+CREATE INDEX IF NOT EXISTS box_copies_by_owner ON box_copies(owner_id, series_id, num);
+CREATE INDEX IF NOT EXISTS box_copies_listed ON box_copies(listed_at) WHERE listed_price_cents IS NOT NULL;
+
+CREATE TABLE IF NOT EXISTS pay_orders (
+  id INTEGER PRIMARY KEY,
+  order_code TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  product_type TEXT NOT NULL CHECK (product_type IN ('WORKS', 'BOX')),
+  product_id INTEGER NOT NULL,
+  -- NULL for a first sale by the platform.
+  seller_id INTEGER REFERENCES users(id),
+  activity_id INTEGER REFERENCES activities(id),
+  reserve_id INTEGER,
+  amount_cents INTEGER NOT NULL,
+  fee_cents INTEGER NOT NULL DEFAULT 0,
+  royalty_cents INTEGER NOT NULL DEFAULT 0,
+  status TEXT NOT NULL CHECK (status IN ('PAYMENTS', 'CANCEL', 'SUCCESS', 'FAIL')),
+  order_platform TEXT NOT NULL,
+  trade_type TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  closed_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS pay_orders_by_user ON pay_orders(user_id, id);
+CREATE INDEX IF NOT EXISTS pay_orders_waiting ON pay_orders(status, expires_at);
+CREATE INDEX IF NOT EXISTS pay_orders_by_seller ON pay_orders(seller_id, status);
+
+CREATE TABLE IF NOT EXISTS topups (
+  id INTEGER PRIMARY KEY,
+  order_code TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  amount_cents INTEGER NOT NULL,
+  platform TEXT NOT NULL CHECK (platform IN ('HEMA_WEB', 'SEND_WEB')),
+  status TEXT NOT NULL CHECK (status IN ('PAYMENTS', 'CANCEL', 'SUCCESS')),
+  sid TEXT NOT NULL,
+  -- Guards the pay page's form posts; only the page itself carries it.
+  page_token TEXT NOT NULL,
+  front_url TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  closed_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS topups_by_user ON topups(user_id, id);
+
+CREATE TABLE IF NOT EXISTS withdrawals (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  amount_cents INTEGER NOT NULL,
+  fee_cents INTEGER NOT NULL,
+  bank_card TEXT NOT NULL,
+  name TEXT NOT NULL,
+  day TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS withdrawals_by_user ON withdrawals(user_id, day);
+
+CREATE TABLE IF NOT EXISTS balance_flows (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  content TEXT NOT NULL,
+  change_type TEXT NOT NULL CHECK (change_type IN ('OUTLAY', 'INCOME')),
+  amount_cents INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS balance_flows_by_user ON balance_flows(user_id, id);
+
+-- What the platform holds: first-sale takings, market fees and royalties, less commissions paid out.
+CREATE TABLE IF NOT EXISTS platform_ledger (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('FIRST_SALE', 'FEE', 'ROYALTY', 'COMMISSION')),
+  amount_cents INTEGER NOT NULL,
+  order_id INTEGER,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS banners (
+  id INTEGER PRIMARY KEY,
+  picture TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS goods (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  price_cents INTEGER NOT NULL,
+  picture TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);

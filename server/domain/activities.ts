@@ -1,0 +1,50 @@
+// Activities and reservations. Places are drawn in the order reservations were made, up to the
+// activity's quota, as soon as the activity has started.
+import type { AppContext } from '../context.ts'
+
+export interface ActivityRow {
+  id: number
+  title: string
+  max_total: number
+  start_time: number
+  end_time: number
+  quota: number
+}
+
+export interface ReservationRow {
+  id: number
+  activity_id: number
+  user_id: number
+  status: 'WAIT' | 'HIT' | 'MISS'
+  created_at: number
+}
+
+export const RESERVE_STATUS_NAMES: Record<ReservationRow['status'], string> = {
+  WAIT: '待抽签',
+  HIT: '已中签',
+  MISS: '未中签',
+}
+
+export function activityById(ctx: AppContext, id: number): ActivityRow | undefined {
+  return ctx.sql('SELECT * FROM activities WHERE id = ?').get(id) as ActivityRow | undefined
+}
+
+/** Draws the waiting reservations of an activity that has started. */
+export function drawStarted(ctx: AppContext, activity: ActivityRow): void {
+  if (ctx.now() < activity.start_time) return
+  const waiting = ctx.sql("SELECT id FROM reservations WHERE activity_id = ? AND status = 'WAIT' ORDER BY id").pluck().all(activity.id) as number[]
+  if (waiting.length === 0) return
+  ctx.db.transaction(() => {
+    let hits = ctx.sql("SELECT COUNT(*) FROM reservations WHERE activity_id = ? AND status = 'HIT'").pluck().get(activity.id) as number
+    for (const id of waiting) {
+      ctx.sql('UPDATE reservations SET status = ? WHERE id = ?').run(hits < activity.quota ? 'HIT' : 'MISS', id)
+      hits++
+    }
+  })()
+}
+
+export function drawAllStarted(ctx: AppContext): void {
+  const started = ctx.sql("SELECT * FROM activities WHERE start_time <= ? AND id IN (SELECT activity_id FROM reservations WHERE status = 'WAIT')")
+    .all(ctx.now()) as ActivityRow[]
+  for (const activity of started) drawStarted(ctx, activity)
+}

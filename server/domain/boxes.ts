@@ -1,0 +1,203 @@
+// Blind-box copies: sale state, wire records, lists, and the draw when a box is opened.
+import { randomInt } from 'node:crypto'
+import type { AppContext } from '../context.ts'
+import { absolute } from '../context.ts'
+import { toYuan } from '../money.ts'
+import { formatTime } from '../time.ts'
+import type { Page } from '../http/envelope.ts'
+import type { MarketQuery } from './works.ts'
+
+export interface BoxRow {
+  id: number
+  num: number
+  contract_code: string
+  owner_id: number | null
+  listed_price_cents: number | null
+  listed_at: number | null
+  locked_order_id: number | null
+  acquired_price_cents: number | null
+  acquired_at: number | null
+  opened_at: number | null
+  prize_copy_id: number | null
+  series_id: number
+  code: string
+  name: string
+  price_cents: number
+  total: number
+  picture: string
+  sub_picture: string
+  content_picture: string
+  sale_start: number
+}
+
+export const BOX_SELECT = `SELECT b.id, b.num, b.contract_code, b.owner_id, b.listed_price_cents, b.listed_at, b.locked_order_id,
+  b.acquired_price_cents, b.acquired_at, b.opened_at, b.prize_copy_id, s.id AS series_id, s.code, s.name, s.price_cents,
+  s.total, s.picture, s.sub_picture, s.content_picture, s.sale_start
+  FROM box_copies b JOIN box_series s ON s.id = b.series_id`
+
+export const BOX_FOR_SALE = 'b.opened_at IS NULL AND b.locked_order_id IS NULL AND (b.owner_id IS NULL OR b.listed_price_cents IS NOT NULL)'
+export const BOX_HELD = 'b.opened_at IS NULL AND b.owner_id IS NOT NULL AND b.listed_price_cents IS NULL'
+
+export type BoxStatus = 'INSTOCK' | 'SOLD' | 'LOCKED' | 'OPENED'
+const BOX_STATUS_NAMES: Record<BoxStatus, string> = { INSTOCK: '在售', SOLD: '已售出', LOCKED: '锁定中', OPENED: '已开启' }
+
+export function boxStatus(b: BoxRow): BoxStatus {
+  if (b.opened_at !== null) return 'OPENED'
+  if (b.locked_order_id !== null) return 'LOCKED'
+  return b.owner_id === null || b.listed_price_cents !== null ? 'INSTOCK' : 'SOLD'
+}
+
+export function boxPriceCents(b: BoxRow): number {
+  if (b.listed_price_cents !== null) return b.listed_price_cents
+  if (b.owner_id === null) return b.price_cents
+  return b.acquired_price_cents ?? b.price_cents
+}
+
+export function boxById(ctx: AppContext, id: number): BoxRow | undefined {
+  return ctx.sql(`${BOX_SELECT} WHERE b.id = ?`).get(id) as BoxRow | undefined
+}
+
+interface PrizeRow {
+  id: number
+  rarity_grade: string
+  chance_bp: number
+  works_series_id: number
+  name: string
+  price_cents: number
+}
+
+export function prizesOf(ctx: AppContext, boxSeriesId: number): PrizeRow[] {
+  return ctx.sql(`SELECT p.id, p.rarity_grade, p.chance_bp, p.works_series_id, s.name, s.price_cents
+    FROM box_prizes p JOIN works_series s ON s.id = p.works_series_id WHERE p.box_series_id = ? ORDER BY p.sort, p.id`)
+    .all(boxSeriesId) as PrizeRow[]
+}
+
+export function boxDetails(ctx: AppContext, b: BoxRow, base: string) {
+  const status = boxStatus(b)
+  return {
+    id: b.id,
+    blindBoxCode: b.code,
+    boxName: b.name,
+    boxNum: b.num,
+    price: toYuan(boxPriceCents(b)),
+    pictureUrl: absolute(base, b.picture),
+    subPctureUrl: absolute(base, b.sub_picture),
+    boxContentUrl: absolute(base, b.content_picture),
+    contractCode: b.contract_code,
+    total: b.total,
+    boxStatus: status,
+    boxStatusName: BOX_STATUS_NAMES[status],
+    boxContentVOList: prizesOf(ctx, b.series_id).map((p) => ({
+      id: p.id,
+      rarityGrade: p.rarity_grade,
+      name: p.name,
+      price: toYuan(p.price_cents),
+      percentage: p.chance_bp / 10000,
+    })),
+  }
+}
+
+export function boxRow(b: BoxRow, base: string, price = boxPriceCents(b)) {
+  return {
+    id: b.id,
+    subPctureUrl: absolute(base, b.sub_picture),
+    pictureUrl: absolute(base, b.picture),
+    boxName: b.name,
+    total: b.total,
+    boxNum: b.num,
+    price: toYuan(price),
+    blindBoxCode: b.code,
+  }
+}
+
+export function otherBoxRow(b: BoxRow) {
+  const status = boxStatus(b)
+  const label = status === 'INSTOCK' && b.owner_id !== null ? `转售 ￥${toYuan(boxPriceCents(b))}` : BOX_STATUS_NAMES[status]
+  return { id: b.id, boxName: `${b.name} #${b.num}`, boxStatusName: label, price: toYuan(boxPriceCents(b)) }
+}
+
+const FIRST_BOX_IN_STOCK = `(SELECT b2.id FROM box_copies b2 WHERE b2.owner_id IS NULL AND b2.series_id = s.id
+  AND b2.locked_order_id IS NULL AND b2.opened_at IS NULL ORDER BY b2.num LIMIT 1)`
+
+/** One row per box series in the first sale with stock, its lowest-numbered box in stock. */
+export function firstSaleBoxes(ctx: AppContext, page: Page) {
+  const where = `${FIRST_BOX_IN_STOCK} IS NOT NULL`
+  const total = ctx.sql(`SELECT COUNT(*) FROM box_series s WHERE ${where}`).pluck().get() as number
+  const rows = ctx.sql(`${BOX_SELECT} WHERE b.id IN (SELECT ${FIRST_BOX_IN_STOCK} FROM box_series s WHERE ${where})
+    ORDER BY s.sale_start DESC, s.id LIMIT ? OFFSET ?`).all(page.pageSize, page.offset) as BoxRow[]
+  return { total, rows }
+}
+
+/** Boxes of a series that can be bought now: first-sale stock and market listings. */
+export function otherBoxesPage(ctx: AppContext, page: Page, code: string) {
+  const where = `s.code = ? AND ${BOX_FOR_SALE}`
+  const total = ctx.sql(`SELECT COUNT(*) FROM box_copies b JOIN box_series s ON s.id = b.series_id WHERE ${where}`).pluck().get(code) as number
+  const rows = ctx.sql(`${BOX_SELECT} WHERE ${where} ORDER BY (b.owner_id IS NULL) DESC, COALESCE(b.listed_price_cents, s.price_cents), b.num
+    LIMIT ? OFFSET ?`).all(code, page.pageSize, page.offset) as BoxRow[]
+  return { total, rows }
+}
+
+/** Boxes listed on the market: the name contains the text, or the box's category is named exactly so. */
+export function marketBoxesPage(ctx: AppContext, page: Page, q: MarketQuery) {
+  const where = `b.listed_price_cents IS NOT NULL AND b.owner_id IS NOT NULL AND b.locked_order_id IS NULL AND b.opened_at IS NULL
+    AND (? = '' OR instr(s.name, ?) > 0 OR k.name = ?)`
+  const dir = q.type === 'ASC' ? 'ASC' : 'DESC'
+  const order = q.rule === 'PRICE' ? `b.listed_price_cents ${dir}, b.id ${dir}` : `b.listed_at ${dir}, b.id ${dir}`
+  const from = 'FROM box_copies b JOIN box_series s ON s.id = b.series_id LEFT JOIN categories k ON k.id = s.category_id'
+  const args = [q.text, q.text, q.text]
+  const total = ctx.sql(`SELECT COUNT(*) ${from} WHERE ${where}`).pluck().get(...args) as number
+  const rows = ctx.sql(`${BOX_SELECT} LEFT JOIN categories k ON k.id = s.category_id WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(...args, page.pageSize, page.offset) as BoxRow[]
+  return { total, rows }
+}
+
+export function heldBoxes(ctx: AppContext, userId: number): BoxRow[] {
+  return ctx.sql(`${BOX_SELECT} WHERE b.owner_id = ? AND ${BOX_HELD} ORDER BY b.acquired_at DESC, b.id`).all(userId) as BoxRow[]
+}
+
+export function listedBoxes(ctx: AppContext, userId: number): BoxRow[] {
+  return ctx.sql(`${BOX_SELECT} WHERE b.owner_id = ? AND b.opened_at IS NULL AND b.listed_price_cents IS NOT NULL
+    ORDER BY b.listed_at DESC, b.id`).all(userId) as BoxRow[]
+}
+
+export function soldBoxes(ctx: AppContext, userId: number): { box: BoxRow; priceCents: number }[] {
+  const sales = ctx.sql(`SELECT product_id, amount_cents FROM pay_orders WHERE seller_id = ? AND product_type = 'BOX'
+    AND status = 'SUCCESS' ORDER BY closed_at DESC, id DESC`).all(userId) as { product_id: number; amount_cents: number }[]
+  return sales.flatMap((s) => {
+    const box = boxById(ctx, s.product_id)
+    return box ? [{ box, priceCents: s.amount_cents }] : []
+  })
+}
+
+export function noSellBoxRow(b: BoxRow, base: string) {
+  return {
+    id: b.id,
+    boxName: b.name,
+    subPctureUrl: absolute(base, b.sub_picture),
+    price: toYuan(b.acquired_price_cents ?? b.price_cents),
+    createTime: formatTime(b.acquired_at ?? b.sale_start),
+    blindBoxCode: b.code,
+  }
+}
+
+/**
+ * Draws a prize by the table's chances (a cryptographic random source); a prize whose works are all
+ * given out drops from the draw and the others keep their relative chances. Null when none is left.
+ */
+export function drawPrize(ctx: AppContext, boxSeriesId: number): { prize: PrizeRow; copyId: number } | null {
+  const available = prizesOf(ctx, boxSeriesId)
+    .map((prize) => ({
+      prize,
+      copyId: ctx.sql(`SELECT id FROM works_copies WHERE series_id = ? AND owner_id IS NULL AND burned = 0
+        AND locked_order_id IS NULL ORDER BY num LIMIT 1`).pluck().get(prize.works_series_id) as number | undefined,
+    }))
+    .filter((p): p is { prize: PrizeRow; copyId: number } => p.copyId !== undefined)
+  const sum = available.reduce((total, p) => total + p.prize.chance_bp, 0)
+  if (sum === 0) return null
+  let ticket = randomInt(0, sum)
+  for (const p of available) {
+    if (ticket < p.prize.chance_bp) return p
+    ticket -= p.prize.chance_bp
+  }
+  return available[available.length - 1]
+}

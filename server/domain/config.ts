@@ -1,0 +1,45 @@
+// The configuration record answered by getConfig; switches are "Y"/"N".
+import type Database from 'better-sqlite3'
+
+export const DEFAULT_CONFIG = {
+  version: '1.0.18',
+  downloadUrl: '',
+  isMaintain: 'N',
+  isOpenRank: 'Y',
+  isOpenMarket: 'Y',
+  isOpenRecharge: 'Y',
+  isOpenSell: 'Y',
+  isOpenWithdraw: 'Y',
+  isOpenComposite: 'Y',
+} as const
+
+export type ConfigKey = keyof typeof DEFAULT_CONFIG
+export type AppConfig = Record<ConfigKey, string>
+
+export const SWITCHES = ['isMaintain', 'isOpenRank', 'isOpenMarket', 'isOpenRecharge', 'isOpenSell', 'isOpenWithdraw', 'isOpenComposite'] as const
+
+export function readConfig(db: Database.Database): AppConfig {
+  const config: AppConfig = { ...DEFAULT_CONFIG }
+  for (const row of db.prepare('SELECT key, value FROM config').all() as { key: string; value: string }[]) {
+    if (row.key in config) config[row.key as ConfigKey] = row.value
+  }
+  return config
+}
+
+/** Checks a partial configuration; answers the problem, or null when every field is acceptable. */
+export function configProblem(patch: Record<string, unknown>): string | null {
+  for (const [key, value] of Object.entries(patch)) {
+    if (!(key in DEFAULT_CONFIG)) return `unknown field ${key}`
+    if (typeof value !== 'string') return `${key} must be a text`
+    if ((SWITCHES as readonly string[]).includes(key) && value !== 'Y' && value !== 'N') return `${key} must be "Y" or "N"`
+    if (value.length > 500) return `${key} is too long`
+  }
+  return null
+}
+
+export function writeConfig(db: Database.Database, patch: Partial<AppConfig>): void {
+  const upsert = db.prepare('INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
+  db.transaction(() => {
+    for (const [key, value] of Object.entries(patch)) upsert.run(key, value)
+  })()
+}

@@ -1,0 +1,269 @@
+// Works copies: their sale state, the wire records, and the lists built from them.
+import type { AppContext } from '../context.ts'
+import { absolute } from '../context.ts'
+import { toYuan } from '../money.ts'
+import { formatTime } from '../time.ts'
+import type { Page } from '../http/envelope.ts'
+
+export interface CopyRow {
+  id: number
+  num: number
+  contract_code: string
+  owner_id: number | null
+  listed_price_cents: number | null
+  listed_at: number | null
+  locked_order_id: number | null
+  acquired_price_cents: number | null
+  acquired_at: number | null
+  burned: number
+  series_id: number
+  code: string
+  name: string
+  artist: string
+  total: number
+  reserved_total: number
+  price_cents: number
+  picture: string
+  sub_picture: string
+  describe: string
+  interests: string
+  attest: string
+  contract_address: string
+  sale_mode: 'PRIMARY' | 'ACTIVITY' | 'PRIZE' | 'COMPOSITE'
+  activity_id: number | null
+  sale_start: number
+}
+
+export const COPY_SELECT = `SELECT c.id, c.num, c.contract_code, c.owner_id, c.listed_price_cents, c.listed_at, c.locked_order_id,
+  c.acquired_price_cents, c.acquired_at, c.burned, s.id AS series_id, s.code, s.name, s.artist, s.total, s.reserved_total,
+  s.price_cents, s.picture, s.sub_picture, s.describe, s.interests, s.attest, s.contract_address, s.sale_mode,
+  s.activity_id, s.sale_start
+  FROM works_copies c JOIN works_series s ON s.id = c.series_id`
+
+/** A copy that can be bought now: the platform's first-sale stock, or a market listing; not reserved by an order. */
+export const WORKS_FOR_SALE = `c.burned = 0 AND c.locked_order_id IS NULL AND (
+  (c.owner_id IS NULL AND s.sale_mode IN ('PRIMARY', 'ACTIVITY')) OR (c.owner_id IS NOT NULL AND c.listed_price_cents IS NOT NULL))`
+/** A copy a user holds and has not listed. */
+export const WORKS_HELD = 'c.burned = 0 AND c.owner_id IS NOT NULL AND c.listed_price_cents IS NULL'
+/** What a copy costs or cost: its listing, the first-sale price, or what its holder paid. */
+export const WORKS_PRICE = `CASE WHEN c.listed_price_cents IS NOT NULL THEN c.listed_price_cents
+  WHEN c.owner_id IS NULL THEN s.price_cents ELSE COALESCE(c.acquired_price_cents, s.price_cents) END`
+
+export type SubStatus = 'INSTOCK' | 'SOLD' | 'LOCKED' | 'NOTSALE' | 'BURNED'
+
+const STATUS_NAMES: Record<SubStatus, string> = {
+  INSTOCK: '在售',
+  SOLD: '已售出',
+  LOCKED: '锁定中',
+  NOTSALE: '非卖品',
+  BURNED: '已销毁',
+}
+
+export function subStatus(c: CopyRow): SubStatus {
+  if (c.burned) return 'BURNED'
+  if (c.locked_order_id !== null) return 'LOCKED'
+  if (c.owner_id === null) return c.sale_mode === 'PRIMARY' || c.sale_mode === 'ACTIVITY' ? 'INSTOCK' : 'NOTSALE'
+  return c.listed_price_cents !== null ? 'INSTOCK' : 'SOLD'
+}
+
+export function priceCents(c: CopyRow): number {
+  if (c.listed_price_cents !== null) return c.listed_price_cents
+  if (c.owner_id === null) return c.price_cents
+  return c.acquired_price_cents ?? c.price_cents
+}
+
+export function copyById(ctx: AppContext, id: number): CopyRow | undefined {
+  return ctx.sql(`${COPY_SELECT} WHERE c.id = ?`).get(id) as CopyRow | undefined
+}
+
+export function worksDetails(c: CopyRow, base: string) {
+  const status = subStatus(c)
+  return {
+    id: c.id,
+    worksCode: c.code,
+    worksName: c.name,
+    worksNum: c.num,
+    total: c.total,
+    reservedTotal: c.reserved_total,
+    price: toYuan(priceCents(c)),
+    pictureUrl: absolute(base, c.picture),
+    subPctureUrl: absolute(base, c.sub_picture),
+    contractAddress: c.contract_address,
+    contractCode: c.contract_code,
+    describe: c.describe,
+    interests: c.interests,
+    attest: c.attest,
+    artist: c.artist,
+    worksSubStatus: status,
+    worksSubStatusName: STATUS_NAMES[status],
+  }
+}
+
+/** A row of a works list. */
+export function worksRow(c: CopyRow, base: string, price = priceCents(c)) {
+  return {
+    id: c.id,
+    subPctureUrl: absolute(base, c.sub_picture),
+    pictureUrl: absolute(base, c.picture),
+    worksName: c.name,
+    worksNum: c.num,
+    total: c.total,
+    price: toYuan(price),
+    worksCode: c.code,
+  }
+}
+
+export function copyRow(c: CopyRow) {
+  const status = subStatus(c)
+  return {
+    id: c.id,
+    worksName: c.name,
+    worksNum: c.num,
+    price: toYuan(priceCents(c)),
+    worksSubStatus: status,
+    worksSubStatusName: STATUS_NAMES[status],
+  }
+}
+
+export type SortRule = 'SELL' | 'PRICE'
+export type SortType = 'ASC' | 'DESC'
+
+export function readSort(condition: Record<string, unknown>, fallback: SortRule, fallbackType: SortType) {
+  const rule: SortRule = condition.sortRule === 'PRICE' ? 'PRICE' : condition.sortRule === 'SELL' ? 'SELL' : fallback
+  const type: SortType = condition.sortType === 'ASC' ? 'ASC' : condition.sortType === 'DESC' ? 'DESC' : fallbackType
+  return { rule, type }
+}
+
+/** The platform's lowest-numbered copy of a series still in the first sale. */
+const FIRST_IN_STOCK = `(SELECT c2.id FROM works_copies c2 WHERE c2.owner_id IS NULL AND c2.series_id = s.id
+  AND c2.locked_order_id IS NULL AND c2.burned = 0 ORDER BY c2.num LIMIT 1)`
+const FIRST_COPY = '(SELECT c3.id FROM works_copies c3 WHERE c3.series_id = s.id ORDER BY c3.num LIMIT 1)'
+
+/** One row per first-sale series with stock, its lowest-numbered copy in stock. */
+export function firstSalePage(ctx: AppContext, page: Page, sort: { rule: SortRule; type: SortType }) {
+  const key = sort.rule === 'PRICE' ? 's.price_cents' : 's.sale_start'
+  const order = `${key} ${sort.type === 'DESC' ? 'DESC' : 'ASC'}, s.id ${sort.type === 'DESC' ? 'DESC' : 'ASC'}`
+  const where = `s.sale_mode = 'PRIMARY' AND ${FIRST_IN_STOCK} IS NOT NULL`
+  const total = ctx.sql(`SELECT COUNT(*) FROM works_series s WHERE ${where}`).pluck().get() as number
+  const rows = ctx
+    .sql(`${COPY_SELECT} WHERE c.id IN (SELECT ${FIRST_IN_STOCK} FROM works_series s WHERE ${where})
+      ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(page.pageSize, page.offset) as CopyRow[]
+  return { total, rows }
+}
+
+/** The recommended work: the featured series' first copy in stock, else any series with stock, else the featured copy #1. */
+export function frontPageCopy(ctx: AppContext): CopyRow | undefined {
+  const id =
+    (ctx.sql(`SELECT ${FIRST_IN_STOCK} FROM works_series s WHERE s.sale_mode = 'PRIMARY' AND ${FIRST_IN_STOCK} IS NOT NULL
+      ORDER BY s.featured DESC, s.sale_start DESC LIMIT 1`).pluck().get() as number | undefined) ??
+    (ctx.sql(`SELECT ${FIRST_COPY} FROM works_series s WHERE s.sale_mode = 'PRIMARY' ORDER BY s.featured DESC, s.id LIMIT 1`)
+      .pluck().get() as number | undefined)
+  return id === undefined ? undefined : copyById(ctx, id)
+}
+
+/** One row per series of a topic or an activity: its first copy in stock, or its first copy once sold out. */
+export function seriesPage(ctx: AppContext, page: Page, column: 'topic_id' | 'activity_id', id: number) {
+  const where = `s.${column} = ?`
+  const total = ctx.sql(`SELECT COUNT(*) FROM works_series s WHERE ${where}`).pluck().get(id) as number
+  const rows = ctx
+    .sql(`${COPY_SELECT} WHERE c.id IN (SELECT COALESCE(${FIRST_IN_STOCK}, ${FIRST_COPY}) FROM works_series s WHERE ${where})
+      ORDER BY s.sale_start, s.id LIMIT ? OFFSET ?`)
+    .all(id, page.pageSize, page.offset) as CopyRow[]
+  return { total, rows }
+}
+
+export interface OtherCopiesQuery {
+  worksCode: string
+  startNum: number
+  endNum: number
+  state: 'INSTOCK' | 'SOLD' | 'ALL'
+  byPrice: boolean
+}
+
+/** Copies of one series within a range of copy numbers, by state. */
+export function otherCopiesPage(ctx: AppContext, page: Page, q: OtherCopiesQuery) {
+  const state = q.state === 'INSTOCK' ? `AND ${WORKS_FOR_SALE}` : q.state === 'SOLD' ? `AND ${WORKS_HELD}` : ''
+  const where = `s.code = ? AND c.num BETWEEN ? AND ? ${state}`
+  const order = q.byPrice ? `${WORKS_PRICE}, c.num` : 'c.num'
+  const args = [q.worksCode, q.startNum, q.endNum]
+  const total = ctx.sql(`SELECT COUNT(*) FROM works_copies c JOIN works_series s ON s.id = c.series_id WHERE ${where}`)
+    .pluck().get(...args) as number
+  const rows = ctx.sql(`${COPY_SELECT} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(...args, page.pageSize, page.offset) as CopyRow[]
+  return { total, rows }
+}
+
+export interface MarketQuery {
+  text: string
+  rule: SortRule
+  type: SortType
+}
+
+/** Works listed on the market: the name contains the text, or the listing's category is named exactly so. */
+export function marketWorksPage(ctx: AppContext, page: Page, q: MarketQuery) {
+  const where = `c.listed_price_cents IS NOT NULL AND c.owner_id IS NOT NULL AND c.locked_order_id IS NULL AND c.burned = 0
+    AND (? = '' OR instr(s.name, ?) > 0 OR k.name = ?)`
+  const dir = q.type === 'ASC' ? 'ASC' : 'DESC'
+  const order = q.rule === 'PRICE' ? `c.listed_price_cents ${dir}, c.id ${dir}` : `c.listed_at ${dir}, c.id ${dir}`
+  const from = 'FROM works_copies c JOIN works_series s ON s.id = c.series_id LEFT JOIN categories k ON k.id = s.category_id'
+  const args = [q.text, q.text, q.text]
+  const total = ctx.sql(`SELECT COUNT(*) ${from} WHERE ${where}`).pluck().get(...args) as number
+  const ids = ctx.sql(`SELECT c.id ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .pluck().all(...args, page.pageSize, page.offset) as number[]
+  return { total, rows: copiesByIds(ctx, ids) }
+}
+
+/** Copies by id, in the order of the ids. */
+export function copiesByIds(ctx: AppContext, ids: number[]): CopyRow[] {
+  if (ids.length === 0) return []
+  const rows = ctx.sql(`${COPY_SELECT} WHERE c.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as CopyRow[]
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.map((id) => byId.get(id)).filter((r): r is CopyRow => r !== undefined)
+}
+
+/** The user's copies that are held and not listed, by series and number. */
+export function heldCopies(ctx: AppContext, userId: number): CopyRow[] {
+  return ctx.sql(`${COPY_SELECT} WHERE c.owner_id = ? AND ${WORKS_HELD} ORDER BY c.acquired_at DESC, c.series_id, c.num`)
+    .all(userId) as CopyRow[]
+}
+
+export function listedCopies(ctx: AppContext, userId: number): CopyRow[] {
+  return ctx.sql(`${COPY_SELECT} WHERE c.owner_id = ? AND c.burned = 0 AND c.listed_price_cents IS NOT NULL ORDER BY c.listed_at DESC, c.id`)
+    .all(userId) as CopyRow[]
+}
+
+/** Copies the user sold on the market, with the price each fetched. */
+export function soldCopies(ctx: AppContext, userId: number): { copy: CopyRow; priceCents: number }[] {
+  const sales = ctx.sql(`SELECT product_id, amount_cents FROM pay_orders WHERE seller_id = ? AND product_type = 'WORKS'
+    AND status = 'SUCCESS' ORDER BY closed_at DESC, id DESC`).all(userId) as { product_id: number; amount_cents: number }[]
+  const copies = copiesByIds(ctx, sales.map((s) => s.product_id))
+  const byId = new Map(copies.map((c) => [c.id, c]))
+  return sales.flatMap((s) => (byId.has(s.product_id) ? [{ copy: byId.get(s.product_id)!, priceCents: s.amount_cents }] : []))
+}
+
+/** The collection's bought tab: one row per series, folding the user's copies of it. */
+export function heldBySeries(ctx: AppContext, userId: number, base: string) {
+  const groups = new Map<number, CopyRow[]>()
+  for (const c of heldCopies(ctx, userId)) {
+    const list = groups.get(c.series_id)
+    if (list) list.push(c)
+    else groups.set(c.series_id, [c])
+  }
+  return [...groups.values()].map((copies) => {
+    const first = copies.reduce((a, b) => (b.num < a.num ? b : a))
+    return { ...worksRow(first, base), total: copies.length, edition: first.total }
+  })
+}
+
+export function noSellRow(c: CopyRow, base: string) {
+  return {
+    id: c.id,
+    worksName: c.name,
+    subPctureUrl: absolute(base, c.sub_picture),
+    price: toYuan(c.acquired_price_cents ?? c.price_cents),
+    createTime: formatTime(c.acquired_at ?? c.sale_start),
+    worksCode: c.code,
+    worksNum: c.num,
+  }
+}

@@ -1,0 +1,30 @@
+// Registers API routes whose handlers answer plain data; the data goes out in the success envelope.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { AppContext } from '../context.ts'
+import { ok } from './envelope.ts'
+
+export type Handler = (req: FastifyRequest, reply: FastifyReply) => unknown
+
+export interface Api {
+  ctx: AppContext
+  get(path: string, handler: Handler): void
+  post(path: string, handler: Handler): void
+}
+
+export function apiOf(app: FastifyInstance, ctx: AppContext): Api {
+  const wrap = (handler: Handler) => async (req: FastifyRequest, reply: FastifyReply) => {
+    const data = await handler(req, reply)
+    return ok(data === undefined ? null : data)
+  }
+  return {
+    ctx,
+    get: (path, handler) => app.get(path, wrap(handler)),
+    post: (path, handler) => app.post(path, wrap(handler)),
+  }
+}
+
+/** A path argument, decoded once by the router. */
+export function param(req: FastifyRequest, name: string): string {
+  const value = (req.params as Record<string, unknown>)[name]
+  return typeof value === 'string' ? value : ''
+}

@@ -1,0 +1,145 @@
+// Pictures under /files: generated ones are named by their generator parameters and made on first
+// request (then kept on disk, so each is made once per data folder); uploads and QR codes are stored files.
+import { createReadStream } from 'node:fs'
+import { mkdir, rename, stat, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import {
+  artworkGif, artworkPng, avatarPng, bannerPng, boxContentPng, boxPng, goodsPng, openAnimationGif, type ArtStyle,
+} from './media/index.ts'
+
+const STYLES = ['nebula', 'mountain', 'wave', 'crystal', 'orbit', 'bloom'] as const
+
+export const FULL_SIZE = 600
+export const SMALL_SIZE = 300
+
+/** Addresses (relative to the origin) of the generated pictures the catalogue uses. */
+export const picture = {
+  art: (seed: number, style: ArtStyle, size = FULL_SIZE) => `/files/gen/art-${seed}-${style}-${size}.png`,
+  gif: (seed: number, size = FULL_SIZE) => `/files/gen/artgif-${seed}-${size}.gif`,
+  banner: (seed: number) => `/files/gen/banner-${seed}.png`,
+  box: (seed: number, size = FULL_SIZE) => `/files/gen/box-${seed}-${size}.png`,
+  boxContent: (seed: number) => `/files/gen/boxcontent-${seed}.png`,
+  avatar: (seed: number) => `/files/gen/avatar-${seed}.png`,
+  goods: (seed: number) => `/files/gen/goods-${seed}.png`,
+  openAnimation: () => '/open.gif',
+}
+
+type Maker = () => Buffer
+
+const SIZES = new Set([SMALL_SIZE, FULL_SIZE])
+
+/** The generator behind a generated picture's file name, or null for any other name. */
+export function makerFor(name: string): Maker | null {
+  let m = /^art-(\d{1,6})-([a-z]+)-(\d{3})\.png$/.exec(name)
+  if (m) {
+    const style = m[2] as ArtStyle
+    const size = Number(m[3])
+    if (!(STYLES as readonly string[]).includes(style) || !SIZES.has(size)) return null
+    return () => artworkPng(Number(m![1]), { size, style })
+  }
+  m = /^artgif-(\d{1,6})-(\d{3})\.gif$/.exec(name)
+  if (m) {
+    const size = Number(m[2])
+    if (!SIZES.has(size)) return null
+    return () => artworkGif(Number(m![1]), { size })
+  }
+  m = /^box-(\d{1,6})-(\d{3})\.png$/.exec(name)
+  if (m) {
+    const size = Number(m[2])
+    if (!SIZES.has(size)) return null
+    return () => boxPng(Number(m![1]), { size })
+  }
+  m = /^(banner|boxcontent|avatar|goods)-(\d{1,6})\.png$/.exec(name)
+  if (m) {
+    const seed = Number(m[2])
+    const kind = m[1]
+    if (kind === 'banner') return () => bannerPng(seed)
+    if (kind === 'boxcontent') return () => boxContentPng(seed)
+    if (kind === 'avatar') return () => avatarPng(seed)
+    return () => goodsPng(seed)
+  }
+  return null
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  png: 'image/png',
+  gif: 'image/gif',
+  jpg: 'image/jpeg',
+  webp: 'image/webp',
+}
+
+export const contentTypeOf = (name: string): string => CONTENT_TYPES[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream'
+
+/** Names of stored (uploaded or QR) files: random hex with a known picture extension. */
+export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile()
+  } catch {
+    return false
+  }
+}
+
+/** Writes through a temporary name so a reader never sees half a file. */
+export async function writeAtomically(path: string, content: Buffer): Promise<void> {
+  const temp = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`
+  await writeFile(temp, content)
+  await rename(temp, path)
+}
+
+export class PictureStore {
+  private readonly pending = new Map<string, Promise<string>>()
+
+  constructor(readonly filesDir: string) {}
+
+  dir(sub: 'gen' | 'uploads' | 'qr'): string {
+    return join(this.filesDir, sub)
+  }
+
+  async prepare(): Promise<void> {
+    await Promise.all((['gen', 'uploads', 'qr'] as const).map((sub) => mkdir(this.dir(sub), { recursive: true })))
+  }
+
+  /** The file of a generated picture, made now if it is not on disk yet. */
+  generated(name: string): Promise<string> | null {
+    const maker = name === 'open.gif' ? () => openAnimationGif() : makerFor(name)
+    if (!maker) return null
+    const path = join(this.dir('gen'), name)
+    const running = this.pending.get(name)
+    if (running) return running
+    const job = (async () => {
+      if (!(await exists(path))) await writeAtomically(path, maker())
+      return path
+    })().finally(() => this.pending.delete(name))
+    this.pending.set(name, job)
+    return job
+  }
+
+  /** A stored file by its name, or null when there is none. */
+  async stored(sub: 'uploads' | 'qr', name: string): Promise<string | null> {
+    if (!STORED_NAME.test(name)) return null
+    const path = join(this.dir(sub), name)
+    return (await exists(path)) ? path : null
+  }
+
+  /** Makes every generated picture the catalogue names that is not on disk yet. */
+  async warm(addresses: Iterable<string>): Promise<number> {
+    let made = 0
+    for (const address of addresses) {
+      const name = address === '/open.gif' ? 'open.gif' : address.replace(/^\/files\/gen\//, '')
+      const path = join(this.dir('gen'), name)
+      if (await exists(path)) continue
+      const job = this.generated(name)
+      if (job) {
+        await job
+        made++
+        // Lets waiting requests in between two pictures.
+        await new Promise((resolve) => setImmediate(resolve))
+      }
+    }
+    return made
+  }
+}
+
+export const readStream = (path: string) => createReadStream(path)

@@ -1,0 +1,52 @@
+// Activities, reservations and the works offered to drawn reservations.
+import type { Api } from '../http/api.ts'
+import { param } from '../http/api.ts'
+import { baseOf } from '../context.ts'
+import { CONFLICT, NOT_FOUND, BAD_INPUT, isRecord, pageResult, readId, readPage, refuse } from '../http/envelope.ts'
+import { requireUser } from '../http/session.ts'
+import { RESERVE_STATUS_NAMES, activityById, drawAllStarted, drawStarted, type ActivityRow, type ReservationRow } from '../domain/activities.ts'
+import { seriesPage, worksRow } from '../domain/works.ts'
+
+export function activityRoutes(api: Api): void {
+  const { ctx } = api
+
+  api.post('/activity/getActivityPage', (req) => {
+    const page = readPage(req.body)
+    const total = ctx.sql('SELECT COUNT(*) FROM activities').pluck().get() as number
+    const rows = ctx.sql('SELECT * FROM activities ORDER BY sort, id LIMIT ? OFFSET ?').all(page.pageSize, page.offset) as ActivityRow[]
+    return pageResult(page, total, rows.map((a) => ({
+      id: a.id, title: a.title, maxTotal: a.max_total, startTime: a.start_time, endTime: a.end_time,
+    })))
+  })
+
+  api.get('/activity/activityReserve/:id', (req) => {
+    const user = requireUser(ctx, req)
+    const id = readId(param(req, 'id'))
+    const activity = id === null ? undefined : activityById(ctx, id)
+    if (!activity) refuse(NOT_FOUND, '活动不存在')
+    if (ctx.now() > activity.end_time) refuse(CONFLICT, '活动已结束')
+    if (ctx.sql('SELECT 1 FROM reservations WHERE activity_id = ? AND user_id = ?').get(activity.id, user.id)) refuse(CONFLICT, '您已预约过该活动')
+    ctx.sql("INSERT INTO reservations (activity_id, user_id, status, created_at) VALUES (?, ?, 'WAIT', ?)").run(activity.id, user.id, ctx.now())
+    drawStarted(ctx, activity)
+    return null
+  })
+
+  api.get('/activity/myReserve', (req) => {
+    const user = requireUser(ctx, req)
+    drawAllStarted(ctx)
+    const rows = ctx.sql(`SELECT r.*, a.title FROM reservations r JOIN activities a ON a.id = r.activity_id
+      WHERE r.user_id = ? ORDER BY r.id DESC`).all(user.id) as (ReservationRow & { title: string })[]
+    return rows.map((r) => ({
+      id: r.id, activityId: r.activity_id, title: r.title, reserveStatus: r.status, reserveStatusName: RESERVE_STATUS_NAMES[r.status],
+    }))
+  })
+
+  api.post('/activity/getReserveProductPage', (req) => {
+    const page = readPage(req.body)
+    const id = readId(isRecord(req.body) ? req.body.condition : undefined)
+    if (id === null) refuse(BAD_INPUT, '活动不存在')
+    const { total, rows } = seriesPage(ctx, page, 'activity_id', id)
+    const base = baseOf(ctx, req)
+    return pageResult(page, total, rows.map((c) => worksRow(c, base)))
+  })
+}

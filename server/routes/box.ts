@@ -1,0 +1,94 @@
+// Blind boxes: the first sale, details, other boxes of a series, the market, opening, listing for sale.
+import type { FastifyRequest } from 'fastify'
+import type { Api } from '../http/api.ts'
+import { param } from '../http/api.ts'
+import { absolute, baseOf } from '../context.ts'
+import { CONFLICT, FORBIDDEN, NOT_FOUND, BAD_INPUT, isRecord, pageResult, readId, readPage, refuse } from '../http/envelope.ts'
+import { requireUser } from '../http/session.ts'
+import {
+  boxById, boxDetails, boxRow, drawPrize, firstSaleBoxes, marketBoxesPage, otherBoxRow, otherBoxesPage,
+} from '../domain/boxes.ts'
+import { readSort } from '../domain/works.ts'
+import { listingPrice, marketText } from './works.ts'
+
+export function boxRoutes(api: Api): void {
+  const { ctx } = api
+  const boxOf = (req: FastifyRequest) => {
+    const id = readId(param(req, 'id'))
+    const box = id === null ? undefined : boxById(ctx, id)
+    if (!box) refuse(NOT_FOUND, '盲盒不存在')
+    return box
+  }
+
+  api.post('/box/getBlindBoxPage', (req) => {
+    const page = readPage(req.body)
+    const { total, rows } = firstSaleBoxes(ctx, page)
+    const base = baseOf(ctx, req)
+    return pageResult(page, total, rows.map((b) => boxRow(b, base)))
+  })
+
+  api.get('/box/getBlindBoxDetails/:id', (req) => boxDetails(ctx, boxOf(req), baseOf(ctx, req)))
+
+  api.post('/box/getOtherBox', (req) => {
+    const page = readPage(req.body)
+    const code = isRecord(req.body) && typeof req.body.condition === 'string' ? req.body.condition.slice(0, 32) : ''
+    if (!code) refuse(BAD_INPUT, '缺少盲盒编号')
+    const { total, rows } = otherBoxesPage(ctx, page, code)
+    return pageResult(page, total, rows.map(otherBoxRow))
+  })
+
+  api.post('/box/boxMarketPage', (req) => {
+    const page = readPage(req.body)
+    const cond = isRecord(req.body) && isRecord(req.body.condition) ? req.body.condition : {}
+    const { rule, type } = readSort(cond, 'SELL', 'DESC')
+    const { total, rows } = marketBoxesPage(ctx, page, { text: marketText(cond.name), rule, type })
+    const base = baseOf(ctx, req)
+    return pageResult(page, total, rows.map((b) => boxRow(b, base)))
+  })
+
+  api.get('/box/openBox/:id', (req) => {
+    const user = requireUser(ctx, req)
+    const box = boxOf(req)
+    if (box.owner_id !== user.id) refuse(FORBIDDEN, '只能开启自己持有的盲盒')
+    if (box.opened_at !== null) refuse(CONFLICT, '该盲盒已开启')
+    if (box.listed_price_cents !== null) refuse(CONFLICT, '出售中的盲盒不能开启，请先取消出售')
+    const prize = ctx.db.transaction(() => {
+      const drawn = drawPrize(ctx, box.series_id)
+      if (!drawn) refuse(CONFLICT, '奖池已空，暂时无法开启')
+      const now = ctx.now()
+      const opened = ctx.sql(`UPDATE box_copies SET opened_at = ?, prize_copy_id = ? WHERE id = ? AND owner_id = ?
+        AND opened_at IS NULL AND listed_price_cents IS NULL AND locked_order_id IS NULL`).run(now, drawn.copyId, box.id, user.id)
+      if (opened.changes !== 1) refuse(CONFLICT, '该盲盒当前不能开启')
+      ctx.sql('UPDATE works_copies SET owner_id = ?, acquired_price_cents = 0, acquired_at = ? WHERE id = ? AND owner_id IS NULL')
+        .run(user.id, now, drawn.copyId)
+      return ctx.sql('SELECT s.picture FROM works_copies c JOIN works_series s ON s.id = c.series_id WHERE c.id = ?')
+        .pluck().get(drawn.copyId) as string
+    })()
+    const worksId = boxById(ctx, box.id)!.prize_copy_id
+    return { worksId, pictureUrl: absolute(baseOf(ctx, req), prize) }
+  })
+
+  api.get('/box/boxSale/:id/:price', (req) => {
+    const user = requireUser(ctx, req)
+    const price = listingPrice(param(req, 'price'))
+    const box = boxOf(req)
+    if (box.owner_id !== user.id) refuse(FORBIDDEN, '只能出售自己持有的盲盒')
+    if (box.opened_at !== null) refuse(CONFLICT, '已开启的盲盒不能出售')
+    if (box.listed_price_cents !== null) refuse(CONFLICT, '该盲盒已在出售中')
+    const listed = ctx.sql(`UPDATE box_copies SET listed_price_cents = ?, listed_at = ? WHERE id = ? AND owner_id = ?
+      AND opened_at IS NULL AND listed_price_cents IS NULL AND locked_order_id IS NULL`).run(price, ctx.now(), box.id, user.id)
+    if (listed.changes !== 1) refuse(CONFLICT, '该盲盒当前不能出售')
+    return null
+  })
+
+  api.get('/box/cancelSale/:id', (req) => {
+    const user = requireUser(ctx, req)
+    const box = boxOf(req)
+    if (box.owner_id !== user.id) refuse(FORBIDDEN, '只能取消自己出售的盲盒')
+    if (box.listed_price_cents === null) refuse(CONFLICT, '该盲盒未在出售中')
+    if (box.locked_order_id !== null) refuse(CONFLICT, '该盲盒有买家正在支付，暂时不能取消出售')
+    ctx.sql('UPDATE box_copies SET listed_price_cents = NULL, listed_at = NULL WHERE id = ? AND owner_id = ? AND locked_order_id IS NULL')
+      .run(box.id, user.id)
+    return null
+  })
+}

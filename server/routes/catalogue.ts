@@ -1,0 +1,77 @@
+// Topics, categories, rankings and physical goods.
+import type { Api } from '../http/api.ts'
+import { absolute, baseOf } from '../context.ts'
+import { pageResult, readPage } from '../http/envelope.ts'
+import { toYuan } from '../money.ts'
+
+export const RANK_SIZE = 20
+
+export function catalogueRoutes(api: Api): void {
+  const { ctx } = api
+
+  api.post('/topic/getNewProductPage', (req) => {
+    const page = readPage(req.body)
+    const total = ctx.sql('SELECT COUNT(*) FROM topics').pluck().get() as number
+    const rows = ctx.sql(`SELECT t.*, EXISTS (SELECT 1 FROM works_series s JOIN works_copies c ON c.series_id = s.id
+        WHERE s.topic_id = t.id AND c.owner_id IS NULL AND c.burned = 0 AND c.locked_order_id IS NULL) AS in_stock
+      FROM topics t ORDER BY t.sort, t.id LIMIT ? OFFSET ?`).all(page.pageSize, page.offset) as
+      { id: number; name: string; picture: string; studio: string; in_stock: number }[]
+    const base = baseOf(ctx, req)
+    return pageResult(page, total, rows.map((t) => ({
+      id: t.id,
+      pictureUrl: absolute(base, t.picture),
+      topicStatusName: t.in_stock ? '发售中' : '已售罄',
+      topicName: t.name,
+      sysUserName: t.studio,
+    })))
+  })
+
+  api.get('/category/selectCategoryListForApp', () => {
+    const rows = ctx.sql("SELECT id, parent_id, name FROM categories WHERE kind = 'WORKS' ORDER BY sort, id").all() as
+      { id: number; parent_id: number | null; name: string }[]
+    const categoryVOList = rows
+      .filter((r) => r.parent_id === null)
+      .map((first) => ({
+        id: first.id,
+        name: first.name,
+        categoryVOList: rows.filter((r) => r.parent_id === first.id).map((second) => ({ id: second.id, name: second.name })),
+      }))
+    return { categoryVOList }
+  })
+
+  // Rankings are counted from what users hold now (listed copies included, used-up ones not).
+  api.get('/ranking/getRankList', () => {
+    const rank = (sql: string, ...args: unknown[]) =>
+      (ctx.sql(sql).all(...args, RANK_SIZE) as { id: number; nickname: string; n: number }[]).map((r) => ({
+        sysUserId: r.id, wechatNickname: r.nickname, total: r.n,
+      }))
+    return [
+      {
+        rankName: '藏品总榜',
+        rankingList: rank(`SELECT u.id, u.nickname, COUNT(*) AS n FROM works_copies c JOIN users u ON u.id = c.owner_id
+          WHERE c.burned = 0 GROUP BY u.id ORDER BY n DESC, u.id LIMIT ?`),
+      },
+      {
+        rankName: '星槎典藏集',
+        rankingList: rank(`SELECT u.id, u.nickname, COUNT(*) AS n FROM works_copies c JOIN works_series s ON s.id = c.series_id
+          JOIN users u ON u.id = c.owner_id WHERE c.burned = 0 AND s.name = ? GROUP BY u.id ORDER BY n DESC, u.id LIMIT ?`, '星槎典藏集'),
+      },
+      {
+        rankName: '盲盒榜',
+        rankingList: rank(`SELECT u.id, u.nickname, COUNT(*) AS n FROM box_copies b JOIN users u ON u.id = b.owner_id
+          GROUP BY u.id ORDER BY n DESC, u.id LIMIT ?`),
+      },
+    ]
+  })
+
+  api.post('/commodity/getCommodityPage', (req) => {
+    const page = readPage(req.body)
+    const total = ctx.sql('SELECT COUNT(*) FROM goods').pluck().get() as number
+    const rows = ctx.sql('SELECT * FROM goods ORDER BY sort, id LIMIT ? OFFSET ?').all(page.pageSize, page.offset) as
+      { id: number; title: string; price_cents: number; picture: string }[]
+    const base = baseOf(ctx, req)
+    return pageResult(page, total, rows.map((g) => ({
+      id: g.id, subPctureUrl: absolute(base, g.picture), title: g.title, price: toYuan(g.price_cents),
+    })))
+  })
+}

@@ -1,0 +1,53 @@
+// Configuration, banners, SMS codes and picture upload.
+import { join } from 'node:path'
+import type { Api } from '../http/api.ts'
+import { absolute, baseOf } from '../context.ts'
+import { BAD_INPUT, bodyRecord, refuse, textField } from '../http/envelope.ts'
+import { requireUser } from '../http/session.ts'
+import { readConfig } from '../domain/config.ts'
+import { writeAtomically } from '../pictures.ts'
+import { randomHex } from '../secrets.ts'
+
+export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
+
+/** The picture kind by its first bytes; uploads are accepted by content, not by name or declared type. */
+export function pictureKind(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
+  const head = bytes.subarray(0, 6).toString('latin1')
+  if (head === 'GIF87a' || head === 'GIF89a') return 'gif'
+  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  return null
+}
+
+export function commonRoutes(api: Api): void {
+  const { ctx } = api
+
+  api.get('/common/getConfig', () => readConfig(ctx.db))
+
+  api.get('/banner/selectBannerListForApp', (req) => {
+    const base = baseOf(ctx, req)
+    return (ctx.sql('SELECT picture, sort FROM banners ORDER BY sort, id').all() as { picture: string; sort: number }[])
+      .map((b) => ({ imgUrl: absolute(base, b.picture), sort: b.sort }))
+  })
+
+  api.post('/common/sms', (req) => {
+    const phone = textField(bodyRecord(req.body), 'phone', '手机号', 20)
+    const code = ctx.sms.send(phone, ctx.now())
+    // The demo's SMS channel: the code goes to the server log (and to /__control/sms) instead of a phone.
+    ctx.log.info(`[演示短信] 手机号 ${phone} 的验证码为 ${code}，5分钟内有效`)
+    return null
+  })
+
+  api.post('/common/upload', async (req) => {
+    requireUser(ctx, req)
+    const part = await req.file()
+    if (!part || part.fieldname !== 'file') refuse(BAD_INPUT, '请选择上传图片')
+    const bytes = await part.toBuffer()
+    const kind = pictureKind(bytes)
+    if (!kind) refuse(BAD_INPUT, '仅支持上传PNG、JPG、GIF或WebP图片')
+    const name = `${randomHex(16)}.${kind}`
+    await writeAtomically(join(ctx.pictures.dir('uploads'), name), bytes)
+    return absolute(baseOf(ctx, req), `/files/uploads/${name}`)
+  })
+}

@@ -1,0 +1,101 @@
+// Sign-in by password or SMS code, registration, and password reset and change.
+import type { Api } from '../http/api.ts'
+import { param } from '../http/api.ts'
+import { baseOf } from '../context.ts'
+import { BAD_INPUT, CONFLICT, FORBIDDEN, bodyRecord, refuse, textField } from '../http/envelope.ts'
+import { endSessions, requireSession, requireUser, startSession } from '../http/session.ts'
+import { PHONE } from '../domain/sms.ts'
+import { sysUser, userByPhone, userById } from '../domain/users.ts'
+import { hashSecret, randomHex, verifySecret } from '../secrets.ts'
+
+/** Passwords travel in a path segment at sign-in, so "/" and "?" would make them impossible to type there. */
+export function passwordProblem(password: string): string | null {
+  if (password.length < 6 || password.length > 32) return '密码长度须为6-32位'
+  if (/[/?\s]/.test(password)) return '密码不能包含空格、/ 或 ? 号'
+  return null
+}
+
+const readPhone = (value: string): string => {
+  if (!PHONE.test(value)) refuse(BAD_INPUT, '请输入正确的手机号')
+  return value
+}
+
+export function loginRoutes(api: Api): void {
+  const { ctx } = api
+
+  api.get('/login/passwordLogin/:phone/:password', async (req, reply) => {
+    const phone = param(req, 'phone')
+    const password = param(req, 'password')
+    const user = PHONE.test(phone) ? userByPhone(ctx, phone) : undefined
+    // The same answer whether the phone is unknown or the password wrong.
+    if (!user || !(await verifySecret(password, user.password_hash))) refuse(FORBIDDEN, '手机号或密码错误')
+    startSession(ctx, req, reply, user.id)
+    return sysUser(user, baseOf(ctx, req))
+  })
+
+  api.post('/login/verificationCode', (req, reply) => {
+    const body = bodyRecord(req.body)
+    const phone = readPhone(textField(body, 'phone', '手机号', 20))
+    const user = userByPhone(ctx, phone)
+    if (!user) refuse(FORBIDDEN, '该手机号尚未注册，请先注册')
+    ctx.sms.consume(phone, body.code, ctx.now())
+    startSession(ctx, req, reply, user.id)
+    return sysUser(user, baseOf(ctx, req))
+  })
+
+  api.post('/login/register', async (req, reply) => {
+    const body = bodyRecord(req.body)
+    const phone = readPhone(textField(body, 'phone', '手机号', 20))
+    const password = typeof body.password === 'string' ? body.password : ''
+    const problem = passwordProblem(password)
+    if (problem) refuse(BAD_INPUT, problem)
+    if (userByPhone(ctx, phone)) refuse(CONFLICT, '该手机号已注册，请直接登录')
+    ctx.sms.consume(phone, body.code, ctx.now())
+    const inviterCode = typeof body.userCode === 'string' ? body.userCode.trim().slice(0, 64) : ''
+    // An unknown invitation code does not block registration; the account simply has no inviter.
+    const inviter = inviterCode ? (ctx.sql('SELECT id FROM users WHERE user_code = ?').pluck().get(inviterCode) as number | undefined) : undefined
+    const hash = await hashSecret(password, ctx.settings.scryptCost)
+    if (userByPhone(ctx, phone)) refuse(CONFLICT, '该手机号已注册，请直接登录')
+    let userCode = ''
+    do userCode = `0x${randomHex(20)}`
+    while (ctx.sql('SELECT 1 FROM users WHERE user_code = ?').get(userCode))
+    const id = Number(
+      ctx.sql('INSERT INTO users (phone, password_hash, nickname, user_code, inviter_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(phone, hash, `用户${phone.slice(-4)}`, userCode, inviter ?? null, ctx.now()).lastInsertRowid,
+    )
+    startSession(ctx, req, reply, id)
+    return sysUser(userById(ctx, id)!, baseOf(ctx, req))
+  })
+
+  api.post('/login/resetPassword', async (req) => {
+    const body = bodyRecord(req.body)
+    const phone = readPhone(textField(body, 'phone', '手机号', 20))
+    const password = typeof body.password === 'string' ? body.password : ''
+    const problem = passwordProblem(password)
+    if (problem) refuse(BAD_INPUT, problem)
+    const user = userByPhone(ctx, phone)
+    if (!user) refuse(FORBIDDEN, '该手机号尚未注册')
+    ctx.sms.consume(phone, body.code, ctx.now())
+    const hash = await hashSecret(password, ctx.settings.scryptCost)
+    ctx.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+    // A reset password ends every sign-in made with the old one.
+    endSessions(ctx, user.id)
+    return null
+  })
+
+  api.post('/login/updatePassword', async (req) => {
+    const session = requireSession(ctx, req)
+    const user = requireUser(ctx, req)
+    const body = bodyRecord(req.body)
+    const phone = textField(body, 'phone', '手机号', 20)
+    if (phone !== user.phone) refuse(FORBIDDEN, '手机号与当前账号不一致')
+    const oldPassword = typeof body.oldPassword === 'string' ? body.oldPassword : ''
+    const newPassword = typeof body.newPassword === 'string' ? body.newPassword : ''
+    if (!(await verifySecret(oldPassword, user.password_hash))) refuse(FORBIDDEN, '旧密码错误')
+    const problem = passwordProblem(newPassword)
+    if (problem) refuse(BAD_INPUT, problem)
+    ctx.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashSecret(newPassword, ctx.settings.scryptCost), user.id)
+    endSessions(ctx, user.id, session.id_hash)
+    return null
+  })
+}

@@ -1,0 +1,40 @@
+// Invitations: the users this user invited, and the invitation QR picture.
+import { join } from 'node:path'
+import type { Api } from '../http/api.ts'
+import { absolute, baseOf } from '../context.ts'
+import { pageResult, readPage } from '../http/envelope.ts'
+import { requireUser } from '../http/session.ts'
+import { qrPng } from '../media/index.ts'
+import { writeAtomically } from '../pictures.ts'
+import { sha256Hex } from '../secrets.ts'
+import { formatTime } from '../time.ts'
+
+/** The address an invitee opens: the client with the inviter's code, on the registration screen. */
+export const invitationAddress = (origin: string, userCode: string) =>
+  `${origin}/?userCode=${encodeURIComponent(userCode)}#/pages/register/register`
+
+export function promoteRoutes(api: Api): void {
+  const { ctx } = api
+
+  api.post('/sysUser/getPromoteUserPage', (req) => {
+    const user = requireUser(ctx, req)
+    const page = readPage(req.body)
+    const total = ctx.sql('SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck().get(user.id) as number
+    const rows = ctx.sql('SELECT nickname, avatar, created_at FROM users WHERE inviter_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(user.id, page.pageSize, page.offset) as { nickname: string; avatar: string; created_at: number }[]
+    const base = baseOf(ctx, req)
+    return pageResult(page, total, rows.map((r) => ({
+      wechatHeadimgurl: absolute(base, r.avatar), wechatNickname: r.nickname, createTime: formatTime(r.created_at),
+    })))
+  })
+
+  api.get('/promote/wxQrcode', async (req) => {
+    const user = requireUser(ctx, req)
+    const base = baseOf(ctx, req)
+    const text = invitationAddress(base, user.user_code)
+    // Named by the content, so the same invitation address is drawn once.
+    const name = `${sha256Hex(text).slice(0, 32)}.png`
+    if (!(await ctx.pictures.stored('qr', name))) await writeAtomically(join(ctx.pictures.dir('qr'), name), await qrPng(text))
+    return absolute(base, `/files/qr/${name}`)
+  })
+}

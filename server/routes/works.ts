@@ -1,0 +1,171 @@
+// Works: the first sale, copy details and other copies, topics' works, the market, the user's works,
+// listing for sale and synthesis.
+import type { Api } from '../http/api.ts'
+import { param } from '../http/api.ts'
+import { absolute, baseOf } from '../context.ts'
+import { BAD_INPUT, CONFLICT, FORBIDDEN, NOT_FOUND, isRecord, pageResult, readId, readPage, refuse } from '../http/envelope.ts'
+import { requireUser } from '../http/session.ts'
+import { PLATFORM_FEE_RATE, ROYALTY_RATE, parseListingPrice, saleSplit, toYuan } from '../money.ts'
+import { COMPOSITE } from '../db/catalogue.ts'
+import { composite } from '../domain/composite.ts'
+import {
+  copyById, copyRow, firstSalePage, frontPageCopy, heldBySeries, heldCopies, listedCopies, marketWorksPage, otherCopiesPage,
+  readSort, seriesPage, soldCopies, worksDetails, worksRow,
+} from '../domain/works.ts'
+import { heldBoxes, listedBoxes, soldBoxes, boxRow } from '../domain/boxes.ts'
+import type { FastifyRequest } from 'fastify'
+
+const condition = (body: unknown): Record<string, unknown> =>
+  isRecord(body) && isRecord(body.condition) ? body.condition : {}
+
+const wholeNumber = (value: unknown, fallback: number): number => {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof n === 'number' && Number.isInteger(n) ? n : fallback
+}
+
+/** The text filter of a market query, bounded. */
+export function marketText(value: unknown): string {
+  return typeof value === 'string' ? value.trim().slice(0, 50) : ''
+}
+
+export function sellDetails(priceCents: number) {
+  const split = saleSplit(priceCents)
+  return {
+    afterTaxAmount: toYuan(split.sellerCents),
+    procedureFee: PLATFORM_FEE_RATE,
+    procedureFeeAmount: toYuan(split.feeCents),
+    copyrightTax: ROYALTY_RATE,
+    copyrightTaxAmount: toYuan(split.royaltyCents),
+  }
+}
+
+/** The listing price segment: a whole number of yuan from 0 to 99999. */
+export function listingPrice(segment: string): number {
+  const cents = parseListingPrice(segment)
+  if (cents === null) refuse(BAD_INPUT, '出售价格须为0到99999之间的整数')
+  return cents
+}
+
+export function worksRoutes(api: Api): void {
+  const { ctx } = api
+  const copyOf = (req: FastifyRequest) => {
+    const id = readId(param(req, 'id'))
+    const copy = id === null ? undefined : copyById(ctx, id)
+    if (!copy) refuse(NOT_FOUND, '藏品不存在')
+    return copy
+  }
+
+  api.get('/works/getFrontPage', (req) => {
+    const copy = frontPageCopy(ctx)
+    if (!copy) refuse(NOT_FOUND, '暂无推荐藏品')
+    return worksRow(copy, baseOf(ctx, req))
+  })
+
+  api.post('/works/getWorksPage', (req) => {
+    const page = readPage(req.body)
+    const { total, rows } = firstSalePage(ctx, page, readSort(condition(req.body), 'SELL', 'ASC'))
+    const base = baseOf(ctx, req)
+    return pageResult(page, total, rows.map((c) => worksRow(c, base)))
+  })
+
+  api.get('/works/getWorksDetails/:id', (req) => worksDetails(copyOf(req), baseOf(ctx, req)))
+
+  api.post('/works/getOtherWorksPage', (req) => {
+    const page = readPage(req.body)
+    const cond = condition(req.body)
+    const worksCode = typeof cond.worksCode === 'string' ? cond.worksCode.slice(0, 32) : ''
+    if (!worksCode) refuse(BAD_INPUT, '缺少作品编号')
+    const state = cond.worksSubStatus === 'INSTOCK' ? 'INSTOCK' : cond.worksSubStatus === 'SOLD' ? 'SOLD' : 'ALL'
+    const startNum = wholeNumber(cond.startNum, 1)
+    const endNum = wholeNumber(cond.endNum, 1_000_000)
+    const { total, rows } = otherCopiesPage(ctx, page, { worksCode, startNum, endNum, state, byPrice: cond.sortRule === 'PRICE' })
+    return pageResult(page, total, rows.map(copyRow))
+  })
+
+  api.post('/works/getTopicWorksPage', (req) => {
+    const page = readPage(req.body)
+    const topicId = readId(isRecord(req.body) ? req.body.condition : undefined)
+    if (topicId === null) refuse(BAD_INPUT, '专题不存在')
+    const { total, rows } = seriesPage(ctx, page, 'topic_id', topicId)
+    const base = baseOf(ctx, req)
+    return pageResult(page, total, rows.map((c) => worksRow(c, base)))
+  })
+
+  api.post('/works/getMarketWorksPage', (req) => {
+    const page = readPage(req.body)
+    const cond = condition(req.body)
+    const { rule, type } = readSort(cond, 'SELL', 'DESC')
+    const { total, rows } = marketWorksPage(ctx, page, { text: marketText(cond.worksName), rule, type })
+    const base = baseOf(ctx, req)
+    return pageResult(page, total, rows.map((c) => worksRow(c, base)))
+  })
+
+  api.get('/works/getMarketCondition/:productType', (req) => {
+    const kind = param(req, 'productType')
+    if (kind !== 'BOX' && kind !== 'WORKS') refuse(BAD_INPUT, '商品类型不正确')
+    return ctx.sql('SELECT id, name FROM categories WHERE kind = ? AND parent_id IS NULL ORDER BY sort, id').all(kind)
+  })
+
+  api.post('/works/getUserWork', (req) => {
+    const user = requireUser(ctx, req)
+    const body = isRecord(req.body) ? req.body : {}
+    const base = baseOf(ctx, req)
+    const queryType = body.queryType
+    if (queryType !== 'HAVE' && queryType !== 'SELL' && queryType !== 'INTHESELL') refuse(BAD_INPUT, '查询类型不正确')
+    if (body.productType === 'BOX') {
+      const rows =
+        queryType === 'HAVE' ? heldBoxes(ctx, user.id).map((b) => boxRow(b, base))
+        : queryType === 'INTHESELL' ? listedBoxes(ctx, user.id).map((b) => boxRow(b, base))
+        : soldBoxes(ctx, user.id).map((s) => boxRow(s.box, base, s.priceCents))
+      return { blingBoxVOList: rows }
+    }
+    if (body.productType !== 'WORKS') refuse(BAD_INPUT, '商品类型不正确')
+    const rows =
+      queryType === 'HAVE' ? heldBySeries(ctx, user.id, base)
+      : queryType === 'INTHESELL' ? listedCopies(ctx, user.id).map((c) => worksRow(c, base))
+      : soldCopies(ctx, user.id).map((s) => worksRow(s.copy, base, s.priceCents))
+    return { worksPageVOList: rows }
+  })
+
+  api.get('/works/getUserOtherWork/:worksCode', (req) => {
+    const user = requireUser(ctx, req)
+    const code = param(req, 'worksCode')
+    const base = baseOf(ctx, req)
+    return heldCopies(ctx, user.id)
+      .filter((c) => c.code === code)
+      .sort((a, b) => a.num - b.num)
+      .map((c) => worksRow(c, base))
+  })
+
+  api.get('/works/getSellDetails/:price', (req) => sellDetails(listingPrice(param(req, 'price'))))
+
+  api.get('/works/worksSale/:id/:price', (req) => {
+    const user = requireUser(ctx, req)
+    const price = listingPrice(param(req, 'price'))
+    const copy = copyOf(req)
+    if (copy.owner_id !== user.id || copy.burned) refuse(FORBIDDEN, '只能出售自己持有的藏品')
+    if (copy.listed_price_cents !== null) refuse(CONFLICT, '该藏品已在出售中')
+    const listed = ctx.sql(`UPDATE works_copies SET listed_price_cents = ?, listed_at = ? WHERE id = ? AND owner_id = ?
+      AND listed_price_cents IS NULL AND locked_order_id IS NULL AND burned = 0`).run(price, ctx.now(), copy.id, user.id)
+    if (listed.changes !== 1) refuse(CONFLICT, '该藏品当前不能出售')
+    return null
+  })
+
+  api.get('/works/cancelSale/:id', (req) => {
+    const user = requireUser(ctx, req)
+    const copy = copyOf(req)
+    if (copy.owner_id !== user.id) refuse(FORBIDDEN, '只能取消自己出售的藏品')
+    if (copy.listed_price_cents === null) refuse(CONFLICT, '该藏品未在出售中')
+    if (copy.locked_order_id !== null) refuse(CONFLICT, '该藏品有买家正在支付，暂时不能取消出售')
+    ctx.sql('UPDATE works_copies SET listed_price_cents = NULL, listed_at = NULL WHERE id = ? AND owner_id = ? AND locked_order_id IS NULL')
+      .run(copy.id, user.id)
+    return null
+  })
+
+  api.get('/works/composite/:type', (req) => {
+    const user = requireUser(ctx, req)
+    if (param(req, 'type') !== COMPOSITE.type) refuse(BAD_INPUT, '不支持的合成类型')
+    const created = composite(ctx, user)
+    return absolute(baseOf(ctx, req), created.picture)
+  })
+}
