@@ -108,3 +108,22 @@ describe('the paging rule', () => {
     expect(pager.list.value.map((r) => r.id)).toEqual([7])
   })
 })
+
+describe('a list loaded whole', () => {
+  it('always asks for its fixed page with the size read at that moment, and one answer completes it', async () => {
+    fake.http.on('POST', '/works/getWorksPage', page([1, 2], 1))
+    let size = 12
+    const pager = list({ wholeListPage: 0, pageSize: () => size })
+    await pager.loadNext()
+    expect([pager.list.value.length, pager.state.value, pager.ended.value]).toEqual([2, 'noMore', true])
+    await pager.loadNext()
+    size = 5
+    pager.reset()
+    await pager.loadNext()
+    expect(fake.http.requests.map((r) => r.body)).toMatchObject([
+      { pageNum: 0, pageSize: 12 },
+      { pageNum: 0, pageSize: 5 },
+    ])
+    expect(pager.pageNum.value).toBe(0)
+  })
+})
