@@ -227,12 +227,17 @@ function drawWave(img: Raster, r: Rng, pal: Palette, s: number): void {
   img.glow(sunU * s, sunV * s, s * 0.6, pal.body2, 0.4)
   const sunTop = mix(pal.light, [1, 1, 1], 0.3)
   const sunLow = mix(pal.body2, pal.accent, 0.4)
-  // A sun cut by horizontal slits that widen downwards.
+  const sliced = r.chance(0.6)
+  if (!sliced) {
+    img.shape(ring(circle(sunU * s, sunV * s, sunR * s * 1.35), 1.5), pal.light, { mode: 'add', opacity: 0.35, soft: 1.5 })
+    img.glow(sunU * s, sunV * s, sunR * s * 1.8, sunTop, 0.4)
+  }
+  // A sun, in most pictures cut by horizontal slits that widen downwards.
   img.draw(
     (x, y) => {
       const c = clamp01(0.5 - (Math.hypot(x - sunU * s, y - sunV * s) - sunR * s))
       const v = (y - (sunV - sunR) * s) / (2 * sunR * s)
-      if (v < 0.45) return c
+      if (v < 0.45 || !sliced) return c
       const band = ((v * 9) % 1) - (v - 0.45) * 1.3
       return band > 0 ? c : c * clamp01(1 + band * 30)
     },
@@ -298,6 +303,10 @@ function drawCrystal(img: Raster, r: Rng, pal: Palette, s: number): void {
   const floor = ellipse(cx, baseY + s * 0.02, s * 0.26, s * 0.075)
   img.shape(floor, mix(pal.dark, pal.body, 0.35), { soft: s * 0.04, opacity: 0.8 })
   img.shape(ring(floor, 1.2), pal.light, { mode: 'add', opacity: 0.3, soft: 1.5 })
+  if (r.chance(0.4)) {
+    drawGem(img, r, pal, cx, baseY - s * 0.32, s * r.range(0.42, 0.5))
+    return
+  }
   const count = r.int(5, 9)
   const crystals = Array.from({ length: count }, (_, i) => {
     const main = i === 0
@@ -354,6 +363,36 @@ function drawCrystal(img: Raster, r: Rng, pal: Palette, s: number): void {
   }
   // A floor reflection: the glow repeated, squashed.
   img.glow(cx, baseY + s * 0.02, s * 0.2, pal.body2, 0.25)
+}
+
+/** A cut gem floating over its stand: crown and pavilion facets, each lit differently. */
+function drawGem(img: Raster, r: Rng, pal: Palette, cx: number, cy: number, w: number): void {
+  const h = w * 0.85
+  const tableY = cy - h * 0.38
+  const girdleY = cy - h * 0.12
+  const culet: [number, number] = [cx, cy + h * 0.55]
+  const table = [-0.28, -0.1, 0.1, 0.28].map((k) => [cx + k * w, tableY] as [number, number])
+  const girdle = [-0.5, -0.26, 0, 0.26, 0.5].map((k) => [cx + k * w, girdleY + Math.abs(k) * h * 0.02] as [number, number])
+  const facets: [number, number][][] = [[table[0], table[3], girdle[3], girdle[1]]]
+  facets.push([girdle[0], table[0], girdle[1]], [girdle[1], table[0], table[1]], [girdle[1], table[1], table[2], girdle[3]])
+  facets.push([girdle[3], table[2], table[3]], [girdle[3], table[3], girdle[4]])
+  for (let i = 0; i < 4; i++) facets.push([girdle[i], girdle[i + 1], culet])
+  facets.push([girdle[1], girdle[2], [cx, cy + h * 0.2]], [girdle[2], girdle[3], [cx, cy + h * 0.2]])
+  img.glow(cx, cy, w * 1.1, pal.body2, 0.4)
+  const body = pal.body2
+  for (const f of facets) {
+    const lit = r.range(0.35, 1.15)
+    const mx = f.reduce((a, p) => a + p[0], 0) / f.length
+    const b = { x0: Math.min(...f.map((p) => p[0])) - 2, y0: Math.min(...f.map((p) => p[1])) - 2, x1: Math.max(...f.map((p) => p[0])) + 2, y1: Math.max(...f.map((p) => p[1])) + 2 }
+    img.shape(polygon(f), (x, y) => {
+      const caustic = valueNoise(x * 0.025, y * 0.04, 7) * 0.45
+      return mix(scale(body, lit * (0.55 + 0.45 * (1 - (y - tableY) / (culet[1] - tableY)))), pal.light, clamp01(caustic * lit + (mx < cx ? 0.1 : 0)))
+    }, { box: b, opacity: 0.95 })
+    img.shape(polyline([...f, f[0]], Math.max(1, w * 0.005)), mix(pal.light, [1, 1, 1], 0.5), { mode: 'add', opacity: 0.4, soft: 1.3, box: b })
+  }
+  sparkle(img, table[1][0], tableY, w * 0.22, [1, 0.98, 0.92], 0.9)
+  // Its light falls on the stand below.
+  img.glow(cx, cy + h * 1.05, w * 0.5, pal.light, 0.25)
 }
 
 /** Planet, rings and moons; `t` moves the moons along their orbits (0..1 a full loop). */
