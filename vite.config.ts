@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { loadSettings } from './scripts/settings'
+import { loadSettings } from './scripts/settings.ts'
 
 export default defineConfig(({ command }) => {
   const settings = loadSettings({ createSecret: command === 'serve' || command === 'build' })

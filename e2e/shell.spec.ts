@@ -23,7 +23,7 @@ test('switching tabs keeps a tab screen and its state', async ({ page }) => {
   await page.goto('/')
   const more = page.getByRole('button', { name: '点击加载更多' })
   await expect(more).toBeVisible()
-  const rows = page.locator('[data-home-row]')
+  const rows = page.getByRole('list', { name: '发现藏品' }).getByRole('listitem')
   await expect(rows.first()).toBeVisible()
   const before = await rows.count()
   await more.click()
