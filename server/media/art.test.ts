@@ -22,8 +22,10 @@ describe('artworkPng', () => {
     expect(artworkPng(5, { size: 96, style: 'wave' }).equals(artworkPng(5, { size: 96, style: 'bloom' }))).toBe(false)
   })
 
-  it('honours the size option', () => {
+  it('honours the size option and refuses sizes it cannot draw', () => {
     expect(decodePng(artworkPng(3, { size: 128 })).width).toBe(128)
+    for (const size of [0, -5, 12.5, 4096, Number.NaN]) expect(() => artworkPng(3, { size })).toThrow(RangeError)
+    expect(() => artworkGif(3, { size: 10_000 })).toThrow(RangeError)
   })
 })
 

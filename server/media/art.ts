@@ -1,7 +1,7 @@
 import { encodePng } from './png.ts'
 import { encodeGif } from './gif.ts'
 import {
-  Raster, type RGB, hsl, mix, scale, ramp, smoothstep, clamp01, polygon, polyline, circle, coverage, intersect, ring, ellipse,
+  Raster, type RGB, pictureSize, hsl, mix, scale, ramp, smoothstep, clamp01, polygon, polyline, circle, coverage, intersect, ring, ellipse,
 } from './raster.ts'
 import { rng, type Rng, fbm, valueNoise } from './random.ts'
 
@@ -577,7 +577,7 @@ function drawBloom(img: Raster, r: Rng, pal: Palette, s: number): void {
 
 /** A generated, good-looking square artwork, deterministic for a seed. */
 export function artworkPng(seed: number, options: { size?: number; style?: ArtStyle } = {}): Buffer {
-  const size = options.size ?? 600
+  const size = pictureSize(options.size, 600)
   const style = options.style ?? styleForSeed(seed)
   return encodePng(size, size, renderArtwork(seed, size, style).toRgba8({ grain: 2.5, grainSeed: seed }))
 }
@@ -589,7 +589,7 @@ const GIF_KINDS: readonly ArtStyle[] = ['orbit', 'nebula', 'crystal', 'bloom', '
  * moving parts over it (moons on their orbits, drifting motes of light, twinkling glints).
  */
 export function artworkGif(seed: number, options: { size?: number } = {}): Buffer {
-  const size = options.size ?? 600
+  const size = pictureSize(options.size, 600)
   const kind = GIF_KINDS[Math.abs(seed | 0) % GIF_KINDS.length]
   const r = rng(seed)
   const pal = paletteFor(r)

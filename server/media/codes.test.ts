@@ -12,6 +12,19 @@ describe('captchaPng', () => {
     expect(captchaPng('2049').equals(captchaPng('2094'))).toBe(false)
   })
 
+  it('shrinks a longer code to keep it inside the picture', () => {
+    const { rgba } = decodePng(captchaPng('ABCDEFGH'))
+    // The outermost columns hold only ground and noise, no letter strokes.
+    let bright = 0
+    for (let y = 0; y < 44; y++) {
+      for (const x of [0, 1, 118, 119]) {
+        const o = (y * 120 + x) * 4
+        if (rgba[o] + rgba[o + 1] + rgba[o + 2] > 450) bright++
+      }
+    }
+    expect(bright).toBeLessThan(6)
+  })
+
   it('draws the letters brighter than the ground in the middle of the picture', () => {
     const { rgba } = decodePng(captchaPng('8888'))
     let bright = 0

@@ -32,7 +32,10 @@ export function captchaPng(text: string): Buffer {
   for (let i = 0; i < 2; i++) curve(1, 0.45)
 
   const chars = [...text]
-  const style = { size: 19, weight: 2.6, tracking: 0.14 }
+  let style = { size: 19, weight: 2.6, tracking: 0.14 }
+  // Longer codes are drawn smaller so they still fit.
+  const natural = textWidth(chars.join(''), style)
+  if (natural > W - 16) style = { ...style, size: (style.size * (W - 16)) / natural, weight: Math.max(1.6, (style.weight * (W - 16)) / natural) }
   const total = textWidth(chars.join(''), style)
   const left = (W - total) / 2
   const cell = total / Math.max(1, chars.length)

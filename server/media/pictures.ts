@@ -3,7 +3,7 @@ import { encodeGif } from './gif.ts'
 import { renderArtwork, paletteFor, styleForSeed, stars, sparkle, vignette, ART_STYLES, type Palette } from './art.ts'
 import { drawText, textWidth, type TextStyle } from './glyphs.ts'
 import {
-  Raster, type RGB, type Box, hex, hsl, mix, scale, clamp01, smoothstep, roundRect, circle, polygon, ellipse, ring,
+  Raster, type RGB, type Box, pictureSize, hex, hsl, mix, scale, clamp01, smoothstep, roundRect, circle, polygon, ellipse, ring,
   polyline, intersect, subtract,
 } from './raster.ts'
 import { rng, fbm } from './random.ts'
@@ -33,8 +33,8 @@ const SUBTITLES = ['DIGITAL ART COLLECTION', 'LIMITED EDITION', 'NEW SERIES', 'C
 
 /** A wide banner picture (750x320 by default) with a title drawn as shapes, deterministic for a seed. */
 export function bannerPng(seed: number, options: { width?: number; height?: number } = {}): Buffer {
-  const width = options.width ?? 750
-  const height = options.height ?? 320
+  const width = pictureSize(options.width, 750)
+  const height = pictureSize(options.height, 320)
   const r = rng(seed ^ 0x2c1b3c6d)
   // The artwork fills the right-hand part; the title sits on its darkened left.
   const side = Math.max(height, Math.round(width * 0.62))
@@ -175,7 +175,7 @@ function drawGiftBox(img: Raster, cx: number, cy: number, w: number, pal: Palett
 
 /** A blind-box picture: a gift box on a glowing stage, deterministic for a seed. */
 export function boxPng(seed: number, options: { size?: number } = {}): Buffer {
-  const size = options.size ?? 600
+  const size = pictureSize(options.size, 600)
   const r = rng(seed)
   const pal = paletteFor(r)
   const img = new Raster(size, size).shade((x, y) => {
@@ -209,8 +209,8 @@ const RARITIES = [
 
 /** The contents overview of a blind box: the works it may hold, each with its rarity. */
 export function boxContentPng(seed: number, options: { width?: number; height?: number } = {}): Buffer {
-  const width = options.width ?? 750
-  const height = options.height ?? 800
+  const width = pictureSize(options.width, 750)
+  const height = pictureSize(options.height, 800)
   const r = rng(seed ^ 0x68e31da4)
   const pal = paletteFor(rng(seed))
   const img = new Raster(width, height).shade((_x, y) => mix(mix(pal.deep, INK, 0.5), pal.dark, (y / height) * 0.6))
@@ -330,7 +330,7 @@ function drawOpenAnimation(): Buffer {
 
 /** An avatar picture (a circle with initials-like shapes), deterministic for a seed. */
 export function avatarPng(seed: number, options: { size?: number } = {}): Buffer {
-  const size = options.size ?? 160
+  const size = pictureSize(options.size, 160)
   const r = rng(seed)
   const pal = paletteFor(r)
   const c = size / 2
@@ -375,7 +375,7 @@ function drawLathe(img: Raster, cx: number, top: number, bottom: number, radius:
 
 /** A physical-goods product photo look-alike: one object on a soft studio backdrop. */
 export function goodsPng(seed: number, options: { size?: number } = {}): Buffer {
-  const s = options.size ?? 600
+  const s = pictureSize(options.size, 600)
   const r = rng(seed)
   const pal = paletteFor(r)
   const backdrop = r.pick([hex('#e7e1d8'), hex('#d9dde3'), hex('#e6dcdc'), hex('#dfe3da'), hex('#cfc8bd')])

@@ -24,6 +24,15 @@ export function scale(c: RGB, k: number): RGB {
   return [c[0] * k, c[1] * k, c[2] * k]
 }
 
+/** A picture dimension from the caller, or the default; drawing more than 2048 px a side is refused. */
+export function pictureSize(value: number | undefined, fallback: number, min = 16): number {
+  if (value === undefined) return fallback
+  if (!Number.isInteger(value) || value < min || value > 2048) {
+    throw new RangeError(`picture size must be a whole number from ${min} to 2048, got ${value}`)
+  }
+  return value
+}
+
 export const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v)
 
 export function smoothstep(e0: number, e1: number, x: number): number {
