@@ -12,7 +12,7 @@ beforeAll(async () => {
   server = await testServer()
 })
 afterAll(() => server.app.close())
-beforeEach(() => server.ctx.reset())
+beforeEach(() => server.reset())
 
 describe('the API envelope', () => {
   it('should answer HTTP 200 with code 200 and data on success', async () => {

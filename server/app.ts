@@ -7,7 +7,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { ServerOptions } from './options.ts'
 import { DEFAULT_DEMO_PAY_PASSWORDS } from './options.ts'
-import { type AppContext, ownOrigin, statementCache } from './context.ts'
+import { type AppContext, normalOrigin, ownOrigin, statementCache } from './context.ts'
 import { openDatabase, reseed } from './db/index.ts'
 import { prepareSeedSecrets } from './db/seed.ts'
 import { ApiError, failure } from './http/envelope.ts'
@@ -61,10 +61,11 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
 const isApi = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`)
 
 function originAllowed(ctx: AppContext, req: FastifyRequest): boolean {
-  const origin = req.headers.origin
-  if (origin === undefined) return true
-  if (origin === ownOrigin(req) || ctx.settings.allowedOrigins.includes(origin)) return true
-  return ctx.settings.publicBase !== undefined && new URL(ctx.settings.publicBase).origin === origin
+  const header = req.headers.origin
+  if (header === undefined) return true
+  const origin = normalOrigin(header)
+  if (!origin) return false
+  return [ownOrigin(req), ...ctx.settings.allowedOrigins, ctx.settings.publicBase ?? ''].some((o) => normalOrigin(o) === origin)
 }
 
 function mediaType(req: FastifyRequest): string {

@@ -61,3 +61,13 @@ export function absolute(base: string, path: string): string {
   if (/^https?:\/\//.test(path)) return path
   return base + path
 }
+
+/** An origin in its normal form ("http://host" without the default port), or null for a non-web address. */
+export function normalOrigin(text: string): string | null {
+  try {
+    const url = new URL(text)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null
+  } catch {
+    return null
+  }
+}

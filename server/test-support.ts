@@ -31,6 +31,8 @@ export interface TestServer {
   clock: Clock
   client: () => Client
   signIn: (phone: string, password?: string) => Promise<Client>
+  /** Back to the seed at the start time. */
+  reset: () => void
 }
 
 /** Pictures are made on first request; a shared folder keeps them between test runs. */
@@ -59,7 +61,11 @@ export async function testServer(overrides: Partial<ServerOptions> = {}): Promis
     if (answer.code !== 200) throw new Error(`sign-in of ${phone} failed: ${answer.message}`)
     return c
   }
-  return { app, ctx: app.ctx, clock, client, signIn }
+  const reset = () => {
+    clock.set(TEST_START)
+    app.ctx.reset()
+  }
+  return { app, ctx: app.ctx, clock, client, signIn, reset }
 }
 
 export interface Envelope<T = any> {

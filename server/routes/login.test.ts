@@ -7,7 +7,7 @@ beforeAll(async () => {
   server = await testServer()
 })
 afterAll(() => server.app.close())
-beforeEach(() => server.ctx.reset())
+beforeEach(() => server.reset())
 
 const NEW_PHONE = '13700000009'
 

@@ -11,7 +11,7 @@ beforeAll(async () => {
   server = await testServer()
 })
 afterAll(() => server.app.close())
-beforeEach(() => server.ctx.reset())
+beforeEach(() => server.reset())
 
 const INVITEE = '13900000004'
 const LOW_BALANCE = '13900000005'

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Api } from '../http/api.ts'
 import { param } from '../http/api.ts'
 import type { AppContext } from '../context.ts'
-import { baseOf, ownOrigin } from '../context.ts'
+import { baseOf, normalOrigin, ownOrigin } from '../context.ts'
 import { BAD_INPUT, bodyRecord, isRecord, pageResult, readId, readPage, refuse } from '../http/envelope.ts'
 import { requireUser } from '../http/session.ts'
 import { parseYuan, toYuan } from '../money.ts'
@@ -18,17 +18,10 @@ const BILL_FILTERS: Record<string, string> = {
 
 /** Where the pay page may send the payer back to: this server, the calling client, or a configured origin. */
 export function returnAddressAllowed(ctx: AppContext, req: FastifyRequest, address: string): boolean {
-  let url: URL
-  try {
-    url = new URL(address)
-  } catch {
-    return false
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false
-  const allowed = new Set([ownOrigin(req), ...ctx.settings.allowedOrigins])
-  if (ctx.settings.publicBase) allowed.add(new URL(ctx.settings.publicBase).origin)
-  if (typeof req.headers.origin === 'string') allowed.add(req.headers.origin)
-  return allowed.has(url.origin)
+  const origin = normalOrigin(address)
+  if (!origin) return false
+  const origins = [ownOrigin(req), ...ctx.settings.allowedOrigins, ctx.settings.publicBase ?? '', String(req.headers.origin ?? '')]
+  return origins.some((o) => normalOrigin(o) === origin)
 }
 
 export function payRoutes(api: Api): void {

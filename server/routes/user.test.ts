@@ -9,7 +9,7 @@ beforeAll(async () => {
   server = await testServer()
 })
 afterAll(() => server.app.close())
-beforeEach(() => server.ctx.reset())
+beforeEach(() => server.reset())
 
 const VALID_ID = '32010219950505603' + checkCharacter('32010219950505603')
 

@@ -7,7 +7,7 @@ beforeAll(async () => {
   server = await testServer()
 })
 afterAll(() => server.app.close())
-beforeEach(() => server.ctx.reset())
+beforeEach(() => server.reset())
 
 const anon = () => server.client()
 const page = (condition: unknown, pageNum = 1, pageSize = 10) => ({ pageNum, pageSize, condition })

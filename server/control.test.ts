@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { request } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { DEMO, PAY, copyId, startOrder, testServer, type TestServer } from './test-support.ts'
+
+let server: TestServer
+
+beforeAll(async () => {
+  server = await testServer()
+})
+afterAll(() => server.app.close())
+beforeEach(() => server.reset())
+
+const control = (method: 'GET' | 'POST', url: string, payload?: unknown, remoteAddress = '127.0.0.1') =>
+  server.app.inject({ method, url, payload: payload === undefined ? undefined : JSON.stringify(payload), headers: { 'content-type': 'application/json' }, remoteAddress })
+
+const config = () => server.client().get('/common/getConfig')
+
+describe('configuration control', () => {
+  it('should merge switches into the configuration', async () => {
+    expect((await control('POST', '/__control/config', { isMaintain: 'Y', version: '1.0.19' })).statusCode).toBe(200)
+    expect((await config()).data).toMatchObject({ isMaintain: 'Y', version: '1.0.19', isOpenMarket: 'Y' })
+  })
+
+  it.each([[{ isMaintain: 'yes' }], [{ isOpenEverything: 'Y' }], [{ version: 19 }], [[]]])('should refuse %j', async (body) => {
+    expect((await control('POST', '/__control/config', body)).statusCode).toBe(400)
+    expect((await config()).data.isMaintain).toBe('N')
+  })
+})
+
+describe('fault control', () => {
+  it('should answer a path with an HTTP error a limited number of times', async () => {
+    await control('POST', '/__control/faults', { rules: [{ path: '/works/getWorksDetails', mode: 'http', status: 502, times: 2 }] })
+    const url = '/nft/api/v1/works/getWorksDetails/41'
+    const c = server.client()
+    expect((await c.raw({ method: 'GET', url })).statusCode).toBe(502)
+    expect((await c.raw({ method: 'GET', url })).statusCode).toBe(502)
+    expect((await c.raw({ method: 'GET', url })).statusCode).toBe(200)
+  })
+
+  it('should answer non-JSON, slow answers, and clear with an empty list', async () => {
+    await control('POST', '/__control/faults', { rules: [{ path: '/common', mode: 'nonjson' }, { path: '/banner', mode: 'slow', delayMs: 5 }] })
+    const c = server.client()
+    const res = await c.raw({ method: 'GET', url: '/nft/api/v1/common/getConfig' })
+    expect(res.statusCode).toBe(200)
+    expect(() => res.json()).toThrow()
+    expect((await c.get('/banner/selectBannerListForApp')).code).toBe(200)
+    await control('POST', '/__control/faults', { rules: [] })
+    expect((await config()).code).toBe(200)
+  })
+
+  it('should drop the connection', async () => {
+    const live = await testServer()
+    await live.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = live.app.server.address() as AddressInfo
+    live.ctx.faults.set([{ path: '/common/getConfig', mode: 'drop' }])
+    const outcome = await new Promise<string>((resolve) => {
+      const req = request({ host: '127.0.0.1', port, path: '/nft/api/v1/common/getConfig', headers: { 'content-type': 'application/json' } }, (res) =>
+        resolve(`status ${res.statusCode}`),
+      )
+      req.on('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? 'error'))
+      req.end()
+    })
+    expect(outcome).toBe('ECONNRESET')
+    await live.app.close()
+  })
+
+  it.each([[{ rules: [{ path: 'works', mode: 'http' }] }], [{ rules: [{ path: '/works', mode: 'explode' }] }], [{ rules: [{ path: '/w', mode: 'slow', delayMs: -1 }] }], [{}]])(
+    'should refuse the rules %j',
+    async (body) => {
+      expect((await control('POST', '/__control/faults', body)).statusCode).toBe(400)
+    },
+  )
+})
+
+describe('reset and the SMS outbox', () => {
+  it('should go back to the seed, ending sessions', async () => {
+    const buyer = await server.signIn(DEMO.buyer)
+    const id = copyId(server.ctx, '星槎典藏集', 41)
+    const order = await startOrder(server, buyer, 'WORKS', id)
+    await buyer.post(`/pay/balancePay/${order.data}/${PAY.buyer}`)
+    expect((await control('POST', '/__control/reset')).statusCode).toBe(200)
+    expect((await buyer.get('/sysUser/getSysUser')).code).toBe(500)
+    expect((await server.client().get(`/works/getWorksDetails/${id}`)).data.worksSubStatus).toBe('INSTOCK')
+  })
+
+  it('should list the codes sent, latest first', async () => {
+    await server.client().post('/common/sms', { phone: '13700000001' })
+    await server.client().post('/common/sms', { phone: '13700000002' })
+    const sent = (await control('GET', '/__control/sms')).json()
+    expect(sent.map((s: { phone: string }) => s.phone)).toEqual(['13700000002', '13700000001'])
+    expect(sent[0].code).toMatch(/^\d{6}$/)
+    expect(sent[0].sentAt).toBe(server.clock.now())
+  })
+})
+
+describe('who may use the controls', () => {
+  it('should refuse callers that are not on this machine', async () => {
+    expect((await control('POST', '/__control/reset', undefined, '192.168.1.20')).statusCode).toBe(403)
+    expect((await control('GET', '/__control/sms', undefined, '10.0.0.7')).statusCode).toBe(403)
+  })
+
+  it('should refuse a page of another site', async () => {
+    const res = await server.app.inject({ method: 'POST', url: '/__control/reset', headers: { origin: 'https://evil.example' } })
+    expect(res.statusCode).toBe(403)
+  })
+
+  it('should not exist without the controls setting', async () => {
+    const plain = await testServer({ controls: false })
+    expect((await plain.app.inject({ method: 'POST', url: '/__control/reset' })).statusCode).toBe(404)
+    await plain.app.close()
+  })
+})
