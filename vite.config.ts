@@ -11,6 +11,10 @@ export default defineConfig(({ command }) => {
     plugins: [vue()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
+      // Every component is written with the Composition API; leaving the Options API out saves code.
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
       __APP_SETTINGS__: JSON.stringify({
         API_BASE: settings.API_BASE,
         SIGN_SECRET: settings.SIGN_SECRET,

@@ -89,10 +89,12 @@ export function screenDef(path: string): ScreenDef | undefined {
   return SCREENS.find((s) => s.path === path)
 }
 
-/** Fetches the code of screens the user is likely to open next, once the browser is idle. */
-export function prefetchScreens(paths: string[]): void {
+/**
+ * Fetches the code of screens the user is likely to open next, a moment after the current screen has
+ * drawn and once the browser is idle, so that it never competes with what the screen shows.
+ */
+export function prefetchScreens(paths: string[], afterMs = 600): void {
   const run = () => paths.forEach((p) => void screenDef(p)?.load().catch(() => undefined))
   const idle = (globalThis as { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => void }).requestIdleCallback
-  if (idle) idle(run, { timeout: 2000 })
-  else setTimeout(run, 1000)
+  setTimeout(() => (idle ? idle(run, { timeout: 2000 }) : run()), afterMs)
 }

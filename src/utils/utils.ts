@@ -6,7 +6,8 @@ import type { Animation } from '@/platform/navigator'
 export { openPopup, closePopup, popupToggle, createSheets } from '@/platform/sheets'
 export { getUserinfo, updateUserinfo, refreshUserinfo, signOut, isSignedIn, storeSignedInUser } from './user'
 export { setStringStyle, setStringStyleName, setStringStylecode, dateFormat } from './format'
-export { objKeySort, encryptPWD, encryptStr } from './crypto'
+// The digests (objKeySort, encryptPWD, encryptStr) live in ./crypto, imported only by the screens that sign
+// or compare, so the MD5 code stays out of screens that never need it.
 
 /** Always true: this client runs as the installed phone app. */
 export function getEnv(): boolean {

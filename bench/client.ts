@@ -1,0 +1,161 @@
+// Client measurements in the machine's Chromium on a phone-sized page.
+import { chromium, type Browser, type Page } from '@playwright/test'
+import { gzipSync } from 'node:zlib'
+import { findChromium } from '../e2e/chromium'
+
+export interface Transfer {
+  files: number
+  raw: number
+  gzip: number
+}
+
+export interface FirstScreen {
+  js: Transfer
+  css: Transfer
+}
+
+export async function launch(): Promise<Browser> {
+  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(asRoot ? ['--no-sandbox'] : [])],
+  })
+}
+
+export async function phonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  // tsx keeps function names with a helper that functions sent into the page must find there too.
+  await context.addInitScript({ content: 'window.__name = (fn) => fn' })
+  return context.newPage()
+}
+
+/**
+ * Every script and style sheet the page asked for until `ready` holds (the screen drawn with its data),
+ * each fetched to its end. What the page fetches afterwards (prefetches for the next screen) is not
+ * part of the first screen.
+ */
+export async function measureFirstScreen(browser: Browser, url: string, ready: (page: Page) => Promise<void>): Promise<FirstScreen> {
+  const page = await phonePage(browser)
+  const bodies: { kind: 'js' | 'css'; body: Buffer }[] = []
+  const pending: Promise<void>[] = []
+  const asked = new Set<string>()
+  let recording = true
+  page.on('request', (req) => {
+    if (recording) asked.add(req.url())
+  })
+  page.on('response', (res) => {
+    const type = res.request().resourceType()
+    if (type !== 'script' && type !== 'stylesheet') return
+    if (!asked.has(res.url())) return
+    pending.push(
+      res.body().then(
+        (body) => {
+          bodies.push({ kind: type === 'script' ? 'js' : 'css', body })
+          if (process.env.BENCH_VERBOSE) console.log(`  ${type.padEnd(10)} ${String(body.length).padStart(7)} ${res.url()}`)
+        },
+        () => undefined,
+      ),
+    )
+  })
+  await page.goto(url, { waitUntil: 'commit' })
+  await ready(page)
+  recording = false
+  await page.waitForLoadState('load')
+  await page.waitForTimeout(300)
+  await Promise.all(pending)
+  await page.context().close()
+  const sum = (kind: 'js' | 'css'): Transfer => {
+    const list = bodies.filter((b) => b.kind === kind)
+    return {
+      files: list.length,
+      raw: list.reduce((n, b) => n + b.body.length, 0),
+      gzip: list.reduce((n, b) => n + gzipSync(b.body, { level: 9 }).length, 0),
+    }
+  }
+  return { js: sum('js'), css: sum('css') }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+export interface DetailTiming {
+  runs: number
+  detailMs: number
+  detailFirstMs: number
+  bareFrameMs: number
+  requestMs: number
+}
+
+/**
+ * From a tap on a home row to the works detail drawn with its data, against opening the bare frame.
+ * Both are timed inside the page: from the tap (or the address change) to the first frame after the
+ * screen's content is in the document.
+ */
+export async function measureDetail(browser: Browser, base: string, runs: number): Promise<DetailTiming> {
+  const page = await phonePage(browser)
+  await page.goto(base + '/', { waitUntil: 'networkidle' })
+  const rows = page.getByRole('list', { name: '发现藏品' }).getByRole('listitem')
+  await rows.first().waitFor()
+  await page.waitForTimeout(2500) // let the idle prefetch of the detail's code happen, as on a phone
+
+  const detail: number[] = []
+  const bare: number[] = []
+  for (let i = 0; i < runs; i += 1) {
+    const index = i % Math.min(4, await rows.count())
+    detail.push(
+      await page.evaluate(async (at) => {
+        const row = document.querySelectorAll('ul[aria-label="发现藏品"] > li [role="link"]')[at] as HTMLElement
+        const name = row.querySelector('.name')?.textContent?.trim() ?? ''
+        const t0 = performance.now()
+        row.click()
+        return new Promise<number>((resolve) => {
+          const check = () => {
+            const layer = document.querySelector('.screen-layer:not(.tab-layer):not(.leaving)')
+            if (layer && name && layer.textContent?.includes('限量') && layer.textContent.includes(name)) {
+              requestAnimationFrame(() => resolve(performance.now() - t0))
+            } else requestAnimationFrame(check)
+          }
+          check()
+        })
+      }, index),
+    )
+    await backToHome(page)
+    bare.push(
+      await page.evaluate(async () => {
+        const t0 = performance.now()
+        location.hash = '#/pages/layout/layout-detail'
+        return new Promise<number>((resolve) => {
+          const check = () => {
+            const layer = document.querySelector('.screen-layer:not(.tab-layer):not(.leaving)')
+            if (layer?.querySelector('button[aria-label="返回"]')) requestAnimationFrame(() => resolve(performance.now() - t0))
+            else requestAnimationFrame(check)
+          }
+          check()
+        })
+      }),
+    )
+    await backToHome(page)
+  }
+  const requests = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/works/getWorksDetails/'))
+      .map((e) => (e as PerformanceResourceTiming).responseEnd - e.startTime),
+  )
+  await page.context().close()
+  return {
+    runs,
+    detailFirstMs: detail[0],
+    detailMs: median(detail.slice(1)),
+    bareFrameMs: median(bare.slice(1)),
+    requestMs: median(requests),
+  }
+}
+
+async function backToHome(page: Page) {
+  await page.goBack()
+  await page.waitForFunction(() => document.querySelectorAll('.screen-layer:not(.tab-layer)').length === 0)
+}
