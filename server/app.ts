@@ -7,12 +7,12 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { ServerOptions } from './options.ts'
 import { DEFAULT_DEMO_PAY_PASSWORDS } from './options.ts'
-import { type AppContext, normalOrigin, ownOrigin, statementCache } from './context.ts'
+import { type AppContext, normalOrigin, ownOrigin, readCache, statementCache } from './context.ts'
 import { openDatabase, reseed } from './db/index.ts'
 import { prepareSeedSecrets } from './db/seed.ts'
 import { ApiError, failure } from './http/envelope.ts'
 import { apiOf } from './http/api.ts'
-import { PictureStore, contentTypeOf, readStream } from './pictures.ts'
+import { PictureStore, PictureWorkers, contentTypeOf, readStream } from './pictures.ts'
 import { DEFAULT_SCRYPT_COST } from './secrets.ts'
 import { SmsCodes } from './domain/sms.ts'
 import { NonceStore } from './domain/nonces.ts'
@@ -145,7 +145,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST
   const secrets = await prepareSeedSecrets(options.demoPassword, options.demoPayPasswords ?? DEFAULT_DEMO_PAY_PASSWORDS, scryptCost)
   const { db } = openDatabase(options.dbPath, secrets, now())
-  const pictures = new PictureStore(join(options.dataDir, 'files'))
+  const workers = options.pictureWorkers ? new PictureWorkers() : undefined
+  const pictures = new PictureStore(join(options.dataDir, 'files'), workers)
   await pictures.prepare()
 
   const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 64 * 1024, routerOptions: { maxParamLength: 200 }, trustProxy: false })
@@ -170,6 +171,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     faults,
     secrets,
     sql: statementCache(db),
+    memo: readCache(db),
     reset: () => {
       reseed(db, secrets, now())
       sms.clear()
@@ -229,6 +231,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   sweep.unref()
   app.addHook('onClose', async () => {
     clearInterval(sweep)
+    await workers?.close()
     db.close()
   })
   return app

@@ -28,6 +28,8 @@ export interface AppContext {
   secrets: SeedSecrets
   /** A prepared statement, made once per text. */
   sql: (text: string) => Database.Statement
+  /** A read result kept until the database next changes (lists that many people read). */
+  memo: <T>(key: string, compute: () => T) => T
   /** Back to the seed: data, sessions, codes, nonces and faults. */
   reset: () => void
   log: { info: (msg: string) => void; error: (obj: unknown, msg: string) => void }
@@ -42,6 +44,24 @@ export function statementCache(db: Database.Database): (text: string) => Databas
       cache.set(text, statement)
     }
     return statement
+  }
+}
+
+/** Results keyed by text, dropped whenever any row of the database has changed since they were computed. */
+export function readCache(db: Database.Database): <T>(key: string, compute: () => T) => T {
+  const changes = db.prepare('SELECT total_changes()').pluck()
+  const kept = new Map<string, unknown>()
+  let version = -1
+  return <T>(key: string, compute: () => T): T => {
+    const now = changes.get() as number
+    if (now !== version || kept.size > 500) {
+      kept.clear()
+      version = now
+    }
+    if (kept.has(key)) return kept.get(key) as T
+    const value = compute()
+    kept.set(key, value)
+    return value
   }
 }
 

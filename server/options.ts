@@ -30,6 +30,8 @@ export interface ServerOptions {
   demoPayPasswords?: { buyer: string; seller: string }
   /** scrypt cost for new password hashes (tests lower it). */
   scryptCost?: number
+  /** Make pictures on worker threads (the started server does; tests make them in-process). */
+  pictureWorkers?: boolean
 }
 
 export const DEFAULT_SESSION_TTL_MS = 7 * 24 * 3600 * 1000
@@ -67,5 +69,6 @@ export function optionsFromEnvironment(env: NodeJS.ProcessEnv = process.env): Se
     logger: { level: env.LOG_LEVEL || 'info' },
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demoPayPasswords: { buyer: buyerPay, seller: sellerPay },
+    pictureWorkers: true,
   }
 }

@@ -2,7 +2,9 @@
 // request (then kept on disk, so each is made once per data folder); uploads and QR codes are stored files.
 import { createReadStream } from 'node:fs'
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises'
+import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import {
   artworkGif, artworkPng, avatarPng, bannerPng, boxContentPng, boxPng, goodsPng, openAnimationGif, type ArtStyle,
 } from './media/index.ts'
@@ -88,10 +90,51 @@ export async function writeAtomically(path: string, content: Buffer): Promise<vo
   await rename(temp, path)
 }
 
+/** A few worker threads that make pictures; the main thread only waits for the files. */
+export class PictureWorkers {
+  private readonly workers: Worker[]
+  private readonly waiting = new Map<number, { resolve: () => void; reject: (err: Error) => void }>()
+  private next = 0
+
+  constructor(count = Math.max(1, Math.min(4, availableParallelism() - 1))) {
+    // A worker thread does not inherit the TypeScript loader, so it registers tsx before loading its module.
+    const loader = import.meta.resolve('tsx/esm/api')
+    const entry = new URL('./picture-worker.ts', import.meta.url).href
+    const bootstrap = `import(${JSON.stringify(loader)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}) })`
+    this.workers = Array.from({ length: count }, () => {
+      const worker = new Worker(bootstrap, { eval: true })
+      worker.unref()
+      worker.on('message', (m: { id: number; ok: boolean; error?: string }) => {
+        const job = this.waiting.get(m.id)
+        this.waiting.delete(m.id)
+        if (m.ok) job?.resolve()
+        else job?.reject(new Error(m.error))
+      })
+      return worker
+    })
+  }
+
+  make(name: string, path: string): Promise<void> {
+    const id = ++this.next
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject })
+      this.workers[id % this.workers.length].postMessage({ id, name, path })
+    })
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.workers.map((w) => w.terminate()))
+  }
+}
+
 export class PictureStore {
   private readonly pending = new Map<string, Promise<string>>()
 
-  constructor(readonly filesDir: string) {}
+  /** Without workers, pictures are made on the calling thread (as in tests). */
+  constructor(
+    readonly filesDir: string,
+    private readonly workers?: PictureWorkers,
+  ) {}
 
   dir(sub: 'gen' | 'uploads' | 'qr'): string {
     return join(this.filesDir, sub)
@@ -109,7 +152,9 @@ export class PictureStore {
     const running = this.pending.get(name)
     if (running) return running
     const job = (async () => {
-      if (!(await exists(path))) await writeAtomically(path, maker())
+      if (await exists(path)) return path
+      if (this.workers) await this.workers.make(name, path)
+      else await writeAtomically(path, maker())
       return path
     })().finally(() => this.pending.delete(name))
     this.pending.set(name, job)
@@ -126,18 +171,15 @@ export class PictureStore {
   /** Makes every generated picture the catalogue names that is not on disk yet. */
   async warm(addresses: Iterable<string>): Promise<number> {
     let made = 0
+    const jobs: Promise<unknown>[] = []
     for (const address of addresses) {
       const name = address === '/open.gif' ? 'open.gif' : address.replace(/^\/files\/gen\//, '')
       const path = join(this.dir('gen'), name)
       if (await exists(path)) continue
       const job = this.generated(name)
-      if (job) {
-        await job
-        made++
-        // Lets waiting requests in between two pictures.
-        await new Promise((resolve) => setImmediate(resolve))
-      }
+      if (job) jobs.push(job.then(() => made++))
     }
+    await Promise.all(jobs)
     return made
   }
 }

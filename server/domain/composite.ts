@@ -2,7 +2,7 @@
 import type { AppContext } from '../context.ts'
 import { CONFLICT, refuse } from '../http/envelope.ts'
 import { COMPOSITE } from '../db/catalogue.ts'
-import { COPY_SELECT, WORKS_HELD, type CopyRow } from './works.ts'
+import { COPY_SELECT, ROW_SELECT, WORKS_HELD, type CopyRow, type ListRow } from './works.ts'
 import type { UserRow } from './users.ts'
 
 const label = (title: string) => `${COMPOSITE.artist}-${title}`
@@ -10,8 +10,8 @@ const label = (title: string) => `${COMPOSITE.artist}-${title}`
 /** Combines the user's works by the recipe; answers the new copy, or refuses naming what is missing. */
 export function composite(ctx: AppContext, user: UserRow): CopyRow {
   return ctx.db.transaction(() => {
-    const held = ctx.sql(`${COPY_SELECT} WHERE c.owner_id = ? AND ${WORKS_HELD} AND s.sale_mode != 'COMPOSITE'
-      ORDER BY COALESCE(c.acquired_price_cents, s.price_cents), c.id`).all(user.id) as CopyRow[]
+    const held = ctx.sql(`${ROW_SELECT} WHERE c.owner_id = ? AND ${WORKS_HELD} AND s.sale_mode != 'COMPOSITE'
+      ORDER BY COALESCE(c.acquired_price_cents, s.price_cents), c.id`).all(user.id) as ListRow[]
     const used = new Set<number>()
     const missing: string[] = []
     for (const title of [...COMPOSITE.named, COMPOSITE.last]) {

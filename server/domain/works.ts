@@ -40,6 +40,15 @@ export const COPY_SELECT = `SELECT c.id, c.num, c.contract_code, c.owner_id, c.l
   s.activity_id, s.sale_start
   FROM works_copies c JOIN works_series s ON s.id = c.series_id`
 
+/** The columns a list row needs (the long texts of a copy stay out of lists). */
+export const ROW_SELECT = `SELECT c.id, c.num, c.owner_id, c.listed_price_cents, c.locked_order_id, c.acquired_price_cents, c.acquired_at,
+  c.burned, s.id AS series_id, s.code, s.name, s.artist, s.total, s.price_cents, s.picture, s.sub_picture, s.sale_mode, s.sale_start
+  FROM works_copies c JOIN works_series s ON s.id = c.series_id`
+
+export type ListRow = Pick<CopyRow, 'id' | 'num' | 'owner_id' | 'listed_price_cents' | 'locked_order_id' | 'acquired_price_cents'
+  | 'acquired_at' | 'burned' | 'series_id' | 'code' | 'name' | 'artist' | 'total' | 'price_cents' | 'picture' | 'sub_picture'
+  | 'sale_mode' | 'sale_start'>
+
 /** A copy that can be bought now: the platform's first-sale stock, or a market listing; not reserved by an order. */
 export const WORKS_FOR_SALE = `c.burned = 0 AND c.locked_order_id IS NULL AND (
   (c.owner_id IS NULL AND s.sale_mode IN ('PRIMARY', 'ACTIVITY')) OR (c.owner_id IS NOT NULL AND c.listed_price_cents IS NOT NULL))`
@@ -59,14 +68,14 @@ const STATUS_NAMES: Record<SubStatus, string> = {
   BURNED: '已销毁',
 }
 
-export function subStatus(c: CopyRow): SubStatus {
+export function subStatus(c: ListRow): SubStatus {
   if (c.burned) return 'BURNED'
   if (c.locked_order_id !== null) return 'LOCKED'
   if (c.owner_id === null) return c.sale_mode === 'PRIMARY' || c.sale_mode === 'ACTIVITY' ? 'INSTOCK' : 'NOTSALE'
   return c.listed_price_cents !== null ? 'INSTOCK' : 'SOLD'
 }
 
-export function priceCents(c: CopyRow): number {
+export function priceCents(c: ListRow): number {
   if (c.listed_price_cents !== null) return c.listed_price_cents
   if (c.owner_id === null) return c.price_cents
   return c.acquired_price_cents ?? c.price_cents
@@ -100,7 +109,7 @@ export function worksDetails(c: CopyRow, base: string) {
 }
 
 /** A row of a works list. */
-export function worksRow(c: CopyRow, base: string, price = priceCents(c)) {
+export function worksRow(c: ListRow, base: string, price = priceCents(c)) {
   return {
     id: c.id,
     subPctureUrl: absolute(base, c.sub_picture),
@@ -113,7 +122,7 @@ export function worksRow(c: CopyRow, base: string, price = priceCents(c)) {
   }
 }
 
-export function copyRow(c: CopyRow) {
+export function copyRow(c: ListRow) {
   const status = subStatus(c)
   return {
     id: c.id,
@@ -146,9 +155,9 @@ export function firstSalePage(ctx: AppContext, page: Page, sort: { rule: SortRul
   const where = `s.sale_mode = 'PRIMARY' AND ${FIRST_IN_STOCK} IS NOT NULL`
   const total = ctx.sql(`SELECT COUNT(*) FROM works_series s WHERE ${where}`).pluck().get() as number
   const rows = ctx
-    .sql(`${COPY_SELECT} WHERE c.id IN (SELECT ${FIRST_IN_STOCK} FROM works_series s WHERE ${where})
+    .sql(`${ROW_SELECT} WHERE c.id IN (SELECT ${FIRST_IN_STOCK} FROM works_series s WHERE ${where})
       ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(page.pageSize, page.offset) as CopyRow[]
+    .all(page.pageSize, page.offset) as ListRow[]
   return { total, rows }
 }
 
@@ -167,9 +176,9 @@ export function seriesPage(ctx: AppContext, page: Page, column: 'topic_id' | 'ac
   const where = `s.${column} = ?`
   const total = ctx.sql(`SELECT COUNT(*) FROM works_series s WHERE ${where}`).pluck().get(id) as number
   const rows = ctx
-    .sql(`${COPY_SELECT} WHERE c.id IN (SELECT COALESCE(${FIRST_IN_STOCK}, ${FIRST_COPY}) FROM works_series s WHERE ${where})
+    .sql(`${ROW_SELECT} WHERE c.id IN (SELECT COALESCE(${FIRST_IN_STOCK}, ${FIRST_COPY}) FROM works_series s WHERE ${where})
       ORDER BY s.sale_start, s.id LIMIT ? OFFSET ?`)
-    .all(id, page.pageSize, page.offset) as CopyRow[]
+    .all(id, page.pageSize, page.offset) as ListRow[]
   return { total, rows }
 }
 
@@ -189,8 +198,8 @@ export function otherCopiesPage(ctx: AppContext, page: Page, q: OtherCopiesQuery
   const args = [q.worksCode, q.startNum, q.endNum]
   const total = ctx.sql(`SELECT COUNT(*) FROM works_copies c JOIN works_series s ON s.id = c.series_id WHERE ${where}`)
     .pluck().get(...args) as number
-  const rows = ctx.sql(`${COPY_SELECT} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...args, page.pageSize, page.offset) as CopyRow[]
+  const rows = ctx.sql(`${ROW_SELECT} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(...args, page.pageSize, page.offset) as ListRow[]
   return { total, rows }
 }
 
@@ -215,26 +224,26 @@ export function marketWorksPage(ctx: AppContext, page: Page, q: MarketQuery) {
 }
 
 /** Copies by id, in the order of the ids. */
-export function copiesByIds(ctx: AppContext, ids: number[]): CopyRow[] {
+export function copiesByIds(ctx: AppContext, ids: number[]): ListRow[] {
   if (ids.length === 0) return []
-  const rows = ctx.sql(`${COPY_SELECT} WHERE c.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as CopyRow[]
+  const rows = ctx.sql(`${ROW_SELECT} WHERE c.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as ListRow[]
   const byId = new Map(rows.map((r) => [r.id, r]))
-  return ids.map((id) => byId.get(id)).filter((r): r is CopyRow => r !== undefined)
+  return ids.map((id) => byId.get(id)).filter((r): r is ListRow => r !== undefined)
 }
 
 /** The user's copies that are held and not listed, by series and number. */
-export function heldCopies(ctx: AppContext, userId: number): CopyRow[] {
-  return ctx.sql(`${COPY_SELECT} WHERE c.owner_id = ? AND ${WORKS_HELD} ORDER BY c.acquired_at DESC, c.series_id, c.num`)
-    .all(userId) as CopyRow[]
+export function heldCopies(ctx: AppContext, userId: number): ListRow[] {
+  return ctx.sql(`${ROW_SELECT} WHERE c.owner_id = ? AND ${WORKS_HELD} ORDER BY c.acquired_at DESC, c.series_id, c.num`)
+    .all(userId) as ListRow[]
 }
 
-export function listedCopies(ctx: AppContext, userId: number): CopyRow[] {
-  return ctx.sql(`${COPY_SELECT} WHERE c.owner_id = ? AND c.burned = 0 AND c.listed_price_cents IS NOT NULL ORDER BY c.listed_at DESC, c.id`)
-    .all(userId) as CopyRow[]
+export function listedCopies(ctx: AppContext, userId: number): ListRow[] {
+  return ctx.sql(`${ROW_SELECT} WHERE c.owner_id = ? AND c.burned = 0 AND c.listed_price_cents IS NOT NULL ORDER BY c.listed_at DESC, c.id`)
+    .all(userId) as ListRow[]
 }
 
 /** Copies the user sold on the market, with the price each fetched. */
-export function soldCopies(ctx: AppContext, userId: number): { copy: CopyRow; priceCents: number }[] {
+export function soldCopies(ctx: AppContext, userId: number): { copy: ListRow; priceCents: number }[] {
   const sales = ctx.sql(`SELECT product_id, amount_cents FROM pay_orders WHERE seller_id = ? AND product_type = 'WORKS'
     AND status = 'SUCCESS' ORDER BY closed_at DESC, id DESC`).all(userId) as { product_id: number; amount_cents: number }[]
   const copies = copiesByIds(ctx, sales.map((s) => s.product_id))
@@ -244,7 +253,7 @@ export function soldCopies(ctx: AppContext, userId: number): { copy: CopyRow; pr
 
 /** The collection's bought tab: one row per series, folding the user's copies of it. */
 export function heldBySeries(ctx: AppContext, userId: number, base: string) {
-  const groups = new Map<number, CopyRow[]>()
+  const groups = new Map<number, ListRow[]>()
   for (const c of heldCopies(ctx, userId)) {
     const list = groups.get(c.series_id)
     if (list) list.push(c)
@@ -256,7 +265,7 @@ export function heldBySeries(ctx: AppContext, userId: number, base: string) {
   })
 }
 
-export function noSellRow(c: CopyRow, base: string) {
+export function noSellRow(c: ListRow, base: string) {
   return {
     id: c.id,
     worksName: c.name,

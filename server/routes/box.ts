@@ -40,8 +40,8 @@ export function boxRoutes(api: Api): void {
   api.post('/box/boxMarketPage', (req) => {
     const page = readPage(req.body)
     const cond = isRecord(req.body) && isRecord(req.body.condition) ? req.body.condition : {}
-    const { rule, type } = readSort(cond, 'SELL', 'DESC')
-    const { total, rows } = marketBoxesPage(ctx, page, { text: marketText(cond.name), rule, type })
+    const query = { text: marketText(cond.name), ...readSort(cond, 'SELL', 'DESC') }
+    const { total, rows } = ctx.memo(`box market ${JSON.stringify([page, query])}`, () => marketBoxesPage(ctx, page, query))
     const base = baseOf(ctx, req)
     return pageResult(page, total, rows.map((b) => boxRow(b, base)))
   })

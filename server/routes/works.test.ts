@@ -56,12 +56,13 @@ describe('the first-sale works list', () => {
 
   it('should drop a series from the list once its last copy is sold', async () => {
     const buyer = await server.signIn(DEMO.buyer)
+    const names = async () => (await anon().post('/works/getWorksPage', page({}, 1, 100))).data.list.map((r: Row) => r.worksName)
+    expect(await names()).toContain('琉璃之境')
     server.ctx.sql(`UPDATE works_copies SET owner_id = 9 WHERE series_id = (SELECT id FROM works_series WHERE name = '琉璃之境') AND num != 50`).run()
     const last = copyId(server.ctx, '琉璃之境', 50)
     const order = await startOrder(server, buyer, 'WORKS', last)
     expect((await buyer.post(`/pay/balancePay/${order.data}/${PAY.buyer}`)).code).toBe(200)
-    const names = (await anon().post('/works/getWorksPage', page({}, 1, 100))).data.list.map((r: Row) => r.worksName)
-    expect(names).not.toContain('琉璃之境')
+    expect(await names()).not.toContain('琉璃之境')
   })
 
   it('should recommend a work with its picture and price', async () => {
@@ -233,11 +234,13 @@ describe('listing works for sale', () => {
   it('should list an own work, show it on the market, and withdraw it', async () => {
     const buyer = await server.signIn(DEMO.buyer)
     const id = copyId(server.ctx, '浮光掠影', 1)
+    const listings = async () => (await anon().post('/works/getMarketWorksPage', page({ worksName: '浮光掠影' }, 1, 50))).data.list as Row[]
+    expect((await listings()).map((r) => r.id)).not.toContain(id)
     expect((await buyer.get(`/works/worksSale/${id}/88`)).code).toBe(200)
     expect((await buyer.get(`/works/worksSale/${id}/90`)).code).toBe(409)
-    const rows: Row[] = (await anon().post('/works/getMarketWorksPage', page({ worksName: '浮光掠影' }, 1, 50))).data.list
-    expect(rows).toContainEqual(expect.objectContaining({ id, price: 88 }))
+    expect(await listings()).toContainEqual(expect.objectContaining({ id, price: 88 }))
     expect((await buyer.get(`/works/cancelSale/${id}`)).code).toBe(200)
+    expect((await listings()).map((r) => r.id)).not.toContain(id)
     expect((await buyer.get(`/works/cancelSale/${id}`)).code).toBe(409)
     expect((await anon().get(`/works/getWorksDetails/${id}`)).data.worksSubStatus).toBe('SOLD')
   })

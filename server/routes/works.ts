@@ -63,7 +63,8 @@ export function worksRoutes(api: Api): void {
 
   api.post('/works/getWorksPage', (req) => {
     const page = readPage(req.body)
-    const { total, rows } = firstSalePage(ctx, page, readSort(condition(req.body), 'SELL', 'ASC'))
+    const sort = readSort(condition(req.body), 'SELL', 'ASC')
+    const { total, rows } = ctx.memo(`first-sale ${JSON.stringify([page, sort])}`, () => firstSalePage(ctx, page, sort))
     const base = baseOf(ctx, req)
     return pageResult(page, total, rows.map((c) => worksRow(c, base)))
   })
@@ -94,8 +95,8 @@ export function worksRoutes(api: Api): void {
   api.post('/works/getMarketWorksPage', (req) => {
     const page = readPage(req.body)
     const cond = condition(req.body)
-    const { rule, type } = readSort(cond, 'SELL', 'DESC')
-    const { total, rows } = marketWorksPage(ctx, page, { text: marketText(cond.worksName), rule, type })
+    const query = { text: marketText(cond.worksName), ...readSort(cond, 'SELL', 'DESC') }
+    const { total, rows } = ctx.memo(`market ${JSON.stringify([page, query])}`, () => marketWorksPage(ctx, page, query))
     const base = baseOf(ctx, req)
     return pageResult(page, total, rows.map((c) => worksRow(c, base)))
   })
