@@ -193,3 +193,31 @@ describe('pages, pictures and the client', () => {
     },
   )
 })
+
+describe('clients on another allowed origin', () => {
+  it('should answer the preflight and let the answer be read with the session', async () => {
+    const other = await testServer({ allowedOrigins: ['http://localhost:5173'] })
+    const preflight = await other.app.inject({
+      method: 'OPTIONS', url: `${API_PREFIX}/sysUser/getSysUser`,
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'GET', 'access-control-request-headers': 'content-type' },
+    })
+    expect(preflight.statusCode).toBe(204)
+    expect(preflight.headers['access-control-allow-origin']).toBe('http://localhost:5173')
+    expect(preflight.headers['access-control-allow-headers']).toBe('Content-Type')
+    const res = await other.client().raw({ method: 'GET', url: `${API_PREFIX}/common/getConfig`, headers: { origin: 'http://localhost:5173' } })
+    expect(res.headers['access-control-allow-credentials']).toBe('true')
+    const refused = await other.app.inject({ method: 'OPTIONS', url: `${API_PREFIX}/common/getConfig`, headers: { origin: 'https://evil.example' } })
+    expect(refused.statusCode).toBe(403)
+    expect(refused.headers['access-control-allow-origin']).toBeUndefined()
+    await other.app.close()
+  })
+
+  it('should not run a state-changing GET for a HEAD request', async () => {
+    const buyer = await server.signIn(DEMO.buyer)
+    const listed = () => server.ctx.sql('SELECT listed_price_cents FROM works_copies WHERE id = 1').pluck().get()
+    await buyer.raw({ method: 'HEAD', url: `${API_PREFIX}/works/worksSale/1/10` })
+    expect(listed()).toBeNull()
+    await buyer.raw({ method: 'GET', url: `${API_PREFIX}/works/worksSale/1/10` })
+    expect(listed()).toBe(1000)
+  })
+})

@@ -80,6 +80,19 @@ function apiPlugin(ctx: AppContext) {
       if (await applyFault(ctx, apiPath, req, reply)) return reply
       // A link or picture on another site must not act for a signed-in user: it cannot send this type or origin.
       if (!originAllowed(ctx, req)) return reply.code(403).send(failure(403, '请求来源不被允许'))
+      const origin = req.headers.origin
+      if (origin !== undefined && normalOrigin(origin) !== normalOrigin(ownOrigin(req))) {
+        // A client served from another allowed origin reads the answers and keeps its session.
+        reply.header('Access-Control-Allow-Origin', origin).header('Access-Control-Allow-Credentials', 'true').header('Vary', 'Origin')
+      }
+      if (req.method === 'OPTIONS') {
+        return reply
+          .code(204)
+          .header('Access-Control-Allow-Methods', 'GET, POST')
+          .header('Access-Control-Allow-Headers', 'Content-Type')
+          .header('Access-Control-Max-Age', '600')
+          .send()
+      }
       const upload = req.routeOptions.url === `${API_PREFIX}/common/upload`
       const type = mediaType(req)
       if (upload ? type !== 'multipart/form-data' : type !== 'application/json') {
@@ -87,6 +100,7 @@ function apiPlugin(ctx: AppContext) {
       }
       expireOrders(ctx)
     })
+    scope.options('/*', async (_req, reply) => reply.code(204).send())
     const api = apiOf(scope, ctx)
     commonRoutes(api)
     loginRoutes(api)

@@ -18,7 +18,8 @@ export function apiOf(app: FastifyInstance, ctx: AppContext): Api {
   }
   return {
     ctx,
-    get: (path, handler) => app.get(path, wrap(handler)),
+    // No HEAD twins: several GETs change state, and a HEAD would run them too.
+    get: (path, handler) => app.get(path, { exposeHeadRoute: false }, wrap(handler)),
     post: (path, handler) => app.post(path, wrap(handler)),
   }
 }
