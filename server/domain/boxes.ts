@@ -5,29 +5,12 @@ import { absolute } from '../context.ts'
 import { toYuan } from '../money.ts'
 import { formatTime } from '../time.ts'
 import type { Page } from '../http/envelope.ts'
-import type { MarketQuery } from './works.ts'
+import { inOrder, listingIds, salesBy, type CopyColumns, type MarketQuery } from './market.ts'
 
-export interface BoxRow {
-  id: number
-  num: number
-  contract_code: string
-  owner_id: number | null
-  listed_price_cents: number | null
-  listed_at: number | null
-  locked_order_id: number | null
-  acquired_price_cents: number | null
-  acquired_at: number | null
+export interface BoxRow extends CopyColumns {
   opened_at: number | null
   prize_copy_id: number | null
-  series_id: number
-  code: string
-  name: string
-  price_cents: number
-  total: number
-  picture: string
-  sub_picture: string
   content_picture: string
-  sale_start: number
 }
 
 export const BOX_SELECT = `SELECT b.id, b.num, b.contract_code, b.owner_id, b.listed_price_cents, b.listed_at, b.locked_order_id,
@@ -137,18 +120,15 @@ export function otherBoxesPage(ctx: AppContext, page: Page, code: string) {
   return { total, rows }
 }
 
-/** Boxes listed on the market: the name contains the text, or the box's category is named exactly so. */
+export function boxesByIds(ctx: AppContext, ids: number[]): BoxRow[] {
+  if (ids.length === 0) return []
+  return inOrder(ids, ctx.sql(`${BOX_SELECT} WHERE b.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as BoxRow[])
+}
+
+/** Boxes listed on the market. */
 export function marketBoxesPage(ctx: AppContext, page: Page, q: MarketQuery) {
-  const where = `b.listed_price_cents IS NOT NULL AND b.owner_id IS NOT NULL AND b.locked_order_id IS NULL AND b.opened_at IS NULL
-    AND (? = '' OR instr(s.name, ?) > 0 OR k.name = ?)`
-  const dir = q.type === 'ASC' ? 'ASC' : 'DESC'
-  const order = q.rule === 'PRICE' ? `b.listed_price_cents ${dir}, b.id ${dir}` : `b.listed_at ${dir}, b.id ${dir}`
-  const from = 'FROM box_copies b JOIN box_series s ON s.id = b.series_id LEFT JOIN categories k ON k.id = s.category_id'
-  const args = [q.text, q.text, q.text]
-  const total = ctx.sql(`SELECT COUNT(*) ${from} WHERE ${where}`).pluck().get(...args) as number
-  const rows = ctx.sql(`${BOX_SELECT} LEFT JOIN categories k ON k.id = s.category_id WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...args, page.pageSize, page.offset) as BoxRow[]
-  return { total, rows }
+  const { total, ids } = listingIds(ctx, 'BOX', page, q)
+  return { total, rows: boxesByIds(ctx, ids) }
 }
 
 export function heldBoxes(ctx: AppContext, userId: number): BoxRow[] {
@@ -160,13 +140,8 @@ export function listedBoxes(ctx: AppContext, userId: number): BoxRow[] {
     ORDER BY b.listed_at DESC, b.id`).all(userId) as BoxRow[]
 }
 
-export function soldBoxes(ctx: AppContext, userId: number): { box: BoxRow; priceCents: number }[] {
-  const sales = ctx.sql(`SELECT product_id, amount_cents FROM pay_orders WHERE seller_id = ? AND product_type = 'BOX'
-    AND status = 'SUCCESS' ORDER BY closed_at DESC, id DESC`).all(userId) as { product_id: number; amount_cents: number }[]
-  return sales.flatMap((s) => {
-    const box = boxById(ctx, s.product_id)
-    return box ? [{ box, priceCents: s.amount_cents }] : []
-  })
+export function soldBoxes(ctx: AppContext, userId: number) {
+  return salesBy(ctx, 'BOX', userId, (ids) => boxesByIds(ctx, ids))
 }
 
 export function noSellBoxRow(b: BoxRow, base: string) {

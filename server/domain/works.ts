@@ -4,34 +4,18 @@ import { absolute } from '../context.ts'
 import { toYuan } from '../money.ts'
 import { formatTime } from '../time.ts'
 import type { Page } from '../http/envelope.ts'
+import { inOrder, listingIds, salesBy, type CopyColumns, type MarketQuery, type SortRule, type SortType } from './market.ts'
 
-export interface CopyRow {
-  id: number
-  num: number
-  contract_code: string
-  owner_id: number | null
-  listed_price_cents: number | null
-  listed_at: number | null
-  locked_order_id: number | null
-  acquired_price_cents: number | null
-  acquired_at: number | null
+export interface CopyRow extends CopyColumns {
   burned: number
-  series_id: number
-  code: string
-  name: string
   artist: string
-  total: number
   reserved_total: number
-  price_cents: number
-  picture: string
-  sub_picture: string
   describe: string
   interests: string
   attest: string
   contract_address: string
   sale_mode: 'PRIMARY' | 'ACTIVITY' | 'PRIZE' | 'COMPOSITE'
   activity_id: number | null
-  sale_start: number
 }
 
 export const COPY_SELECT = `SELECT c.id, c.num, c.contract_code, c.owner_id, c.listed_price_cents, c.listed_at, c.locked_order_id,
@@ -134,15 +118,6 @@ export function copyRow(c: ListRow) {
   }
 }
 
-export type SortRule = 'SELL' | 'PRICE'
-export type SortType = 'ASC' | 'DESC'
-
-export function readSort(condition: Record<string, unknown>, fallback: SortRule, fallbackType: SortType) {
-  const rule: SortRule = condition.sortRule === 'PRICE' ? 'PRICE' : condition.sortRule === 'SELL' ? 'SELL' : fallback
-  const type: SortType = condition.sortType === 'ASC' ? 'ASC' : condition.sortType === 'DESC' ? 'DESC' : fallbackType
-  return { rule, type }
-}
-
 /** The platform's lowest-numbered copy of a series still in the first sale. */
 const FIRST_IN_STOCK = `(SELECT c2.id FROM works_copies c2 WHERE c2.owner_id IS NULL AND c2.series_id = s.id
   AND c2.locked_order_id IS NULL AND c2.burned = 0 ORDER BY c2.num LIMIT 1)`
@@ -203,32 +178,16 @@ export function otherCopiesPage(ctx: AppContext, page: Page, q: OtherCopiesQuery
   return { total, rows }
 }
 
-export interface MarketQuery {
-  text: string
-  rule: SortRule
-  type: SortType
-}
-
-/** Works listed on the market: the name contains the text, or the listing's category is named exactly so. */
+/** Works listed on the market. */
 export function marketWorksPage(ctx: AppContext, page: Page, q: MarketQuery) {
-  const where = `c.listed_price_cents IS NOT NULL AND c.owner_id IS NOT NULL AND c.locked_order_id IS NULL AND c.burned = 0
-    AND (? = '' OR instr(s.name, ?) > 0 OR k.name = ?)`
-  const dir = q.type === 'ASC' ? 'ASC' : 'DESC'
-  const order = q.rule === 'PRICE' ? `c.listed_price_cents ${dir}, c.id ${dir}` : `c.listed_at ${dir}, c.id ${dir}`
-  const from = 'FROM works_copies c JOIN works_series s ON s.id = c.series_id LEFT JOIN categories k ON k.id = s.category_id'
-  const args = [q.text, q.text, q.text]
-  const total = ctx.sql(`SELECT COUNT(*) ${from} WHERE ${where}`).pluck().get(...args) as number
-  const ids = ctx.sql(`SELECT c.id ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .pluck().all(...args, page.pageSize, page.offset) as number[]
+  const { total, ids } = listingIds(ctx, 'WORKS', page, q)
   return { total, rows: copiesByIds(ctx, ids) }
 }
 
 /** Copies by id, in the order of the ids. */
 export function copiesByIds(ctx: AppContext, ids: number[]): ListRow[] {
   if (ids.length === 0) return []
-  const rows = ctx.sql(`${ROW_SELECT} WHERE c.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as ListRow[]
-  const byId = new Map(rows.map((r) => [r.id, r]))
-  return ids.map((id) => byId.get(id)).filter((r): r is ListRow => r !== undefined)
+  return inOrder(ids, ctx.sql(`${ROW_SELECT} WHERE c.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as ListRow[])
 }
 
 /** The user's copies that are held and not listed, by series and number. */
@@ -243,12 +202,8 @@ export function listedCopies(ctx: AppContext, userId: number): ListRow[] {
 }
 
 /** Copies the user sold on the market, with the price each fetched. */
-export function soldCopies(ctx: AppContext, userId: number): { copy: ListRow; priceCents: number }[] {
-  const sales = ctx.sql(`SELECT product_id, amount_cents FROM pay_orders WHERE seller_id = ? AND product_type = 'WORKS'
-    AND status = 'SUCCESS' ORDER BY closed_at DESC, id DESC`).all(userId) as { product_id: number; amount_cents: number }[]
-  const copies = copiesByIds(ctx, sales.map((s) => s.product_id))
-  const byId = new Map(copies.map((c) => [c.id, c]))
-  return sales.flatMap((s) => (byId.has(s.product_id) ? [{ copy: byId.get(s.product_id)!, priceCents: s.amount_cents }] : []))
+export function soldCopies(ctx: AppContext, userId: number) {
+  return salesBy(ctx, 'WORKS', userId, (ids) => copiesByIds(ctx, ids))
 }
 
 /** The collection's bought tab: one row per series, folding the user's copies of it. */

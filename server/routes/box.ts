@@ -6,9 +6,9 @@ import { absolute, baseOf } from '../context.ts'
 import { CONFLICT, FORBIDDEN, NOT_FOUND, BAD_INPUT, isRecord, pageResult, readId, readPage, refuse } from '../http/envelope.ts'
 import { requireUser } from '../http/session.ts'
 import {
-  boxById, boxDetails, boxRow, drawPrize, firstSaleBoxes, marketBoxesPage, otherBoxRow, otherBoxesPage,
+  boxById, boxDetails, boxRow, drawPrize, firstSaleBoxes, marketBoxesPage, otherBoxRow, otherBoxesPage, type BoxRow,
 } from '../domain/boxes.ts'
-import { readSort } from '../domain/works.ts'
+import { listItem, readSort, withdrawItem } from '../domain/market.ts'
 import { listingPrice, marketText } from './works.ts'
 
 export function boxRoutes(api: Api): void {
@@ -68,27 +68,17 @@ export function boxRoutes(api: Api): void {
     return { worksId, pictureUrl: absolute(baseOf(ctx, req), prize) }
   })
 
+  const listable = (b: BoxRow) => ({ ...b, gone: b.opened_at !== null })
+
   api.get('/box/boxSale/:id/:price', (req) => {
     const user = requireUser(ctx, req)
     const price = listingPrice(param(req, 'price'))
-    const box = boxOf(req)
-    if (box.owner_id !== user.id) refuse(FORBIDDEN, '只能出售自己持有的盲盒')
-    if (box.opened_at !== null) refuse(CONFLICT, '已开启的盲盒不能出售')
-    if (box.listed_price_cents !== null) refuse(CONFLICT, '该盲盒已在出售中')
-    const listed = ctx.sql(`UPDATE box_copies SET listed_price_cents = ?, listed_at = ? WHERE id = ? AND owner_id = ?
-      AND opened_at IS NULL AND listed_price_cents IS NULL AND locked_order_id IS NULL`).run(price, ctx.now(), box.id, user.id)
-    if (listed.changes !== 1) refuse(CONFLICT, '该盲盒当前不能出售')
+    listItem(ctx, 'BOX', listable(boxOf(req)), user.id, price)
     return null
   })
 
   api.get('/box/cancelSale/:id', (req) => {
-    const user = requireUser(ctx, req)
-    const box = boxOf(req)
-    if (box.owner_id !== user.id) refuse(FORBIDDEN, '只能取消自己出售的盲盒')
-    if (box.listed_price_cents === null) refuse(CONFLICT, '该盲盒未在出售中')
-    if (box.locked_order_id !== null) refuse(CONFLICT, '该盲盒有买家正在支付，暂时不能取消出售')
-    ctx.sql('UPDATE box_copies SET listed_price_cents = NULL, listed_at = NULL WHERE id = ? AND owner_id = ? AND locked_order_id IS NULL')
-      .run(box.id, user.id)
+    withdrawItem(ctx, 'BOX', listable(boxOf(req)), requireUser(ctx, req).id)
     return null
   })
 }

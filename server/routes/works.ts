@@ -3,15 +3,16 @@
 import type { Api } from '../http/api.ts'
 import { param } from '../http/api.ts'
 import { absolute, baseOf } from '../context.ts'
-import { BAD_INPUT, CONFLICT, FORBIDDEN, NOT_FOUND, isRecord, pageResult, readId, readPage, refuse } from '../http/envelope.ts'
+import { BAD_INPUT, NOT_FOUND, isRecord, pageResult, readId, readPage, refuse } from '../http/envelope.ts'
 import { requireUser } from '../http/session.ts'
 import { PLATFORM_FEE_RATE, ROYALTY_RATE, parseListingPrice, saleSplit, toYuan } from '../money.ts'
 import { COMPOSITE } from '../db/catalogue.ts'
 import { composite } from '../domain/composite.ts'
 import {
   copyById, copyRow, firstSalePage, frontPageCopy, heldBySeries, heldCopies, listedCopies, marketWorksPage, otherCopiesPage,
-  readSort, seriesPage, soldCopies, worksDetails, worksRow,
+  seriesPage, soldCopies, worksDetails, worksRow, type CopyRow,
 } from '../domain/works.ts'
+import { listItem, readSort, withdrawItem } from '../domain/market.ts'
 import { heldBoxes, listedBoxes, soldBoxes, boxRow } from '../domain/boxes.ts'
 import type { FastifyRequest } from 'fastify'
 
@@ -117,14 +118,14 @@ export function worksRoutes(api: Api): void {
       const rows =
         queryType === 'HAVE' ? heldBoxes(ctx, user.id).map((b) => boxRow(b, base))
         : queryType === 'INTHESELL' ? listedBoxes(ctx, user.id).map((b) => boxRow(b, base))
-        : soldBoxes(ctx, user.id).map((s) => boxRow(s.box, base, s.priceCents))
+        : soldBoxes(ctx, user.id).map((s) => boxRow(s.item, base, s.priceCents))
       return { blingBoxVOList: rows }
     }
     if (body.productType !== 'WORKS') refuse(BAD_INPUT, '商品类型不正确')
     const rows =
       queryType === 'HAVE' ? heldBySeries(ctx, user.id, base)
       : queryType === 'INTHESELL' ? listedCopies(ctx, user.id).map((c) => worksRow(c, base))
-      : soldCopies(ctx, user.id).map((s) => worksRow(s.copy, base, s.priceCents))
+      : soldCopies(ctx, user.id).map((s) => worksRow(s.item, base, s.priceCents))
     return { worksPageVOList: rows }
   })
 
@@ -140,26 +141,17 @@ export function worksRoutes(api: Api): void {
 
   api.get('/works/getSellDetails/:price', (req) => sellDetails(listingPrice(param(req, 'price'))))
 
+  const listable = (c: CopyRow) => ({ ...c, gone: c.burned === 1 })
+
   api.get('/works/worksSale/:id/:price', (req) => {
     const user = requireUser(ctx, req)
     const price = listingPrice(param(req, 'price'))
-    const copy = copyOf(req)
-    if (copy.owner_id !== user.id || copy.burned) refuse(FORBIDDEN, '只能出售自己持有的藏品')
-    if (copy.listed_price_cents !== null) refuse(CONFLICT, '该藏品已在出售中')
-    const listed = ctx.sql(`UPDATE works_copies SET listed_price_cents = ?, listed_at = ? WHERE id = ? AND owner_id = ?
-      AND listed_price_cents IS NULL AND locked_order_id IS NULL AND burned = 0`).run(price, ctx.now(), copy.id, user.id)
-    if (listed.changes !== 1) refuse(CONFLICT, '该藏品当前不能出售')
+    listItem(ctx, 'WORKS', listable(copyOf(req)), user.id, price)
     return null
   })
 
   api.get('/works/cancelSale/:id', (req) => {
-    const user = requireUser(ctx, req)
-    const copy = copyOf(req)
-    if (copy.owner_id !== user.id) refuse(FORBIDDEN, '只能取消自己出售的藏品')
-    if (copy.listed_price_cents === null) refuse(CONFLICT, '该藏品未在出售中')
-    if (copy.locked_order_id !== null) refuse(CONFLICT, '该藏品有买家正在支付，暂时不能取消出售')
-    ctx.sql('UPDATE works_copies SET listed_price_cents = NULL, listed_at = NULL WHERE id = ? AND owner_id = ? AND locked_order_id IS NULL')
-      .run(copy.id, user.id)
+    withdrawItem(ctx, 'WORKS', listable(copyOf(req)), requireUser(ctx, req).id)
     return null
   })
 

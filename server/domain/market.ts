@@ -1,0 +1,118 @@
+// The resale market, the same for works and boxes: listing, withdrawing, the market query, and sales.
+import type { AppContext } from '../context.ts'
+import { CONFLICT, FORBIDDEN, refuse, type Page } from '../http/envelope.ts'
+
+export type Kind = 'WORKS' | 'BOX'
+
+interface KindTable {
+  copies: 'works_copies' | 'box_copies'
+  series: 'works_series' | 'box_series'
+  noun: string
+  /** A copy that still exists as itself: not used up by synthesis, not opened. */
+  intact: string
+}
+
+const TABLES: Record<Kind, KindTable> = {
+  WORKS: { copies: 'works_copies', series: 'works_series', noun: '藏品', intact: 'burned = 0' },
+  BOX: { copies: 'box_copies', series: 'box_series', noun: '盲盒', intact: 'opened_at IS NULL' },
+}
+
+/** The columns every copy has, of a work or of a box, with those of its series. */
+export interface CopyColumns {
+  id: number
+  num: number
+  contract_code: string
+  owner_id: number | null
+  listed_price_cents: number | null
+  listed_at: number | null
+  locked_order_id: number | null
+  acquired_price_cents: number | null
+  acquired_at: number | null
+  series_id: number
+  code: string
+  name: string
+  price_cents: number
+  total: number
+  picture: string
+  sub_picture: string
+  sale_start: number
+}
+
+/** What listing needs to know of an item. */
+export interface Listable {
+  id: number
+  owner_id: number | null
+  listed_price_cents: number | null
+  locked_order_id: number | null
+  /** Used up (works) or opened (boxes). */
+  gone: boolean
+}
+
+export function listItem(ctx: AppContext, kind: Kind, item: Listable, userId: number, priceCents: number): void {
+  const t = TABLES[kind]
+  if (item.owner_id !== userId) refuse(FORBIDDEN, `只能出售自己持有的${t.noun}`)
+  if (item.gone) refuse(CONFLICT, `该${t.noun}已${kind === 'BOX' ? '开启' : '销毁'}，不能出售`)
+  if (item.listed_price_cents !== null) refuse(CONFLICT, `该${t.noun}已在出售中`)
+  const listed = ctx.sql(`UPDATE ${t.copies} SET listed_price_cents = ?, listed_at = ? WHERE id = ? AND owner_id = ?
+    AND listed_price_cents IS NULL AND locked_order_id IS NULL AND ${t.intact}`).run(priceCents, ctx.now(), item.id, userId)
+  if (listed.changes !== 1) refuse(CONFLICT, `该${t.noun}当前不能出售`)
+}
+
+export function withdrawItem(ctx: AppContext, kind: Kind, item: Listable, userId: number): void {
+  const t = TABLES[kind]
+  if (item.owner_id !== userId) refuse(FORBIDDEN, `只能取消自己出售的${t.noun}`)
+  if (item.listed_price_cents === null) refuse(CONFLICT, `该${t.noun}未在出售中`)
+  // The buyer paying for it keeps the price the order was started with.
+  if (item.locked_order_id !== null) refuse(CONFLICT, `该${t.noun}有买家正在支付，暂时不能取消出售`)
+  ctx.sql(`UPDATE ${t.copies} SET listed_price_cents = NULL, listed_at = NULL WHERE id = ? AND owner_id = ? AND locked_order_id IS NULL`)
+    .run(item.id, userId)
+}
+
+export type SortRule = 'SELL' | 'PRICE'
+export type SortType = 'ASC' | 'DESC'
+
+export interface MarketQuery {
+  text: string
+  rule: SortRule
+  type: SortType
+}
+
+export function readSort(condition: Record<string, unknown>, fallback: SortRule, fallbackType: SortType) {
+  const rule: SortRule = condition.sortRule === 'PRICE' ? 'PRICE' : condition.sortRule === 'SELL' ? 'SELL' : fallback
+  const type: SortType = condition.sortType === 'ASC' ? 'ASC' : condition.sortType === 'DESC' ? 'DESC' : fallbackType
+  return { rule, type }
+}
+
+/** Listings on the market: the name contains the text, or the item's category is named exactly so. */
+export function listingIds(ctx: AppContext, kind: Kind, page: Page, q: MarketQuery): { total: number; ids: number[] } {
+  const t = TABLES[kind]
+  const from = `FROM ${t.copies} c JOIN ${t.series} s ON s.id = c.series_id LEFT JOIN categories k ON k.id = s.category_id`
+  const where = `c.listed_price_cents IS NOT NULL AND c.owner_id IS NOT NULL AND c.locked_order_id IS NULL AND c.${t.intact}
+    AND (? = '' OR instr(s.name, ?) > 0 OR k.name = ?)`
+  const dir = q.type === 'ASC' ? 'ASC' : 'DESC'
+  const order = q.rule === 'PRICE' ? `c.listed_price_cents ${dir}, c.id ${dir}` : `c.listed_at ${dir}, c.id ${dir}`
+  const args = [q.text, q.text, q.text]
+  const total = ctx.sql(`SELECT COUNT(*) ${from} WHERE ${where}`).pluck().get(...args) as number
+  const ids = ctx.sql(`SELECT c.id ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .pluck().all(...args, page.pageSize, page.offset) as number[]
+  return { total, ids }
+}
+
+/** What the user sold on the market, latest first, with the price each fetched. */
+export function salesBy<R extends { id: number }>(
+  ctx: AppContext, kind: Kind, userId: number, byIds: (ids: number[]) => R[],
+): { item: R; priceCents: number }[] {
+  const sales = ctx.sql(`SELECT product_id, amount_cents FROM pay_orders WHERE seller_id = ? AND product_type = ? AND status = 'SUCCESS'
+    ORDER BY closed_at DESC, id DESC`).all(userId, kind) as { product_id: number; amount_cents: number }[]
+  const items = new Map(byIds(sales.map((s) => s.product_id)).map((r) => [r.id, r]))
+  return sales.flatMap((s) => {
+    const item = items.get(s.product_id)
+    return item ? [{ item, priceCents: s.amount_cents }] : []
+  })
+}
+
+/** Rows by id, in the order of the ids. */
+export function inOrder<R extends { id: number }>(ids: number[], rows: R[]): R[] {
+  const byId = new Map(rows.map((r) => [r.id, r]))
+  return ids.map((id) => byId.get(id)).filter((r): r is R => r !== undefined)
+}
