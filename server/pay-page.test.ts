@@ -97,8 +97,16 @@ describe('top-up by the bank-card method', () => {
     expect(balanceOf(server.ctx, DEMO.buyer)).toBe(START)
   })
 
+  it('should take a path alone as a return address on this server', async () => {
+    const buyer = await server.signIn(DEMO.buyer)
+    const order = await topUp(buyer, { frontUrl: '/pages/wallet/wallet' })
+    const { form } = await openPage(payPageAddress(order.data))
+    expect((await post('confirm', form)).headers.location).toBe(FRONT)
+  })
+
   it.each([
     ['another site', 'https://evil.example/steal'],
+    ['another site without a scheme', '//evil.example/steal'],
     ['a script address', 'javascript:alert(1)'],
     ['nothing', ''],
   ])('should refuse a return address on %s', async (_label, frontUrl) => {

@@ -71,6 +71,8 @@ export function payRoutes(api: Api): void {
     let frontUrl = ''
     if (platform === 'SEND_WEB') {
       frontUrl = typeof body.frontUrl === 'string' ? body.frontUrl.trim() : ''
+      // A path alone is a return address on this server.
+      if (/^\/(?!\/)/.test(frontUrl)) frontUrl = baseOf(ctx, req) + frontUrl
       if (!frontUrl || frontUrl.length > 500 || !returnAddressAllowed(ctx, req, frontUrl)) refuse(BAD_INPUT, '支付返回地址无效')
     }
     const topup = createTopup(ctx, user, platform, amount, frontUrl)
