@@ -38,6 +38,12 @@ describe('picture upload', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 
+  it('should take a picture of almost 2 MB', async () => {
+    const buyer = await server.signIn(DEMO.buyer)
+    const { answer } = await upload(buyer, 'file', Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024 - PNG.length - 1)]))
+    expect(answer.code).toBe(200)
+  })
+
   it.each([
     ['a file that is no picture', 'file', Buffer.from('<script>alert(1)</script>'), '仅支持上传PNG、JPG、GIF或WebP图片'],
     ['a picture in another field', 'picture', PNG, '请选择上传图片'],
