@@ -160,7 +160,6 @@ export interface UserDef {
 
 export const BUYER = 0
 export const SELLER = 1
-export const NEWCOMER = 2
 
 export const USERS: UserDef[] = [
   { phone: '13800000001', nickname: '收藏家小林', realName: { name: '林晓', idFirst17: '11010519900307215' }, balanceCents: 1_000_000, payPassword: 'buyer', isVip: 'Y', vipLevel: '黄金会员', alipay: 'linxiao@example.com', bankCard: '6222020200112233445', avatar: true },

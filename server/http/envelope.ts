@@ -26,7 +26,6 @@ export const FORBIDDEN = 403
 export const NOT_FOUND = 404
 export const CONFLICT = 409
 export const TOO_MANY = 429
-export const SERVER_BUSY = 503
 
 export const ok = <T>(data: T): Envelope<T> => ({ code: 200, message: '操作成功', data })
 
@@ -59,11 +58,6 @@ export interface PageResult<R> {
 export function pageResult<R>(page: Page, total: number, list: R[]): PageResult<R> {
   if (page.pageSize === 0) return { list: [], total, totalPage: 0 }
   return { list, total, totalPage: Math.ceil(total / page.pageSize) }
-}
-
-/** Pages a list already in memory. */
-export function pageOf<R>(page: Page, all: R[]): PageResult<R> {
-  return pageResult(page, all.length, all.slice(page.offset, page.offset + page.pageSize))
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

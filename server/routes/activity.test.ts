@@ -9,7 +9,6 @@ beforeAll(async () => {
 afterAll(() => server.app.close())
 beforeEach(() => server.reset())
 
-const DAY = 24 * 3600_000
 
 interface Activity {
   id: number
