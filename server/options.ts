@@ -1,7 +1,7 @@
 // The reference server's options, and how they are read from the environment for `npm start`.
 import { resolve } from 'node:path'
 import type { FastifyServerOptions } from 'fastify'
-import { loadSettings } from '../scripts/settings.ts'
+import { loadSettings, type Settings } from '../scripts/settings.ts'
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. A missing file is created and seeded. */
@@ -47,8 +47,10 @@ function positive(value: string | undefined, fallback: number, name: string): nu
 }
 
 /** The settings of `npm start`: the shared settings plus the server's own environment variables. */
-export function optionsFromEnvironment(env: NodeJS.ProcessEnv = process.env): ServerOptions & { port: number } {
-  const settings = loadSettings({ createSecret: true })
+export function optionsFromEnvironment(
+  env: NodeJS.ProcessEnv = process.env,
+  settings: Pick<Settings, 'PORT' | 'SIGN_SECRET'> = loadSettings({ createSecret: true }),
+): ServerOptions & { port: number } {
   const root = resolve(new URL('..', import.meta.url).pathname)
   const fromRoot = (p: string) => resolve(root, p)
   const payPattern = /^\d{6}$/
@@ -63,7 +65,8 @@ export function optionsFromEnvironment(env: NodeJS.ProcessEnv = process.env): Se
     controls: env.REFERENCE_CONTROLS === '1',
     sessionTtlMs: positive(env.SESSION_TTL_MS, DEFAULT_SESSION_TTL_MS, 'SESSION_TTL_MS'),
     orderTtlMs: positive(env.ORDER_TTL_MS, DEFAULT_ORDER_TTL_MS, 'ORDER_TTL_MS'),
-    staticDir: fromRoot(env.STATIC_DIR || 'dist'),
+    // An empty STATIC_DIR serves no client (the dev server serves it instead).
+    staticDir: env.STATIC_DIR === '' ? undefined : fromRoot(env.STATIC_DIR ?? 'dist'),
     publicBase: env.PUBLIC_BASE ? env.PUBLIC_BASE.replace(/\/+$/, '') : undefined,
     allowedOrigins: (env.ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim().replace(/\/+$/, '')).filter(Boolean),
     logger: { level: env.LOG_LEVEL || 'info' },
