@@ -92,38 +92,43 @@ export async function writeAtomically(path: string, content: Buffer): Promise<vo
 
 /** A few worker threads that make pictures; the main thread only waits for the files. */
 export class PictureWorkers {
-  private readonly workers: Worker[]
-  private readonly waiting = new Map<number, { resolve: () => void; reject: (err: Error) => void }>()
+  private readonly workers: { thread: Worker; busy: number }[]
+  private readonly waiting = new Map<number, { resolve: () => void; reject: (err: Error) => void; worker: { busy: number } }>()
   private next = 0
 
-  constructor(count = Math.max(1, Math.min(4, availableParallelism() - 1))) {
+  constructor(count = Math.max(1, Math.min(2, availableParallelism() - 1))) {
     // A worker thread does not inherit the TypeScript loader, so it registers tsx before loading its module.
     const loader = import.meta.resolve('tsx/esm/api')
     const entry = new URL('./picture-worker.ts', import.meta.url).href
     const bootstrap = `import(${JSON.stringify(loader)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}) })`
     this.workers = Array.from({ length: count }, () => {
-      const worker = new Worker(bootstrap, { eval: true })
-      worker.unref()
-      worker.on('message', (m: { id: number; ok: boolean; error?: string }) => {
+      const thread = new Worker(bootstrap, { eval: true })
+      thread.unref()
+      thread.on('message', (m: { id: number; ok: boolean; error?: string }) => {
         const job = this.waiting.get(m.id)
+        if (!job) return
         this.waiting.delete(m.id)
-        if (m.ok) job?.resolve()
-        else job?.reject(new Error(m.error))
+        job.worker.busy--
+        if (m.ok) job.resolve()
+        else job.reject(new Error(m.error))
       })
-      return worker
+      return { thread, busy: 0 }
     })
   }
 
+  /** Sends the job to the least busy worker, so a picture someone waits for is not queued behind many. */
   make(name: string, path: string): Promise<void> {
     const id = ++this.next
+    const worker = this.workers.reduce((a, b) => (b.busy < a.busy ? b : a))
+    worker.busy++
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject })
-      this.workers[id % this.workers.length].postMessage({ id, name, path })
+      this.waiting.set(id, { resolve, reject, worker })
+      worker.thread.postMessage({ id, name, path })
     })
   }
 
   async close(): Promise<void> {
-    await Promise.all(this.workers.map((w) => w.terminate()))
+    await Promise.all(this.workers.map((w) => w.thread.terminate()))
   }
 }
 
@@ -168,18 +173,19 @@ export class PictureStore {
     return (await exists(path)) ? path : null
   }
 
-  /** Makes every generated picture the catalogue names that is not on disk yet. */
+  /** Makes every generated picture the catalogue names that is not on disk yet, one at a time, so that
+   *  pictures someone asks for meanwhile find a free worker. */
   async warm(addresses: Iterable<string>): Promise<number> {
     let made = 0
-    const jobs: Promise<unknown>[] = []
     for (const address of addresses) {
       const name = address === '/open.gif' ? 'open.gif' : address.replace(/^\/files\/gen\//, '')
-      const path = join(this.dir('gen'), name)
-      if (await exists(path)) continue
+      if (await exists(join(this.dir('gen'), name))) continue
       const job = this.generated(name)
-      if (job) jobs.push(job.then(() => made++))
+      if (job) {
+        await job
+        made++
+      }
     }
-    await Promise.all(jobs)
     return made
   }
 }
