@@ -102,13 +102,34 @@ export const test = base.extend<{ server: ReferenceServer; resetServer: void }, 
 
 export { expect }
 
-/** Signs in through the login screen as a person does. */
-export async function signIn(page: Page, phone: string, password = 'orlo1234'): Promise<void> {
+export const DEMO_PASSWORD = 'orlo1234'
+
+/** A dialog (or sheet) that is shown, by a text in it. */
+export const dialogWith = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
+
+/**
+ * Signs in through the login screen as a person does, and waits for the home screen. With `agree`
+ * "box" the agreement box is ticked first; with "dialog" the agreement dialog asks and is accepted.
+ */
+export async function signIn(page: Page, phone: string, password = DEMO_PASSWORD, agree: 'box' | 'dialog' = 'box'): Promise<void> {
   await page.goto('/#/pages/login/login')
-  await page.getByPlaceholder('手机号').first().fill(phone)
-  await page.getByPlaceholder('密码').first().fill(password)
-  await page.getByRole('checkbox').first().check({ force: true }).catch(() => undefined)
-  await page.getByLabel('提交').click()
+  await page.getByPlaceholder('手机号').fill(phone)
+  await page.getByPlaceholder('密码').fill(password)
+  const box = page.getByRole('checkbox', { name: /同意ORLO数字藏品/ })
+  if (agree === 'box') {
+    await box.tap()
+    await expect(box).toHaveAttribute('aria-checked', 'true')
+  }
+  await page.getByRole('button', { name: '提交' }).tap()
+  if (agree === 'dialog') {
+    const ask = dialogWith(page, '用户协议')
+    await expect(ask).toContainText('请阅读并同意用户服务及隐私协议')
+    await ask.getByRole('button', { name: '同意' }).tap()
+  }
+  // "登录成功" gives way at once to the home screen's loading indicator; the header tells instead.
+  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
+  await expect(page.getByRole('banner').getByRole('button', { name: '登录', exact: true })).toHaveCount(0)
 }
 
 export const BUYER = { phone: '13800000001', payPassword: '123456' }
