@@ -5,7 +5,8 @@ import { createBalancePay } from '@/api/user'
 import { newNonce, signOrderBody } from '@/api/sign'
 import type { AsReceived, BoxRow, OrderStartFields, SignedOrderBody, WorksDetails } from '@/api/records'
 import type { ToastIcon } from '@/platform/feedback'
-import { hideLoading, onConfirmclick, showErr, showLoading } from './utils'
+import { serverCall } from './serverCall'
+import { onConfirmclick } from './utils'
 
 export interface OrderCallerDef {
   /** The screen that starts the order. */
@@ -105,17 +106,13 @@ export function buildOrderBody<K extends OrderCaller>(
  */
 export async function startOrder<K extends OrderCaller>(caller: K, item: OrderItem<K>, extra: OrderExtra = {}): Promise<AsReceived | null> {
   const def: OrderCallerDef = ORDER_CALLERS[caller]
-  showLoading(def.loadingText, def.loadingMask)
-  try {
-    const res = await createBalancePay(buildOrderBody(caller, item, extra))
-    hideLoading()
-    if (res.code === 200) return res.data
-    showErr(res, res.message, def.refusalIcon)
-  } catch (err) {
-    hideLoading()
-    showErr(err, undefined, def.failureIcon)
-  }
-  return null
+  const got = await serverCall(() => createBalancePay(buildOrderBody(caller, item, extra)), {
+    loading: def.loadingText,
+    mask: def.loadingMask,
+    refusalIcon: def.refusalIcon,
+    failureIcon: def.failureIcon,
+  })
+  return got ? got.data : null
 }
 
 export interface OrderStarter<K extends OrderCaller> {

@@ -2,7 +2,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import type { ApiResult, PageQuery, PageResult } from '@/api/records'
 import type { ToastIcon } from '@/platform/feedback'
-import { hideLoading, showLoading, toast } from './utils'
+import { serverCall } from './serverCall'
 
 export type LoadState = 'more' | 'loading' | 'noMore'
 
@@ -65,31 +65,28 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
     pageNum.value = options.wholeListPage ?? pageNum.value + 1
     const pageSize = typeof options.pageSize === 'function' ? options.pageSize() : options.pageSize
     const query: PageQuery<C> = { pageNum: pageNum.value, pageSize, condition: options.condition() }
-    if (options.indicator) showLoading(options.indicator, true)
-    try {
-      const res = await options.fetch(query)
-      if (mine !== generation) return
-      if (options.indicator) hideLoading()
-      if (res.code !== 200) {
-        state.value = 'more'
-        toast(res.message, options.refusalIcon)
-        return
-      }
-      options.onAnswer?.(res.data)
-      if (pageWithinRange(query.pageNum, res.data?.totalPage, options.minTotalPage)) {
-        ended.value = whole
-        list.value = [...list.value, ...(res.data?.list ?? [])]
-        state.value = whole ? 'noMore' : 'more'
-        options.onAppended?.(query)
-      } else {
-        ended.value = true
-        state.value = 'noMore'
-      }
-    } catch (err) {
-      if (mine !== generation) return
-      console.debug('page load failed', err)
+    const current = () => mine === generation
+    const got = await serverCall(() => options.fetch(query), {
+      loading: options.indicator,
+      refusalIcon: options.refusalIcon,
+      failureIcon: options.failureIcon,
+      current,
+    })
+    if (!current()) return
+    if (!got) {
       state.value = 'more'
-      toast('服务繁忙', options.failureIcon)
+      return
+    }
+    const page = got.data
+    options.onAnswer?.(page)
+    if (pageWithinRange(query.pageNum, page?.totalPage, options.minTotalPage)) {
+      ended.value = whole
+      list.value = [...list.value, ...(page?.list ?? [])]
+      state.value = whole ? 'noMore' : 'more'
+      options.onAppended?.(query)
+    } else {
+      ended.value = true
+      state.value = 'noMore'
     }
   }
 

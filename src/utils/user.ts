@@ -59,14 +59,27 @@ async function mergeFromServer(failIcon: boolean): Promise<SysUser | null> {
 
 export const REAL_NAME_ROUTE = '/pages/real-name/real-name'
 export const REAL_NAME_PROMPT = '请先完成用户实名登记'
+export const REAL_NAME_DELAY_MS = 500
+
+export interface RealNameOptions {
+  /** "/pages/real-name/real-name" or the relative "../real-name/real-name"; the same screen. */
+  route?: string
+  duration?: number
+  /** Schedules the opening; a screen passes its own timer so that the wait ends with the screen. */
+  later?: (open: () => void, ms: number) => void
+}
+
+/** "请先完成用户实名登记", then the real-name screen half a second later. */
+export function sendToRealName(options: RealNameOptions = {}): void {
+  const { route = REAL_NAME_ROUTE, duration = 100, later = (open, ms) => void setTimeout(open, ms) } = options
+  platform().feedback.toast({ message: REAL_NAME_PROMPT })
+  later(() => platform().navigator.navigateTo(route, 'pop-in', duration), REAL_NAME_DELAY_MS)
+}
 
 /** Refreshes the cache and sends a user without a verified identity to real-name registration. */
 export async function updateUserinfo(): Promise<void> {
   const merged = await mergeFromServer(false)
-  if (merged && !merged.idCard) {
-    platform().feedback.toast({ message: REAL_NAME_PROMPT })
-    setTimeout(() => platform().navigator.navigateTo(REAL_NAME_ROUTE, 'pop-in', 100), 500)
-  }
+  if (merged && !merged.idCard) sendToRealName()
 }
 
 /** The quiet refresh: no real-name check; answers the merged record for the screen's own copy. */

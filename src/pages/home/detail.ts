@@ -5,7 +5,8 @@ import type { AsReceived, CopyRow, WorksDetails } from '@/api/records'
 import { useOtherCopies } from '@/components/otherCopies'
 import { useScreen } from '@/platform/screen'
 import { useOrderStart } from '@/utils/orderStart'
-import { hideLoading, isGif, navigateTo, setStringStyle, showErr, showLoading, switchTab } from '@/utils/utils'
+import { serverCall } from '@/utils/serverCall'
+import { hideLoading, isGif, navigateTo, setStringStyle, showLoading, switchTab } from '@/utils/utils'
 
 /** Nothing is drawn in the picture area until the detail has arrived. */
 export type PictureKind = 'undecided' | 'gif' | 'card'
@@ -59,20 +60,10 @@ export function useWorksDetail(setup: WorksDetailSetup) {
 
   async function loadDetail(id: AsReceived): Promise<void> {
     const mine = ++generation
-    showLoading('加载中...', true)
-    try {
-      const res = await getWorksDetails(id)
-      if (mine !== generation) return
-      if (res.code !== 200) {
-        showErr(res, res.message)
-        return
-      }
-      detail.value = res.data ?? {}
-      pictureKind.value = isGif(detail.value.pictureUrl) ? 'gif' : 'card'
-      hideLoading()
-    } catch (err) {
-      if (mine === generation) showErr(err)
-    }
+    const got = await serverCall(() => getWorksDetails(id), { loading: '加载中...', current: () => mine === generation })
+    if (!got) return
+    detail.value = got.data ?? {}
+    pictureKind.value = isGif(detail.value.pictureUrl) ? 'gif' : 'card'
   }
 
   screen.onLoad((args) => void loadDetail(args.id ?? ''))

@@ -5,16 +5,14 @@ import type { AsReceived, SysUser, WorksRow } from '@/api/records'
 import { MENU_ENTRIES, type MenuEntry } from '@/components/sideMenu'
 import { useScreen, useTimeout } from '@/platform/screen'
 import { usePagedList } from '@/utils/paging'
+import { serverCall } from '@/utils/serverCall'
 import {
   closePopup,
   createSheets,
   getUserinfo,
-  hideLoading,
   isSignedIn,
   navigateTo,
   openPopup,
-  showErr,
-  showLoading,
   signOut,
   switchTab,
 } from '@/utils/utils'
@@ -54,18 +52,8 @@ export function useHome() {
   const menuEntries = ref<MenuItem[]>(MENU_ENTRIES.map((entry) => ({ ...entry, selected: false })))
 
   async function loadRecommended(): Promise<void> {
-    showLoading()
-    try {
-      const res = await getFrontPage()
-      if (res.code === 200) {
-        recommended.value = { ...res.data, pictureUrl: res.data?.pictureUrl ?? '' }
-        hideLoading()
-      } else {
-        showErr(res, res.message)
-      }
-    } catch (err) {
-      showErr(err)
-    }
+    const got = await serverCall(getFrontPage, { loading: '加载中...' })
+    if (got) recommended.value = { ...got.data, pictureUrl: got.data?.pictureUrl ?? '' }
   }
 
   screen.onLoad(() => {

@@ -8,18 +8,16 @@ import { useScreen, useTimeout } from '@/platform/screen'
 import {
   copyText,
   getUserinfo,
-  hideLoading,
   navigateBack,
   navigateTo,
   reLaunch,
   refreshUserinfo,
   setStringStylecode,
-  showErr,
-  showLoading,
   toast,
   updateUserinfo,
 } from '@/utils/utils'
-import { REAL_NAME_PROMPT } from '@/utils/user'
+import { serverCall } from '@/utils/serverCall'
+import { sendToRealName } from '@/utils/user'
 
 export type PayVariantName = 'home' | 'topic' | 'blindBox' | 'payProd' | 'payBox' | 'active'
 
@@ -190,19 +188,14 @@ export function usePayScreen(name: PayVariantName) {
   const sheetAmount = computed(() => (variant.amountLine ? shown(state.order.tradeAmount) : null))
   const busy = computed(() => variant.busyButton && state.paying)
 
-  // The toast also takes the place of a loading indicator that is shown.
-  const showFailure = (error: unknown, message?: string) => showErr(error, message, variant.errorIcon)
+  const errors = { refusalIcon: variant.errorIcon, failureIcon: variant.errorIcon }
 
   async function loadOrder() {
-    if (variant.indicator) showLoading()
-    try {
-      const res = await getPayDetails(screen.args.id ?? '')
-      if (res.code !== 200) return showFailure(res, res.message)
-      state.order = res.data && typeof res.data === 'object' ? res.data : {}
-      if (variant.indicator) hideLoading()
-    } catch (err) {
-      showFailure(err)
-    }
+    const got = await serverCall(() => getPayDetails(screen.args.id ?? ''), {
+      ...errors,
+      loading: variant.indicator ? '加载中...' : undefined,
+    })
+    if (got) state.order = got.data && typeof got.data === 'object' ? got.data : {}
   }
 
   // The screen was opened with the order's id; it serves too when the order could not be loaded.
@@ -210,18 +203,14 @@ export function usePayScreen(name: PayVariantName) {
 
   async function pay(digits: string) {
     state.paying = true
-    if (variant.indicator) showLoading('支付中...')
-    try {
-      const res = await balancePay(orderId(), digits)
-      state.paying = false
-      if (res.code !== 200) return showFailure(res, res.message)
-      paid = true
-      if (variant.indicator) hideLoading()
-      followPayment()
-    } catch (err) {
-      state.paying = false
-      showFailure(err)
-    }
+    const got = await serverCall(() => balancePay(orderId(), digits), {
+      ...errors,
+      loading: variant.indicator ? '支付中...' : undefined,
+    })
+    state.paying = false
+    if (!got) return
+    paid = true
+    followPayment()
   }
 
   function followPayment() {
@@ -249,9 +238,8 @@ export function usePayScreen(name: PayVariantName) {
   function onPayClick() {
     if (locked()) return
     if (!state.user.idCard) {
-      toast(REAL_NAME_PROMPT)
       realNameTimer.clear()
-      realNameTimer.set(() => navigateTo(variant.realNameRoute, 'pop-in', 200), 500)
+      sendToRealName({ route: variant.realNameRoute, duration: 200, later: realNameTimer.set })
       return
     }
     if (!state.consent) {

@@ -4,15 +4,13 @@ import { getAuthenticationCode, mobilePhoneLogin, passwordLogin, resetPassword }
 import type { ApiResult, SysUser } from '@/api/records'
 import { platform } from '@/platform'
 import { useSendCode } from '@/utils/sendCode'
+import { serverCall } from '@/utils/serverCall'
 import {
   closePopup,
   createSheets,
-  hideLoading,
   navigateTo,
   openPopup,
   reLaunch,
-  showErr,
-  showLoading,
   storeSignedInUser,
   switchTab,
   toast,
@@ -89,20 +87,12 @@ export function useLogin() {
   /** Shared by both sign-in modes: on success the user is stored and the client restarts at home. */
   async function signInWith(request: () => Promise<ApiResult<SysUser>>): Promise<void> {
     signingIn.value = true
-    showLoading('登录中...')
     try {
-      const res = await request()
-      hideLoading()
-      if (res.code !== 200) {
-        showErr(res, res.message)
-        return
-      }
+      const got = await serverCall(request, { loading: '登录中...' })
+      if (!got) return
       toast('登录成功', 'success')
-      storeSignedInUser(res.data ?? {})
+      storeSignedInUser(got.data ?? {})
       reLaunch(`${HOME_ROUTE}?time=${Date.now()}`)
-    } catch (err) {
-      hideLoading()
-      showErr(err)
     } finally {
       signingIn.value = false
     }
@@ -167,17 +157,11 @@ export function useLogin() {
     resetBusy.value = true
     const { phone, password, code } = reset.values
     try {
-      const res = await resetPassword({ phone, password, code })
-      if (res.code !== 200) {
-        showErr(res, res.message)
-        return
-      }
+      if (!(await serverCall(() => resetPassword({ phone, password, code })))) return
       toast('密码重置成功', 'success')
       resetCode.stop()
       reset.clear()
       closePopup(sheets, 'reset')
-    } catch (err) {
-      showErr(err)
     } finally {
       resetBusy.value = false
     }

@@ -8,17 +8,15 @@ import type { IconName } from '@/components/AppIcon.vue'
 import { platform } from '@/platform'
 import { useScreen, useTimeout } from '@/platform/screen'
 import { readJson, writeJson } from '@/platform/store'
-import { REAL_NAME_PROMPT, REAL_NAME_ROUTE, USER_KEY } from '@/utils/user'
+import { serverCall } from '@/utils/serverCall'
+import { sendToRealName, USER_KEY } from '@/utils/user'
 import {
   copyText,
   getUserinfo,
-  hideLoading,
   isSignedIn,
   navigateTo,
   refreshUserinfo,
   setStringStylecode,
-  showErr,
-  showLoading,
   toast,
 } from '@/utils/utils'
 
@@ -156,19 +154,11 @@ export function useMine() {
     loading.add(key)
     const started = epoch
     const queryType = TABS[tab - 1].queryType
-    showLoading()
     try {
-      const res = await getUserWork({ queryType, productType: k })
-      hideLoading()
-      if (res.code !== 200) {
-        showErr(res, res.message)
-        return
-      }
-      const list = k === 'WORKS' ? res.data?.worksPageVOList : res.data?.blingBoxVOList
-      if (started === epoch) caches[key] = Array.isArray(list) ? [...list] : []
-    } catch (err) {
-      hideLoading()
-      showErr(err)
+      const got = await serverCall(() => getUserWork({ queryType, productType: k }), { loading: '加载中...' })
+      if (!got || started !== epoch) return
+      const list = k === 'WORKS' ? got.data?.worksPageVOList : got.data?.blingBoxVOList
+      caches[key] = Array.isArray(list) ? [...list] : []
     } finally {
       loading.delete(key)
     }
@@ -192,10 +182,7 @@ export function useMine() {
       writeJson(platform().store, USER_KEY, merged)
     }
     user.value = merged
-    if (!merged.idCard) {
-      toast(REAL_NAME_PROMPT)
-      timers.set(() => navigateTo(REAL_NAME_ROUTE), 500)
-    }
+    if (!merged.idCard) sendToRealName({ later: timers.set })
   }
 
   /** The user refresh; an ask while one is under way joins it rather than sending a second request. */

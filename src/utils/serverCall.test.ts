@@ -1,0 +1,44 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { platform } from '@/platform'
+import { ok, refuse, type FakePlatform } from '@/platform/fakes'
+import { get } from './http'
+import { serverCall } from './serverCall'
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = platform() as FakePlatform
+})
+
+describe('a server call as screens show it', () => {
+  it('answers the data under the loading indicator and hides it', async () => {
+    fake.http.on('GET', '/a', ok({ n: 1 }))
+    const seen: unknown[] = []
+    const got = await serverCall(() => {
+      seen.push(fake.feedback.loading)
+      return get<{ n: number }>('/a')
+    }, { loading: '加载中...' })
+    expect(got).toEqual({ data: { n: 1 } })
+    expect(seen).toEqual([{ title: '加载中...', mask: true }])
+    expect(fake.feedback.loading).toBeNull()
+    expect(fake.feedback.toasts).toEqual([])
+  })
+
+  it.each([
+    ['a refusal shows the server message', refuse('已售罄'), { message: '已售罄', icon: 'fail' }],
+    ['a refusal without a message shows "服务繁忙"', { json: { code: 400 } }, { message: '服务繁忙', icon: 'fail' }],
+    ['a transport failure shows "服务繁忙"', 'network' as const, { message: '服务繁忙', icon: undefined }],
+  ])('%s and answers null', async (_, reply, shown) => {
+    fake.http.on('GET', '/a', reply)
+    expect(await serverCall(() => get('/a'), { loading: '支付中...', refusalIcon: 'fail' })).toBeNull()
+    expect(fake.feedback.lastToast()).toMatchObject(shown)
+    expect(fake.feedback.loading).toBeNull()
+  })
+
+  it('drops an answer no longer wanted, hiding and showing nothing', async () => {
+    fake.http.on('GET', '/a', refuse('旧的'))
+    fake.feedback.showLoading('下一个...', true)
+    expect(await serverCall(() => get('/a'), { current: () => false })).toBeNull()
+    expect(fake.feedback.toasts).toEqual([])
+    expect(fake.feedback.loading).toEqual({ title: '下一个...', mask: true })
+  })
+})
