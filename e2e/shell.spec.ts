@@ -53,10 +53,13 @@ test('maintenance closes every screen for the maintenance screen, and "N" brings
   await expect(page).toHaveURL(/#\/pages\/home\/home$/)
 })
 
-test('a screen opens by its address, and the back key returns to the tab below it', async ({ page }) => {
+test('a screen opens by its address, a reload comes back to it, and the back key returns to the tab below it', async ({ page }) => {
   await page.goto('/#/pages/layout/layout-detail?from=address')
   await expect(page.locator('.screen-layer:not(.tab-layer)')).toHaveCount(1)
   await expect(page.getByRole('button', { name: '返回' })).toBeVisible()
+  await page.reload()
+  await expect(page).toHaveURL(/#\/pages\/layout\/layout-detail\?from=address$/)
+  await expect(page.locator('.screen-layer:not(.tab-layer)')).toHaveCount(1)
   await page.goBack()
   await expect(page.locator('.screen-layer:not(.tab-layer)')).toHaveCount(0)
   await expect(page).toHaveURL(/#\/pages\/home\/home$/)

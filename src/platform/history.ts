@@ -34,17 +34,24 @@ function readSaved(): SavedScreen[] {
  * in the history so that the browser's back action reaches the client as the back key.
  */
 export function bindBrowserHistory(nav: Navigator, isTab: (route: string) => boolean): { leaveClient(): void } {
+  // A tab is switched to; any other screen opens on top of the tab shown.
+  function open(target: string, duration: number): void {
+    const parsed = parseUrl(target)
+    if (isTab(parsed.route)) {
+      nav.switchTab(target, 'none', 0)
+      return
+    }
+    nav.navigateTo(`/${parsed.route}${buildQuery(parsed.args)}`, duration ? 'pop-in' : 'none', duration)
+  }
+
   const target = screenFromHash(location.hash)
   if (target) {
-    const { route } = parseUrl(target)
-    if (isTab(route)) nav.switchTab(target, 'none', 0)
-    else {
-      const saved = readSaved()
-      const top = saved[saved.length - 1]
-      const parsed = parseUrl(target)
-      const restoreStack = top && top.route === parsed.route && buildQuery(top.args) === buildQuery(parsed.args)
-      for (const s of restoreStack ? saved : [parsed]) nav.navigateTo(`/${s.route}${buildQuery(s.args)}`, 'none', 0)
-    }
+    const parsed = parseUrl(target)
+    const saved = readSaved()
+    const top = saved[saved.length - 1]
+    const restoreStack = !isTab(parsed.route) && top && top.route === parsed.route && buildQuery(top.args) === buildQuery(parsed.args)
+    if (restoreStack) for (const s of saved) open(`/${s.route}${buildQuery(s.args)}`, 0)
+    else open(target, 0)
   }
 
   let leaving = false
@@ -56,11 +63,7 @@ export function bindBrowserHistory(nav: Navigator, isTab: (route: string) => boo
     if (event.state === null) {
       // An address typed into the bar: open the screen it names.
       const typed = screenFromHash(location.hash)
-      if (typed) {
-        const { route } = parseUrl(typed)
-        if (isTab(route)) nav.switchTab(typed, 'none', 0)
-        else nav.navigateTo(typed, 'pop-in', 200)
-      }
+      if (typed) open(typed, 200)
       history.replaceState({ orlo: 'top' }, '', location.href)
       mirror()
       return
