@@ -9,8 +9,6 @@ import { serverCall } from './serverCall'
 import { onConfirmclick } from './utils'
 
 export interface OrderCallerDef {
-  /** The screen that starts the order. */
-  route: string
   productType: OrderStartFields['productType']
   orderPlatform: OrderStartFields['orderPlatform']
   tradeType: OrderStartFields['tradeType']
@@ -27,32 +25,39 @@ export interface OrderCallerDef {
 }
 
 export const ORDER_CALLERS = {
+  // pages/home/detail
   worksDetail: {
-    route: 'pages/home/detail', productType: 'WORKS', orderPlatform: 'APP', tradeType: 'JSAPI',
+    productType: 'WORKS', orderPlatform: 'APP', tradeType: 'JSAPI',
     loadingText: '订单创建中...', loadingMask: true, reserveId: false, notice: true,
   },
+  // pages/topic/detail
   topicDetail: {
-    route: 'pages/topic/detail', productType: 'WORKS', orderPlatform: 'APP', tradeType: 'JSAPI',
+    productType: 'WORKS', orderPlatform: 'APP', tradeType: 'JSAPI',
     loadingText: '订单创建中...', loadingMask: true, reserveId: false, notice: true,
   },
+  // pages/active/activity-detail
   activityDetail: {
-    route: 'pages/active/activity-detail', productType: 'WORKS', orderPlatform: 'APP', tradeType: 'JSAPI',
+    productType: 'WORKS', orderPlatform: 'APP', tradeType: 'JSAPI',
     loadingText: '订单创建中...', loadingMask: true, reserveId: true, notice: true,
   },
+  // pages/bazaar/prod-detail
   marketWorksDetail: {
-    route: 'pages/bazaar/prod-detail', productType: 'WORKS', orderPlatform: 'ALIPAY', tradeType: 'JSAPI',
+    productType: 'WORKS', orderPlatform: 'ALIPAY', tradeType: 'JSAPI',
     loadingText: '订单创建中...', loadingMask: true, reserveId: false, notice: true,
   },
+  // pages/bazaar/bazaar
   marketBoxListing: {
-    route: 'pages/bazaar/bazaar', productType: 'BOX', orderPlatform: 'ALIPAY', tradeType: 'JSAPI',
+    productType: 'BOX', orderPlatform: 'ALIPAY', tradeType: 'JSAPI',
     loadingText: '订单创建中...', loadingMask: true, reserveId: false, notice: true,
   },
+  // pages/blindBox/detail
   blindBoxDetail: {
-    route: 'pages/blindBox/detail', productType: 'BOX', orderPlatform: 'ALIPAY', tradeType: 'JSAPI',
+    productType: 'BOX', orderPlatform: 'ALIPAY', tradeType: 'JSAPI',
     loadingText: '订单创建中...', loadingMask: true, reserveId: false, notice: true,
   },
+  // pages/bazaar/box-detail
   marketBoxDetail: {
-    route: 'pages/bazaar/box-detail', productType: 'BOX', orderPlatform: 'ALIPAY', tradeType: 'MWEB',
+    productType: 'BOX', orderPlatform: 'ALIPAY', tradeType: 'MWEB',
     loadingText: '加载中...', loadingMask: false, reserveId: false, notice: false, failureIcon: 'fail',
   },
 } as const satisfies Record<string, OrderCallerDef>
