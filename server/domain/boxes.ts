@@ -5,7 +5,7 @@ import { absolute } from '../context.ts'
 import { toYuan } from '../money.ts'
 import { formatTime } from '../time.ts'
 import type { Page } from '../http/envelope.ts'
-import { inOrder, listingIds, salesBy, type CopyColumns, type MarketQuery } from './market.ts'
+import { askingCents, listingIds, rowsByIds, salesBy, type CopyColumns, type MarketQuery } from './market.ts'
 
 export interface BoxRow extends CopyColumns {
   opened_at: number | null
@@ -28,12 +28,6 @@ export function boxStatus(b: BoxRow): BoxStatus {
   if (b.opened_at !== null) return 'OPENED'
   if (b.locked_order_id !== null) return 'LOCKED'
   return b.owner_id === null || b.listed_price_cents !== null ? 'INSTOCK' : 'SOLD'
-}
-
-export function boxPriceCents(b: BoxRow): number {
-  if (b.listed_price_cents !== null) return b.listed_price_cents
-  if (b.owner_id === null) return b.price_cents
-  return b.acquired_price_cents ?? b.price_cents
 }
 
 export function boxById(ctx: AppContext, id: number): BoxRow | undefined {
@@ -62,7 +56,7 @@ export function boxDetails(ctx: AppContext, b: BoxRow, base: string) {
     blindBoxCode: b.code,
     boxName: b.name,
     boxNum: b.num,
-    price: toYuan(boxPriceCents(b)),
+    price: toYuan(askingCents(b)),
     pictureUrl: absolute(base, b.picture),
     subPctureUrl: absolute(base, b.sub_picture),
     boxContentUrl: absolute(base, b.content_picture),
@@ -80,7 +74,7 @@ export function boxDetails(ctx: AppContext, b: BoxRow, base: string) {
   }
 }
 
-export function boxRow(b: BoxRow, base: string, price = boxPriceCents(b)) {
+export function boxRow(b: BoxRow, base: string, price = askingCents(b)) {
   return {
     id: b.id,
     subPctureUrl: absolute(base, b.sub_picture),
@@ -95,8 +89,8 @@ export function boxRow(b: BoxRow, base: string, price = boxPriceCents(b)) {
 
 export function otherBoxRow(b: BoxRow) {
   const status = boxStatus(b)
-  const label = status === 'INSTOCK' && b.owner_id !== null ? `转售 ￥${toYuan(boxPriceCents(b))}` : BOX_STATUS_NAMES[status]
-  return { id: b.id, boxName: `${b.name} #${b.num}`, boxStatusName: label, price: toYuan(boxPriceCents(b)) }
+  const label = status === 'INSTOCK' && b.owner_id !== null ? `转售 ￥${toYuan(askingCents(b))}` : BOX_STATUS_NAMES[status]
+  return { id: b.id, boxName: `${b.name} #${b.num}`, boxStatusName: label, price: toYuan(askingCents(b)) }
 }
 
 const FIRST_BOX_IN_STOCK = `(SELECT b2.id FROM box_copies b2 WHERE b2.owner_id IS NULL AND b2.series_id = s.id
@@ -120,10 +114,7 @@ export function otherBoxesPage(ctx: AppContext, page: Page, code: string) {
   return { total, rows }
 }
 
-export function boxesByIds(ctx: AppContext, ids: number[]): BoxRow[] {
-  if (ids.length === 0) return []
-  return inOrder(ids, ctx.sql(`${BOX_SELECT} WHERE b.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as BoxRow[])
-}
+export const boxesByIds = (ctx: AppContext, ids: number[]): BoxRow[] => rowsByIds<BoxRow>(ctx, BOX_SELECT, 'b', ids)
 
 /** Boxes listed on the market. */
 export function marketBoxesPage(ctx: AppContext, page: Page, q: MarketQuery) {

@@ -38,6 +38,16 @@ export interface CopyColumns {
   sale_start: number
 }
 
+/** The table of a kind's copies (a fixed name, never input). */
+export const copiesTable = (kind: Kind): KindTable['copies'] => TABLES[kind].copies
+
+/** What a copy costs or cost: its listing, the first-sale price, or what its holder paid. */
+export function askingCents(c: Pick<CopyColumns, 'owner_id' | 'listed_price_cents' | 'acquired_price_cents' | 'price_cents'>): number {
+  if (c.listed_price_cents !== null) return c.listed_price_cents
+  if (c.owner_id === null) return c.price_cents
+  return c.acquired_price_cents ?? c.price_cents
+}
+
 /** What listing needs to know of an item. */
 export interface Listable {
   id: number
@@ -111,8 +121,10 @@ export function salesBy<R extends { id: number }>(
   })
 }
 
-/** Rows by id, in the order of the ids. */
-export function inOrder<R extends { id: number }>(ids: number[], rows: R[]): R[] {
+/** Rows of a copy query (`select` names its copies `alias`) by id, in the order of the ids. */
+export function rowsByIds<R extends { id: number }>(ctx: AppContext, select: string, alias: 'c' | 'b', ids: number[]): R[] {
+  if (ids.length === 0) return []
+  const rows = ctx.sql(`${select} WHERE ${alias}.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as R[]
   const byId = new Map(rows.map((r) => [r.id, r]))
   return ids.map((id) => byId.get(id)).filter((r): r is R => r !== undefined)
 }

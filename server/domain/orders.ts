@@ -7,9 +7,10 @@ import { commissionCents, parseYuan, saleSplit, toYuan } from '../money.ts'
 import { md5Hex, verifySecret } from '../secrets.ts'
 import { dateStamp, formatTime } from '../time.ts'
 import { activityById, drawStarted } from './activities.ts'
-import { boxById, boxPriceCents, boxStatus, type BoxRow } from './boxes.ts'
+import { boxById, boxStatus, type BoxRow } from './boxes.ts'
+import { askingCents, copiesTable } from './market.ts'
 import { addFlow, changeBalance, userById, type UserRow } from './users.ts'
-import { copyById, priceCents, subStatus, type CopyRow } from './works.ts'
+import { copyById, subStatus, type CopyRow } from './works.ts'
 
 export const SIGN_WINDOW_MS = 5 * 60_000
 export const PAY_TRIES = 5
@@ -71,7 +72,7 @@ function worksProduct(c: CopyRow): Product {
   return {
     type: 'WORKS', id: c.id, name: c.name, num: c.num, total: c.total, subPicture: c.sub_picture, ownerId: c.owner_id,
     listed: c.listed_price_cents !== null, lockedOrderId: c.locked_order_id, forSale: subStatus(c) === 'INSTOCK',
-    priceCents: priceCents(c), firstSale: c.owner_id === null, activityId: c.sale_mode === 'ACTIVITY' ? c.activity_id : null,
+    priceCents: askingCents(c), firstSale: c.owner_id === null, activityId: c.sale_mode === 'ACTIVITY' ? c.activity_id : null,
     saleStart: c.sale_start,
   }
 }
@@ -80,7 +81,7 @@ function boxProduct(b: BoxRow): Product {
   return {
     type: 'BOX', id: b.id, name: b.name, num: b.num, total: b.total, subPicture: b.sub_picture, ownerId: b.owner_id,
     listed: b.listed_price_cents !== null, lockedOrderId: b.locked_order_id, forSale: boxStatus(b) === 'INSTOCK',
-    priceCents: boxPriceCents(b), firstSale: b.owner_id === null, activityId: null, saleStart: b.sale_start,
+    priceCents: askingCents(b), firstSale: b.owner_id === null, activityId: null, saleStart: b.sale_start,
   }
 }
 
@@ -92,8 +93,6 @@ export function loadProduct(ctx: AppContext, type: string, id: number): Product 
   const b = boxById(ctx, id)
   return b ? boxProduct(b) : undefined
 }
-
-const copyTable = (type: string) => (type === 'BOX' ? 'box_copies' : 'works_copies')
 
 export interface OrderRow {
   id: number
@@ -125,7 +124,7 @@ export function newOrderCode(ctx: AppContext, prefix: string, table: 'pay_orders
 /** Closes a waiting order and gives its item back to the sale. */
 function closeWaiting(ctx: AppContext, order: Pick<OrderRow, 'id' | 'product_type'>): boolean {
   const changed = ctx.sql("UPDATE pay_orders SET status = 'CANCEL', closed_at = ? WHERE id = ? AND status = 'PAYMENTS'").run(ctx.now(), order.id).changes
-  if (changed) ctx.sql(`UPDATE ${copyTable(order.product_type)} SET locked_order_id = NULL WHERE locked_order_id = ?`).run(order.id)
+  if (changed) ctx.sql(`UPDATE ${copiesTable(order.product_type)} SET locked_order_id = NULL WHERE locked_order_id = ?`).run(order.id)
   return changed > 0
 }
 
@@ -192,7 +191,7 @@ export function startOrder(ctx: AppContext, user: UserRow, body: unknown): numbe
         activity?.reserveId ?? null, amount, orderPlatform, tradeType, now, now + ctx.settings.orderTtlMs,
       ).lastInsertRowid,
     )
-    const locked = ctx.sql(`UPDATE ${copyTable(type)} SET locked_order_id = ? WHERE id = ? AND locked_order_id IS NULL`).run(orderId, id)
+    const locked = ctx.sql(`UPDATE ${copiesTable(type)} SET locked_order_id = ? WHERE id = ? AND locked_order_id IS NULL`).run(orderId, id)
     if (locked.changes !== 1) refuse(CONFLICT, '该商品已被他人锁定，请稍后再试或选择其他编号')
     return orderId
   })()
@@ -255,7 +254,7 @@ export async function payOrder(ctx: AppContext, user: UserRow, id: number | null
     const label = `${product.name}#${product.num}`
     changeBalance(ctx, buyer.id, -fresh.amount_cents)
     addFlow(ctx, buyer.id, `购买${fresh.product_type === 'BOX' ? '盲盒' : '藏品'}：${label}`, 'OUTLAY', fresh.amount_cents)
-    ctx.sql(`UPDATE ${copyTable(fresh.product_type)} SET owner_id = ?, locked_order_id = NULL, listed_price_cents = NULL,
+    ctx.sql(`UPDATE ${copiesTable(fresh.product_type)} SET owner_id = ?, locked_order_id = NULL, listed_price_cents = NULL,
       listed_at = NULL, acquired_price_cents = ?, acquired_at = ? WHERE id = ?`).run(buyer.id, fresh.amount_cents, now, product.id)
     let fee = 0
     let royalty = 0

@@ -4,7 +4,7 @@ import { absolute } from '../context.ts'
 import { toYuan } from '../money.ts'
 import { formatTime } from '../time.ts'
 import type { Page } from '../http/envelope.ts'
-import { inOrder, listingIds, salesBy, type CopyColumns, type MarketQuery, type SortRule, type SortType } from './market.ts'
+import { askingCents, listingIds, rowsByIds, salesBy, type CopyColumns, type MarketQuery, type SortRule, type SortType } from './market.ts'
 
 export interface CopyRow extends CopyColumns {
   burned: number
@@ -38,7 +38,7 @@ export const WORKS_FOR_SALE = `c.burned = 0 AND c.locked_order_id IS NULL AND (
   (c.owner_id IS NULL AND s.sale_mode IN ('PRIMARY', 'ACTIVITY')) OR (c.owner_id IS NOT NULL AND c.listed_price_cents IS NOT NULL))`
 /** A copy a user holds and has not listed. */
 export const WORKS_HELD = 'c.burned = 0 AND c.owner_id IS NOT NULL AND c.listed_price_cents IS NULL'
-/** What a copy costs or cost: its listing, the first-sale price, or what its holder paid. */
+/** `askingCents` in SQL, for ordering by it. */
 export const WORKS_PRICE = `CASE WHEN c.listed_price_cents IS NOT NULL THEN c.listed_price_cents
   WHEN c.owner_id IS NULL THEN s.price_cents ELSE COALESCE(c.acquired_price_cents, s.price_cents) END`
 
@@ -59,12 +59,6 @@ export function subStatus(c: ListRow): SubStatus {
   return c.listed_price_cents !== null ? 'INSTOCK' : 'SOLD'
 }
 
-export function priceCents(c: ListRow): number {
-  if (c.listed_price_cents !== null) return c.listed_price_cents
-  if (c.owner_id === null) return c.price_cents
-  return c.acquired_price_cents ?? c.price_cents
-}
-
 export function copyById(ctx: AppContext, id: number): CopyRow | undefined {
   return ctx.sql(`${COPY_SELECT} WHERE c.id = ?`).get(id) as CopyRow | undefined
 }
@@ -78,7 +72,7 @@ export function worksDetails(c: CopyRow, base: string) {
     worksNum: c.num,
     total: c.total,
     reservedTotal: c.reserved_total,
-    price: toYuan(priceCents(c)),
+    price: toYuan(askingCents(c)),
     pictureUrl: absolute(base, c.picture),
     subPctureUrl: absolute(base, c.sub_picture),
     contractAddress: c.contract_address,
@@ -93,7 +87,7 @@ export function worksDetails(c: CopyRow, base: string) {
 }
 
 /** A row of a works list. */
-export function worksRow(c: ListRow, base: string, price = priceCents(c)) {
+export function worksRow(c: ListRow, base: string, price = askingCents(c)) {
   return {
     id: c.id,
     subPctureUrl: absolute(base, c.sub_picture),
@@ -112,7 +106,7 @@ export function copyRow(c: ListRow) {
     id: c.id,
     worksName: c.name,
     worksNum: c.num,
-    price: toYuan(priceCents(c)),
+    price: toYuan(askingCents(c)),
     worksSubStatus: status,
     worksSubStatusName: STATUS_NAMES[status],
   }
@@ -185,10 +179,7 @@ export function marketWorksPage(ctx: AppContext, page: Page, q: MarketQuery) {
 }
 
 /** Copies by id, in the order of the ids. */
-export function copiesByIds(ctx: AppContext, ids: number[]): ListRow[] {
-  if (ids.length === 0) return []
-  return inOrder(ids, ctx.sql(`${ROW_SELECT} WHERE c.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as ListRow[])
-}
+export const copiesByIds = (ctx: AppContext, ids: number[]): ListRow[] => rowsByIds<ListRow>(ctx, ROW_SELECT, 'c', ids)
 
 /** The user's copies that are held and not listed, by series and number. */
 export function heldCopies(ctx: AppContext, userId: number): ListRow[] {
