@@ -64,10 +64,16 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-function wholeNumber(value: unknown, fallback: number): number {
+/** A whole number from a number or its text (fractions cut off, bounded); `fallback` for anything else. */
+export function wholeNumber(value: unknown, fallback: number): number {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
   if (typeof n !== 'number' || !Number.isFinite(n)) return fallback
   return Math.min(1_000_000, Math.trunc(n))
+}
+
+/** The `condition` of a PageQuery when it is a record, else an empty one. */
+export function conditionOf(body: unknown): Record<string, unknown> {
+  return isRecord(body) && isRecord(body.condition) ? body.condition : {}
 }
 
 /** The body as a record; anything else is a malformed request. */

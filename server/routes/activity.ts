@@ -1,11 +1,10 @@
 // Activities, reservations and the works offered to drawn reservations.
 import type { Api } from '../http/api.ts'
-import { param } from '../http/api.ts'
-import { baseOf } from '../context.ts'
-import { CONFLICT, NOT_FOUND, BAD_INPUT, isRecord, pageResult, readId, readPage, refuse } from '../http/envelope.ts'
+import { recordOf } from '../http/api.ts'
+import { CONFLICT, pageResult, readPage, refuse } from '../http/envelope.ts'
 import { requireUser } from '../http/session.ts'
 import { RESERVE_STATUS_NAMES, activityById, drawAllStarted, drawStarted, type ActivityRow, type ReservationRow } from '../domain/activities.ts'
-import { seriesPage, worksRow } from '../domain/works.ts'
+import { seriesPageOf } from './works.ts'
 
 export function activityRoutes(api: Api): void {
   const { ctx } = api
@@ -21,9 +20,7 @@ export function activityRoutes(api: Api): void {
 
   api.get('/activity/activityReserve/:id', (req) => {
     const user = requireUser(ctx, req)
-    const id = readId(param(req, 'id'))
-    const activity = id === null ? undefined : activityById(ctx, id)
-    if (!activity) refuse(NOT_FOUND, '活动不存在')
+    const activity = recordOf(req, (id) => activityById(ctx, id), '活动不存在')
     if (ctx.now() > activity.end_time) refuse(CONFLICT, '活动已结束')
     if (ctx.sql('SELECT 1 FROM reservations WHERE activity_id = ? AND user_id = ?').get(activity.id, user.id)) refuse(CONFLICT, '您已预约过该活动')
     ctx.sql("INSERT INTO reservations (activity_id, user_id, status, created_at) VALUES (?, ?, 'WAIT', ?)").run(activity.id, user.id, ctx.now())
@@ -41,12 +38,5 @@ export function activityRoutes(api: Api): void {
     }))
   })
 
-  api.post('/activity/getReserveProductPage', (req) => {
-    const page = readPage(req.body)
-    const id = readId(isRecord(req.body) ? req.body.condition : undefined)
-    if (id === null) refuse(BAD_INPUT, '活动不存在')
-    const { total, rows } = seriesPage(ctx, page, 'activity_id', id)
-    const base = baseOf(ctx, req)
-    return pageResult(page, total, rows.map((c) => worksRow(c, base)))
-  })
+  api.post('/activity/getReserveProductPage', (req) => seriesPageOf(ctx, req, 'activity_id', '活动不存在'))
 }

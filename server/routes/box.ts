@@ -1,9 +1,9 @@
 // Blind boxes: the first sale, details, other boxes of a series, the market, opening, listing for sale.
 import type { FastifyRequest } from 'fastify'
 import type { Api } from '../http/api.ts'
-import { param } from '../http/api.ts'
+import { param, recordOf } from '../http/api.ts'
 import { absolute, baseOf } from '../context.ts'
-import { CONFLICT, FORBIDDEN, NOT_FOUND, BAD_INPUT, isRecord, pageResult, readId, readPage, refuse } from '../http/envelope.ts'
+import { CONFLICT, FORBIDDEN, BAD_INPUT, conditionOf, isRecord, pageResult, readPage, refuse } from '../http/envelope.ts'
 import { requireUser } from '../http/session.ts'
 import {
   boxById, boxDetails, boxRow, drawPrize, firstSaleBoxes, marketBoxesPage, otherBoxRow, otherBoxesPage, type BoxRow,
@@ -13,12 +13,7 @@ import { listingPrice, marketText } from './works.ts'
 
 export function boxRoutes(api: Api): void {
   const { ctx } = api
-  const boxOf = (req: FastifyRequest) => {
-    const id = readId(param(req, 'id'))
-    const box = id === null ? undefined : boxById(ctx, id)
-    if (!box) refuse(NOT_FOUND, '盲盒不存在')
-    return box
-  }
+  const boxOf = (req: FastifyRequest) => recordOf(req, (id) => boxById(ctx, id), '盲盒不存在')
 
   api.post('/box/getBlindBoxPage', (req) => {
     const page = readPage(req.body)
@@ -39,7 +34,7 @@ export function boxRoutes(api: Api): void {
 
   api.post('/box/boxMarketPage', (req) => {
     const page = readPage(req.body)
-    const cond = isRecord(req.body) && isRecord(req.body.condition) ? req.body.condition : {}
+    const cond = conditionOf(req.body)
     const query = { text: marketText(cond.name), ...readSort(cond, 'SELL', 'DESC') }
     const { total, rows } = ctx.memo(`box market ${JSON.stringify([page, query])}`, () => marketBoxesPage(ctx, page, query))
     const base = baseOf(ctx, req)

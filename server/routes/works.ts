@@ -1,9 +1,11 @@
 // Works: the first sale, copy details and other copies, topics' works, the market, the user's works,
 // listing for sale and synthesis.
+import type { FastifyRequest } from 'fastify'
 import type { Api } from '../http/api.ts'
-import { param } from '../http/api.ts'
+import { param, recordOf } from '../http/api.ts'
+import type { AppContext } from '../context.ts'
 import { absolute, baseOf } from '../context.ts'
-import { BAD_INPUT, NOT_FOUND, isRecord, pageResult, readId, readPage, refuse } from '../http/envelope.ts'
+import { BAD_INPUT, NOT_FOUND, conditionOf, isRecord, pageResult, readId, readPage, refuse, wholeNumber } from '../http/envelope.ts'
 import { requireUser } from '../http/session.ts'
 import { PLATFORM_FEE_RATE, ROYALTY_RATE, parseListingPrice, saleSplit, toYuan } from '../money.ts'
 import { COMPOSITE } from '../db/catalogue.ts'
@@ -14,15 +16,6 @@ import {
 } from '../domain/works.ts'
 import { listItem, readSort, withdrawItem } from '../domain/market.ts'
 import { heldBoxes, listedBoxes, soldBoxes, boxRow } from '../domain/boxes.ts'
-import type { FastifyRequest } from 'fastify'
-
-const condition = (body: unknown): Record<string, unknown> =>
-  isRecord(body) && isRecord(body.condition) ? body.condition : {}
-
-const wholeNumber = (value: unknown, fallback: number): number => {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof n === 'number' && Number.isInteger(n) ? n : fallback
-}
 
 /** The text filter of a market query, bounded. */
 export function marketText(value: unknown): string {
@@ -47,14 +40,19 @@ export function listingPrice(segment: string): number {
   return cents
 }
 
+/** The works page of a topic or an activity, whose id is the query's condition. */
+export function seriesPageOf(ctx: AppContext, req: FastifyRequest, column: 'topic_id' | 'activity_id', missing: string) {
+  const page = readPage(req.body)
+  const id = readId(isRecord(req.body) ? req.body.condition : undefined)
+  if (id === null) refuse(BAD_INPUT, missing)
+  const { total, rows } = seriesPage(ctx, page, column, id)
+  const base = baseOf(ctx, req)
+  return pageResult(page, total, rows.map((c) => worksRow(c, base)))
+}
+
 export function worksRoutes(api: Api): void {
   const { ctx } = api
-  const copyOf = (req: FastifyRequest) => {
-    const id = readId(param(req, 'id'))
-    const copy = id === null ? undefined : copyById(ctx, id)
-    if (!copy) refuse(NOT_FOUND, '藏品不存在')
-    return copy
-  }
+  const copyOf = (req: FastifyRequest) => recordOf(req, (id) => copyById(ctx, id), '藏品不存在')
 
   api.get('/works/getFrontPage', (req) => {
     const copy = frontPageCopy(ctx)
@@ -64,7 +62,7 @@ export function worksRoutes(api: Api): void {
 
   api.post('/works/getWorksPage', (req) => {
     const page = readPage(req.body)
-    const sort = readSort(condition(req.body), 'SELL', 'ASC')
+    const sort = readSort(conditionOf(req.body), 'SELL', 'ASC')
     const { total, rows } = ctx.memo(`first-sale ${JSON.stringify([page, sort])}`, () => firstSalePage(ctx, page, sort))
     const base = baseOf(ctx, req)
     return pageResult(page, total, rows.map((c) => worksRow(c, base)))
@@ -74,7 +72,7 @@ export function worksRoutes(api: Api): void {
 
   api.post('/works/getOtherWorksPage', (req) => {
     const page = readPage(req.body)
-    const cond = condition(req.body)
+    const cond = conditionOf(req.body)
     const worksCode = typeof cond.worksCode === 'string' ? cond.worksCode.slice(0, 32) : ''
     if (!worksCode) refuse(BAD_INPUT, '缺少作品编号')
     const state = cond.worksSubStatus === 'INSTOCK' ? 'INSTOCK' : cond.worksSubStatus === 'SOLD' ? 'SOLD' : 'ALL'
@@ -84,18 +82,11 @@ export function worksRoutes(api: Api): void {
     return pageResult(page, total, rows.map(copyRow))
   })
 
-  api.post('/works/getTopicWorksPage', (req) => {
-    const page = readPage(req.body)
-    const topicId = readId(isRecord(req.body) ? req.body.condition : undefined)
-    if (topicId === null) refuse(BAD_INPUT, '专题不存在')
-    const { total, rows } = seriesPage(ctx, page, 'topic_id', topicId)
-    const base = baseOf(ctx, req)
-    return pageResult(page, total, rows.map((c) => worksRow(c, base)))
-  })
+  api.post('/works/getTopicWorksPage', (req) => seriesPageOf(ctx, req, 'topic_id', '专题不存在'))
 
   api.post('/works/getMarketWorksPage', (req) => {
     const page = readPage(req.body)
-    const cond = condition(req.body)
+    const cond = conditionOf(req.body)
     const query = { text: marketText(cond.worksName), ...readSort(cond, 'SELL', 'DESC') }
     const { total, rows } = ctx.memo(`market ${JSON.stringify([page, query])}`, () => marketWorksPage(ctx, page, query))
     const base = baseOf(ctx, req)
