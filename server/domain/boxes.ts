@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts'
 import { absolute } from '../context.ts'
 import { toYuan } from '../money.ts'
 import { formatTime } from '../time.ts'
-import type { Page } from '../http/envelope.ts'
+import { pageRows, type Page } from '../http/envelope.ts'
 import { askingCents, listingIds, rowsByIds, salesBy, type CopyColumns, type MarketQuery } from './market.ts'
 
 export interface BoxRow extends CopyColumns {
@@ -13,10 +13,11 @@ export interface BoxRow extends CopyColumns {
   content_picture: string
 }
 
-export const BOX_SELECT = `SELECT b.id, b.num, b.contract_code, b.owner_id, b.listed_price_cents, b.listed_at, b.locked_order_id,
+const BOX_COLUMNS = `b.id, b.num, b.contract_code, b.owner_id, b.listed_price_cents, b.listed_at, b.locked_order_id,
   b.acquired_price_cents, b.acquired_at, b.opened_at, b.prize_copy_id, s.id AS series_id, s.code, s.name, s.price_cents,
-  s.total, s.picture, s.sub_picture, s.content_picture, s.sale_start
-  FROM box_copies b JOIN box_series s ON s.id = b.series_id`
+  s.total, s.picture, s.sub_picture, s.content_picture, s.sale_start`
+const BOX_FROM = 'FROM box_copies b JOIN box_series s ON s.id = b.series_id'
+export const BOX_SELECT = `SELECT ${BOX_COLUMNS} ${BOX_FROM}`
 
 export const BOX_FOR_SALE = 'b.opened_at IS NULL AND b.locked_order_id IS NULL AND (b.owner_id IS NULL OR b.listed_price_cents IS NOT NULL)'
 export const BOX_HELD = 'b.opened_at IS NULL AND b.owner_id IS NOT NULL AND b.listed_price_cents IS NULL'
@@ -98,20 +99,18 @@ const FIRST_BOX_IN_STOCK = `(SELECT b2.id FROM box_copies b2 WHERE b2.owner_id I
 
 /** One row per box series in the first sale with stock, its lowest-numbered box in stock. */
 export function firstSaleBoxes(ctx: AppContext, page: Page) {
-  const where = `${FIRST_BOX_IN_STOCK} IS NOT NULL`
-  const total = ctx.sql(`SELECT COUNT(*) FROM box_series s WHERE ${where}`).pluck().get() as number
-  const rows = ctx.sql(`${BOX_SELECT} WHERE b.id IN (SELECT ${FIRST_BOX_IN_STOCK} FROM box_series s WHERE ${where})
-    ORDER BY s.sale_start DESC, s.id LIMIT ? OFFSET ?`).all(page.pageSize, page.offset) as BoxRow[]
-  return { total, rows }
+  const from = `${BOX_FROM} WHERE b.id IN (SELECT ${FIRST_BOX_IN_STOCK} FROM box_series s)`
+  return pageRows<BoxRow>(ctx, page, { select: BOX_COLUMNS, from, order: 's.sale_start DESC, s.id' })
 }
 
 /** Boxes of a series that can be bought now: first-sale stock and market listings. */
 export function otherBoxesPage(ctx: AppContext, page: Page, code: string) {
-  const where = `s.code = ? AND ${BOX_FOR_SALE}`
-  const total = ctx.sql(`SELECT COUNT(*) FROM box_copies b JOIN box_series s ON s.id = b.series_id WHERE ${where}`).pluck().get(code) as number
-  const rows = ctx.sql(`${BOX_SELECT} WHERE ${where} ORDER BY (b.owner_id IS NULL) DESC, COALESCE(b.listed_price_cents, s.price_cents), b.num
-    LIMIT ? OFFSET ?`).all(code, page.pageSize, page.offset) as BoxRow[]
-  return { total, rows }
+  return pageRows<BoxRow>(ctx, page, {
+    select: BOX_COLUMNS,
+    from: `${BOX_FROM} WHERE s.code = ? AND ${BOX_FOR_SALE}`,
+    order: '(b.owner_id IS NULL) DESC, COALESCE(b.listed_price_cents, s.price_cents), b.num',
+    args: [code],
+  })
 }
 
 export const boxesByIds = (ctx: AppContext, ids: number[]): BoxRow[] => rowsByIds<BoxRow>(ctx, BOX_SELECT, 'b', ids)

@@ -1,6 +1,6 @@
 // The resale market, the same for works and boxes: listing, withdrawing, the market query, and sales.
 import type { AppContext } from '../context.ts'
-import { CONFLICT, FORBIDDEN, refuse, type Page } from '../http/envelope.ts'
+import { CONFLICT, FORBIDDEN, pageRows, refuse, type Page } from '../http/envelope.ts'
 
 export type Kind = 'WORKS' | 'BOX'
 
@@ -101,11 +101,8 @@ export function listingIds(ctx: AppContext, kind: Kind, page: Page, q: MarketQue
     AND (? = '' OR instr(s.name, ?) > 0 OR k.name = ?)`
   const dir = q.type === 'ASC' ? 'ASC' : 'DESC'
   const order = q.rule === 'PRICE' ? `c.listed_price_cents ${dir}, c.id ${dir}` : `c.listed_at ${dir}, c.id ${dir}`
-  const args = [q.text, q.text, q.text]
-  const total = ctx.sql(`SELECT COUNT(*) ${from} WHERE ${where}`).pluck().get(...args) as number
-  const ids = ctx.sql(`SELECT c.id ${from} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .pluck().all(...args, page.pageSize, page.offset) as number[]
-  return { total, ids }
+  const { total, rows } = pageRows<{ id: number }>(ctx, page, { select: 'c.id', from: `${from} WHERE ${where}`, order, args: [q.text, q.text, q.text] })
+  return { total, ids: rows.map((r) => r.id) }
 }
 
 /** What the user sold on the market, latest first, with the price each fetched. */

@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts'
 import { absolute } from '../context.ts'
 import { toYuan } from '../money.ts'
 import { formatTime } from '../time.ts'
-import type { Page } from '../http/envelope.ts'
+import { pageRows, type Page } from '../http/envelope.ts'
 import { askingCents, listingIds, rowsByIds, salesBy, type CopyColumns, type MarketQuery, type SortRule, type SortType } from './market.ts'
 
 export interface CopyRow extends CopyColumns {
@@ -18,16 +18,17 @@ export interface CopyRow extends CopyColumns {
   activity_id: number | null
 }
 
+const WORKS_FROM = 'FROM works_copies c JOIN works_series s ON s.id = c.series_id'
+
 export const COPY_SELECT = `SELECT c.id, c.num, c.contract_code, c.owner_id, c.listed_price_cents, c.listed_at, c.locked_order_id,
   c.acquired_price_cents, c.acquired_at, c.burned, s.id AS series_id, s.code, s.name, s.artist, s.total, s.reserved_total,
   s.price_cents, s.picture, s.sub_picture, s.describe, s.interests, s.attest, s.contract_address, s.sale_mode,
-  s.activity_id, s.sale_start
-  FROM works_copies c JOIN works_series s ON s.id = c.series_id`
+  s.activity_id, s.sale_start ${WORKS_FROM}`
 
 /** The columns a list row needs (the long texts of a copy stay out of lists). */
-export const ROW_SELECT = `SELECT c.id, c.num, c.owner_id, c.listed_price_cents, c.locked_order_id, c.acquired_price_cents, c.acquired_at,
-  c.burned, s.id AS series_id, s.code, s.name, s.artist, s.total, s.price_cents, s.picture, s.sub_picture, s.sale_mode, s.sale_start
-  FROM works_copies c JOIN works_series s ON s.id = c.series_id`
+const ROW_COLUMNS = `c.id, c.num, c.owner_id, c.listed_price_cents, c.locked_order_id, c.acquired_price_cents, c.acquired_at,
+  c.burned, s.id AS series_id, s.code, s.name, s.artist, s.total, s.price_cents, s.picture, s.sub_picture, s.sale_mode, s.sale_start`
+export const ROW_SELECT = `SELECT ${ROW_COLUMNS} ${WORKS_FROM}`
 
 export type ListRow = Pick<CopyRow, 'id' | 'num' | 'owner_id' | 'listed_price_cents' | 'locked_order_id' | 'acquired_price_cents'
   | 'acquired_at' | 'burned' | 'series_id' | 'code' | 'name' | 'artist' | 'total' | 'price_cents' | 'picture' | 'sub_picture'
@@ -121,13 +122,8 @@ const FIRST_COPY = '(SELECT c3.id FROM works_copies c3 WHERE c3.series_id = s.id
 export function firstSalePage(ctx: AppContext, page: Page, sort: { rule: SortRule; type: SortType }) {
   const key = sort.rule === 'PRICE' ? 's.price_cents' : 's.sale_start'
   const order = `${key} ${sort.type === 'DESC' ? 'DESC' : 'ASC'}, s.id ${sort.type === 'DESC' ? 'DESC' : 'ASC'}`
-  const where = `s.sale_mode = 'PRIMARY' AND ${FIRST_IN_STOCK} IS NOT NULL`
-  const total = ctx.sql(`SELECT COUNT(*) FROM works_series s WHERE ${where}`).pluck().get() as number
-  const rows = ctx
-    .sql(`${ROW_SELECT} WHERE c.id IN (SELECT ${FIRST_IN_STOCK} FROM works_series s WHERE ${where})
-      ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(page.pageSize, page.offset) as ListRow[]
-  return { total, rows }
+  const from = `${WORKS_FROM} WHERE c.id IN (SELECT ${FIRST_IN_STOCK} FROM works_series s WHERE s.sale_mode = 'PRIMARY')`
+  return pageRows<ListRow>(ctx, page, { select: ROW_COLUMNS, from, order })
 }
 
 /** The recommended work: the featured series' first copy in stock, else any series with stock, else the featured copy #1. */
@@ -142,13 +138,8 @@ export function frontPageCopy(ctx: AppContext): CopyRow | undefined {
 
 /** One row per series of a topic or an activity: its first copy in stock, or its first copy once sold out. */
 export function seriesPage(ctx: AppContext, page: Page, column: 'topic_id' | 'activity_id', id: number) {
-  const where = `s.${column} = ?`
-  const total = ctx.sql(`SELECT COUNT(*) FROM works_series s WHERE ${where}`).pluck().get(id) as number
-  const rows = ctx
-    .sql(`${ROW_SELECT} WHERE c.id IN (SELECT COALESCE(${FIRST_IN_STOCK}, ${FIRST_COPY}) FROM works_series s WHERE ${where})
-      ORDER BY s.sale_start, s.id LIMIT ? OFFSET ?`)
-    .all(id, page.pageSize, page.offset) as ListRow[]
-  return { total, rows }
+  const from = `${WORKS_FROM} WHERE c.id IN (SELECT COALESCE(${FIRST_IN_STOCK}, ${FIRST_COPY}) FROM works_series s WHERE s.${column} = ?)`
+  return pageRows<ListRow>(ctx, page, { select: ROW_COLUMNS, from, order: 's.sale_start, s.id', args: [id] })
 }
 
 export interface OtherCopiesQuery {
@@ -162,14 +153,12 @@ export interface OtherCopiesQuery {
 /** Copies of one series within a range of copy numbers, by state. */
 export function otherCopiesPage(ctx: AppContext, page: Page, q: OtherCopiesQuery) {
   const state = q.state === 'INSTOCK' ? `AND ${WORKS_FOR_SALE}` : q.state === 'SOLD' ? `AND ${WORKS_HELD}` : ''
-  const where = `s.code = ? AND c.num BETWEEN ? AND ? ${state}`
-  const order = q.byPrice ? `${WORKS_PRICE}, c.num` : 'c.num'
-  const args = [q.worksCode, q.startNum, q.endNum]
-  const total = ctx.sql(`SELECT COUNT(*) FROM works_copies c JOIN works_series s ON s.id = c.series_id WHERE ${where}`)
-    .pluck().get(...args) as number
-  const rows = ctx.sql(`${ROW_SELECT} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...args, page.pageSize, page.offset) as ListRow[]
-  return { total, rows }
+  return pageRows<ListRow>(ctx, page, {
+    select: ROW_COLUMNS,
+    from: `${WORKS_FROM} WHERE s.code = ? AND c.num BETWEEN ? AND ? ${state}`,
+    order: q.byPrice ? `${WORKS_PRICE}, c.num` : 'c.num',
+    args: [q.worksCode, q.startNum, q.endNum],
+  })
 }
 
 /** Works listed on the market. */

@@ -1,4 +1,5 @@
 // The answer envelope {code, message, data}, refusals, and the paging rule every list shares.
+import type { AppContext } from '../context.ts'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -53,6 +54,21 @@ export interface PageResult<R> {
   list: R[]
   total: number
   totalPage: number
+}
+
+/** One page of a list: `from` ("FROM ... WHERE ...") serves both the count of all rows and the page's rows. */
+export interface ListQuery {
+  select: string
+  from: string
+  order: string
+  args?: unknown[]
+}
+
+export function pageRows<R>(ctx: AppContext, page: Page, q: ListQuery): { total: number; rows: R[] } {
+  const args = q.args ?? []
+  const total = ctx.sql(`SELECT COUNT(*) ${q.from}`).pluck().get(...args) as number
+  const rows = ctx.sql(`SELECT ${q.select} ${q.from} ORDER BY ${q.order} LIMIT ? OFFSET ?`).all(...args, page.pageSize, page.offset) as R[]
+  return { total, rows }
 }
 
 export function pageResult<R>(page: Page, total: number, list: R[]): PageResult<R> {

@@ -1,7 +1,7 @@
 // Activities, reservations and the works offered to drawn reservations.
 import type { Api } from '../http/api.ts'
 import { recordOf } from '../http/api.ts'
-import { CONFLICT, pageResult, readPage, refuse } from '../http/envelope.ts'
+import { CONFLICT, pageResult, pageRows, readPage, refuse } from '../http/envelope.ts'
 import { requireUser } from '../http/session.ts'
 import { RESERVE_STATUS_NAMES, activityById, drawAllStarted, drawStarted, type ActivityRow, type ReservationRow } from '../domain/activities.ts'
 import { seriesPageOf } from './works.ts'
@@ -11,8 +11,7 @@ export function activityRoutes(api: Api): void {
 
   api.post('/activity/getActivityPage', (req) => {
     const page = readPage(req.body)
-    const total = ctx.sql('SELECT COUNT(*) FROM activities').pluck().get() as number
-    const rows = ctx.sql('SELECT * FROM activities ORDER BY sort, id LIMIT ? OFFSET ?').all(page.pageSize, page.offset) as ActivityRow[]
+    const { total, rows } = pageRows<ActivityRow>(ctx, page, { select: '*', from: 'FROM activities', order: 'sort, id' })
     return pageResult(page, total, rows.map((a) => ({
       id: a.id, title: a.title, maxTotal: a.max_total, startTime: a.start_time, endTime: a.end_time,
     })))

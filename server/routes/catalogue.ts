@@ -1,7 +1,7 @@
 // Topics, categories, rankings and physical goods.
 import type { Api } from '../http/api.ts'
 import { absolute, baseOf } from '../context.ts'
-import { pageResult, readPage } from '../http/envelope.ts'
+import { pageResult, pageRows, readPage } from '../http/envelope.ts'
 import { toYuan } from '../money.ts'
 
 export const RANK_SIZE = 20
@@ -11,11 +11,12 @@ export function catalogueRoutes(api: Api): void {
 
   api.post('/topic/getNewProductPage', (req) => {
     const page = readPage(req.body)
-    const total = ctx.sql('SELECT COUNT(*) FROM topics').pluck().get() as number
-    const rows = ctx.sql(`SELECT t.*, EXISTS (SELECT 1 FROM works_series s JOIN works_copies c ON c.series_id = s.id
-        WHERE s.topic_id = t.id AND c.owner_id IS NULL AND c.burned = 0 AND c.locked_order_id IS NULL) AS in_stock
-      FROM topics t ORDER BY t.sort, t.id LIMIT ? OFFSET ?`).all(page.pageSize, page.offset) as
-      { id: number; name: string; picture: string; studio: string; in_stock: number }[]
+    const { total, rows } = pageRows<{ id: number; name: string; picture: string; studio: string; in_stock: number }>(ctx, page, {
+      select: `t.*, EXISTS (SELECT 1 FROM works_series s JOIN works_copies c ON c.series_id = s.id
+        WHERE s.topic_id = t.id AND c.owner_id IS NULL AND c.burned = 0 AND c.locked_order_id IS NULL) AS in_stock`,
+      from: 'FROM topics t',
+      order: 't.sort, t.id',
+    })
     const base = baseOf(ctx, req)
     return pageResult(page, total, rows.map((t) => ({
       id: t.id,
@@ -66,9 +67,9 @@ export function catalogueRoutes(api: Api): void {
 
   api.post('/commodity/getCommodityPage', (req) => {
     const page = readPage(req.body)
-    const total = ctx.sql('SELECT COUNT(*) FROM goods').pluck().get() as number
-    const rows = ctx.sql('SELECT * FROM goods ORDER BY sort, id LIMIT ? OFFSET ?').all(page.pageSize, page.offset) as
-      { id: number; title: string; price_cents: number; picture: string }[]
+    const { total, rows } = pageRows<{ id: number; title: string; price_cents: number; picture: string }>(ctx, page, {
+      select: 'id, title, price_cents, picture', from: 'FROM goods', order: 'sort, id',
+    })
     const base = baseOf(ctx, req)
     return pageResult(page, total, rows.map((g) => ({
       id: g.id, subPctureUrl: absolute(base, g.picture), title: g.title, price: toYuan(g.price_cents),

@@ -4,7 +4,7 @@ import type { Api } from '../http/api.ts'
 import { param } from '../http/api.ts'
 import type { AppContext } from '../context.ts'
 import { baseOf, normalOrigin, ownOrigin } from '../context.ts'
-import { BAD_INPUT, bodyRecord, isRecord, pageResult, readId, readPage, refuse } from '../http/envelope.ts'
+import { BAD_INPUT, bodyRecord, isRecord, pageResult, pageRows, readId, readPage, refuse } from '../http/envelope.ts'
 import { requireUser } from '../http/session.ts'
 import { parseYuan, toYuan } from '../money.ts'
 import { cancelOrder, ownOrder, payDetails, payOrder, startOrder, type OrderRow } from '../domain/orders.ts'
@@ -41,9 +41,7 @@ export function payRoutes(api: Api): void {
     const cond = isRecord(req.body) ? req.body.condition ?? '' : ''
     const filter = typeof cond === 'string' ? BILL_FILTERS[cond] : undefined
     if (filter === undefined) refuse(BAD_INPUT, '订单查询条件不正确')
-    const total = ctx.sql(`SELECT COUNT(*) FROM pay_orders WHERE user_id = ? ${filter}`).pluck().get(user.id) as number
-    const rows = ctx.sql(`SELECT * FROM pay_orders WHERE user_id = ? ${filter} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(user.id, page.pageSize, page.offset) as OrderRow[]
+    const { total, rows } = pageRows<OrderRow>(ctx, page, { select: '*', from: `FROM pay_orders WHERE user_id = ? ${filter}`, order: 'id DESC', args: [user.id] })
     const base = baseOf(ctx, req)
     return pageResult(page, total, rows.map((o) => payDetails(ctx, o, base)))
   })

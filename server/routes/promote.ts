@@ -2,7 +2,7 @@
 import { join } from 'node:path'
 import type { Api } from '../http/api.ts'
 import { absolute, baseOf } from '../context.ts'
-import { pageResult, readPage } from '../http/envelope.ts'
+import { pageResult, pageRows, readPage } from '../http/envelope.ts'
 import { requireUser } from '../http/session.ts'
 import { qrPng } from '../media/index.ts'
 import { writeAtomically } from '../pictures.ts'
@@ -19,9 +19,9 @@ export function promoteRoutes(api: Api): void {
   api.post('/sysUser/getPromoteUserPage', (req) => {
     const user = requireUser(ctx, req)
     const page = readPage(req.body)
-    const total = ctx.sql('SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck().get(user.id) as number
-    const rows = ctx.sql('SELECT nickname, avatar, created_at FROM users WHERE inviter_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(user.id, page.pageSize, page.offset) as { nickname: string; avatar: string; created_at: number }[]
+    const { total, rows } = pageRows<{ nickname: string; avatar: string; created_at: number }>(ctx, page, {
+      select: 'nickname, avatar, created_at', from: 'FROM users WHERE inviter_id = ?', order: 'created_at DESC, id DESC', args: [user.id],
+    })
     const base = baseOf(ctx, req)
     return pageResult(page, total, rows.map((r) => ({
       wechatHeadimgurl: absolute(base, r.avatar), wechatNickname: r.nickname, createTime: formatTime(r.created_at),

@@ -1,6 +1,6 @@
 // Balance movements, withdrawals and their fee.
 import type { Api } from '../http/api.ts'
-import { BAD_INPUT, FORBIDDEN, bodyRecord, pageResult, readPage, refuse, textField } from '../http/envelope.ts'
+import { BAD_INPUT, FORBIDDEN, bodyRecord, pageResult, pageRows, readPage, refuse, textField } from '../http/envelope.ts'
 import { requireUser } from '../http/session.ts'
 import { WITHDRAW_RATE_TEXT, toYuan, withdrawFeeCents } from '../money.ts'
 import { formatTime } from '../time.ts'
@@ -12,9 +12,9 @@ export function walletRoutes(api: Api): void {
   api.post('/sysUser/getBalanceFollowPage', (req) => {
     const user = requireUser(ctx, req)
     const page = readPage(req.body)
-    const total = ctx.sql('SELECT COUNT(*) FROM balance_flows WHERE user_id = ?').pluck().get(user.id) as number
-    const rows = ctx.sql('SELECT * FROM balance_flows WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(user.id, page.pageSize, page.offset) as { content: string; change_type: string; amount_cents: number; created_at: number }[]
+    const { total, rows } = pageRows<{ content: string; change_type: string; amount_cents: number; created_at: number }>(ctx, page, {
+      select: 'content, change_type, amount_cents, created_at', from: 'FROM balance_flows WHERE user_id = ?', order: 'id DESC', args: [user.id],
+    })
     return pageResult(page, total, rows.map((r) => ({
       content: r.content,
       changeType: r.change_type,
