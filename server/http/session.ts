@@ -57,13 +57,16 @@ export function requireSession(ctx: AppContext, req: FastifyRequest): SessionRow
   return session
 }
 
-/** The signed-in user; code 500 when the sign-in is missing or has lapsed. */
-export function requireUser(ctx: AppContext, req: FastifyRequest): UserRow {
+/** The live session and its user; code 500 when the sign-in is missing or has lapsed. */
+export function requireSignIn(ctx: AppContext, req: FastifyRequest): { session: SessionRow; user: UserRow } {
   const session = requireSession(ctx, req)
   const user = userById(ctx, session.user_id)
   if (!user) refuse(SIGNED_OUT, '请先登录')
-  return user
+  return { session, user }
 }
+
+/** The signed-in user; code 500 when the sign-in is missing or has lapsed. */
+export const requireUser = (ctx: AppContext, req: FastifyRequest): UserRow => requireSignIn(ctx, req).user
 
 /** Ends the user's sessions, except the one named. */
 export function endSessions(ctx: AppContext, userId: number, keepHash?: string): void {

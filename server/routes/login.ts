@@ -3,7 +3,7 @@ import type { Api } from '../http/api.ts'
 import { param } from '../http/api.ts'
 import { baseOf } from '../context.ts'
 import { BAD_INPUT, CONFLICT, FORBIDDEN, bodyRecord, refuse, textField } from '../http/envelope.ts'
-import { endSessions, requireSession, requireUser, startSession } from '../http/session.ts'
+import { endSessions, requireSignIn, startSession } from '../http/session.ts'
 import { PHONE } from '../domain/sms.ts'
 import { sysUser, userByPhone, userById } from '../domain/users.ts'
 import { hashSecret, randomHex, verifySecret } from '../secrets.ts'
@@ -84,8 +84,7 @@ export function loginRoutes(api: Api): void {
   })
 
   api.post('/login/updatePassword', async (req) => {
-    const session = requireSession(ctx, req)
-    const user = requireUser(ctx, req)
+    const { session, user } = requireSignIn(ctx, req)
     const body = bodyRecord(req.body)
     const phone = textField(body, 'phone', '手机号', 20)
     if (phone !== user.phone) refuse(FORBIDDEN, '手机号与当前账号不一致')

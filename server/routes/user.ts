@@ -3,11 +3,11 @@ import { randomInt } from 'node:crypto'
 import type { Api } from '../http/api.ts'
 import { baseOf } from '../context.ts'
 import { BAD_INPUT, FORBIDDEN, bodyRecord, refuse, textField } from '../http/envelope.ts'
-import { requireSession, requireUser } from '../http/session.ts'
+import { requireSession, requireSignIn, requireUser } from '../http/session.ts'
 import { captchaPng } from '../media/index.ts'
 import { isValidIdCard, normaliseIdCard } from '../idcard.ts'
 import { hashSecret, md5Hex } from '../secrets.ts'
-import { sysUser, userById } from '../domain/users.ts'
+import { sysUser } from '../domain/users.ts'
 import { heldCopies, noSellRow } from '../domain/works.ts'
 import { heldBoxes, noSellBoxRow } from '../domain/boxes.ts'
 
@@ -93,8 +93,7 @@ export function userRoutes(api: Api): void {
   })
 
   api.post('/realName/chack', (req) => {
-    const session = requireSession(ctx, req)
-    const user = requireUser(ctx, req)
+    const { session, user } = requireSignIn(ctx, req)
     const body = bodyRecord(req.body)
     // One picture code, one check: a failed try needs a new picture.
     ctx.sql("UPDATE sessions SET captcha = '', captcha_at = 0 WHERE id_hash = ?").run(session.id_hash)
@@ -111,7 +110,7 @@ export function userRoutes(api: Api): void {
     if (user.real_name_verified && (user.name !== name || user.id_card !== normalised)) refuse(FORBIDDEN, '您已完成实名认证，不能更换身份信息')
     ctx.sql(`UPDATE users SET name = ?, id_card = ?, real_name_verified = 1,
       bank_card_account = CASE WHEN ? = '' THEN bank_card_account ELSE ? END WHERE id = ?`).run(name, normalised, bankCard, bankCard, user.id)
-    return userById(ctx, user.id)!.real_name_verified === 1
+    return true
   })
 
   api.get('/sysUser/getNoSellWork', (req) => {
