@@ -128,7 +128,8 @@ function closeWaiting(ctx: AppContext, order: Pick<OrderRow, 'id' | 'product_typ
   return changed > 0
 }
 
-/** Cancels the waiting orders whose time is up. Cheap when there are none, so it runs on every request. */
+/** Cancels the waiting orders whose time is up. Cheap when there are none, so it runs before every API request
+ *  (and on a timer); what a request reads or changes afterwards sees no lapsed order. */
 export function expireOrders(ctx: AppContext): number {
   const due = ctx.sql("SELECT id, product_type FROM pay_orders WHERE status = 'PAYMENTS' AND expires_at <= ? LIMIT 200")
     .all(ctx.now()) as Pick<OrderRow, 'id' | 'product_type'>[]
@@ -167,14 +168,13 @@ export function startOrder(ctx: AppContext, user: UserRow, body: unknown): numbe
   const type = body.productType
   if (type !== 'WORKS' && type !== 'BOX') refuse(BAD_INPUT, '商品类型不正确')
   const id = Number(body.productId)
-  const offered = Number.isSafeInteger(id) && id > 0 ? loadProduct(ctx, type, id) : undefined
-  if (!offered) refuse(NOT_FOUND, '商品不存在')
   const orderPlatform = String(body.orderPlatform).slice(0, 20)
   const tradeType = String(body.tradeType).slice(0, 20)
   return ctx.db.transaction(() => {
+    const product = Number.isSafeInteger(id) && id > 0 ? loadProduct(ctx, type, id) : undefined
+    if (!product) refuse(NOT_FOUND, '商品不存在')
     const waiting = ctx.sql("SELECT 1 FROM pay_orders WHERE user_id = ? AND status = 'PAYMENTS'").get(user.id)
     if (waiting) refuse(CONFLICT, '您有一笔待支付订单，请先完成支付或取消订单')
-    const product = loadProduct(ctx, type, id)!
     if (product.ownerId === user.id) refuse(CONFLICT, product.listed ? '不能购买自己出售的商品' : '您已拥有该商品')
     if (product.lockedOrderId !== null) refuse(CONFLICT, '该商品已被他人锁定，请稍后再试或选择其他编号')
     if (!product.forSale) refuse(CONFLICT, type === 'BOX' ? '该盲盒已售出' : '该藏品已售出')
@@ -204,7 +204,6 @@ export function ownOrder(ctx: AppContext, user: UserRow, id: number | null): Ord
 }
 
 function waitingOrder(ctx: AppContext, user: UserRow, id: number | null): OrderRow {
-  expireOrders(ctx)
   const order = ownOrder(ctx, user, id)
   if (order.status === 'SUCCESS') refuse(CONFLICT, '订单已支付')
   if (order.status !== 'PAYMENTS') refuse(CONFLICT, '订单已取消或已超时，请重新下单')
@@ -245,6 +244,8 @@ export async function payOrder(ctx: AppContext, user: UserRow, id: number | null
   if (!user.real_name_verified) refuse(FORBIDDEN, '请先完成实名认证')
   await checkPayPassword(ctx, user, digits)
   ctx.db.transaction(() => {
+    // Checking the pay password took a while: an order that lapsed meanwhile is closed, not paid.
+    expireOrders(ctx)
     const fresh = waitingOrder(ctx, user, order.id)
     const buyer = userById(ctx, user.id)!
     if (buyer.balance_cents < fresh.amount_cents) refuse(CONFLICT, '余额不足，请先充值')
@@ -282,7 +283,6 @@ export async function payOrder(ctx: AppContext, user: UserRow, id: number | null
 
 /** Cancels the user's own waiting order; an order already cancelled stays cancelled. */
 export function cancelOrder(ctx: AppContext, user: UserRow, id: number | null): void {
-  expireOrders(ctx)
   const order = ownOrder(ctx, user, id)
   if (order.status === 'SUCCESS') refuse(CONFLICT, '订单已支付，无法取消')
   if (order.status === 'PAYMENTS') ctx.db.transaction(() => closeWaiting(ctx, order))()

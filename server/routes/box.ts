@@ -56,11 +56,11 @@ export function boxRoutes(api: Api): void {
       if (opened.changes !== 1) refuse(CONFLICT, '该盲盒当前不能开启')
       ctx.sql('UPDATE works_copies SET owner_id = ?, acquired_price_cents = 0, acquired_at = ? WHERE id = ? AND owner_id IS NULL')
         .run(user.id, now, drawn.copyId)
-      return ctx.sql('SELECT s.picture FROM works_copies c JOIN works_series s ON s.id = c.series_id WHERE c.id = ?')
+      const picture = ctx.sql('SELECT s.picture FROM works_copies c JOIN works_series s ON s.id = c.series_id WHERE c.id = ?')
         .pluck().get(drawn.copyId) as string
+      return { worksId: drawn.copyId, picture }
     })()
-    const worksId = boxById(ctx, box.id)!.prize_copy_id
-    return { worksId, pictureUrl: absolute(baseOf(ctx, req), prize) }
+    return { worksId: prize.worksId, pictureUrl: absolute(baseOf(ctx, req), prize.picture) }
   })
 
   const listable = (b: BoxRow) => ({ ...b, gone: b.opened_at !== null })

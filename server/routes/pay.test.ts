@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { expectedSign } from '../domain/orders.ts'
 import { moneyTotals } from '../ledger.ts'
 import {
@@ -187,6 +187,23 @@ describe('paying from the balance', () => {
     expect((await invitee.post(`/pay/balancePay/${order.data}/135790`)).code).toBe(200)
     const buyer = await server.signIn(DEMO.buyer)
     expect((await buyer.get('/sysUser/getSysUser')).data.brokerage).toBe(1)
+  })
+
+  it('should not pay an order that lapsed while its pay password was being checked', async () => {
+    const buyer = await server.signIn(DEMO.buyer)
+    const id = copyId(server.ctx, '星槎典藏集', 41)
+    const order = await startOrder(server, buyer, 'WORKS', id)
+    const sql = server.ctx.sql
+    // The right password resets the failure count: the order's time runs out just then.
+    const spy = vi.spyOn(server.ctx, 'sql').mockImplementation((text) => {
+      if (text.startsWith('UPDATE users SET pay_fail_count = 0 WHERE')) server.clock.advance(900_000)
+      return sql(text)
+    })
+    const answer = await buyer.post(`/pay/balancePay/${order.data}/${PAY.buyer}`)
+    spy.mockRestore()
+    expect(answer).toMatchObject({ code: 409, message: '订单已取消或已超时，请重新下单' })
+    expect(balanceOf(server.ctx, DEMO.buyer)).toBe(1_000_000)
+    expect((await buyer.get(`/works/getWorksDetails/${id}`)).data.worksSubStatus).toBe('INSTOCK')
   })
 
   it('should count wrong pay passwords and lock payment for fifteen minutes after five', async () => {
