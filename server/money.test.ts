@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseListingPrice, parseYuan, saleSplit, withdrawFeeCents } from './money.ts'
+import { parseListingPrice, parseYuan, percentText, saleSplit, withdrawFeeCents } from './money.ts'
 
 describe('yuan amounts', () => {
   it.each([
@@ -17,12 +17,19 @@ describe('yuan amounts', () => {
     },
   )
 
-  it('should split a market sale so that no cent is lost', () => {
-    for (const cents of [0, 100, 9_900, 12_345_00, 9_999_900]) {
-      const { feeCents, royaltyCents, sellerCents } = saleSplit(cents)
-      expect(feeCents + royaltyCents + sellerCents).toBe(cents)
-      expect(feeCents).toBe(Math.round(cents * 0.05))
-    }
+  it.each([
+    [0, 0, 0, 0],
+    [10, 1, 0, 9],
+    [30, 2, 1, 27],
+    [9_900, 495, 297, 9_108],
+    [12_800, 640, 384, 11_776],
+    [9_999_900, 499_995, 299_997, 9_199_908],
+  ])('should split a market sale of %i cents into fee %i, royalty %i and %i for the seller', (cents, fee, royalty, seller) => {
+    expect(saleSplit(cents)).toEqual({ feeCents: fee, royaltyCents: royalty, sellerCents: seller })
+  })
+
+  it.each([[0.05, '5%'], [0.03, '3%'], [0.006, '0.6%']])('should write the rate %d as %s', (rate, text) => {
+    expect(percentText(rate)).toBe(text)
   })
 
   it.each([[0, 0], [100_00, 100], [500_00, 300], [1_000_00, 600]])('withdrawing %i cents costs %i cents', (amount, fee) => {

@@ -20,9 +20,20 @@ export function parseYuan(value: unknown): number | null {
   return null
 }
 
-/** Platform fee and royalty of a market sale, as fractions and in cents. */
-export const PLATFORM_FEE_RATE = 0.05
-export const ROYALTY_RATE = 0.03
+/** Rates are held in basis points, so every share of an amount is worked out in whole cents. */
+const FEE_BP = 500
+const ROYALTY_BP = 300
+const COMMISSION_BP = 200
+const WITHDRAW_BP = 60
+
+const share = (cents: number, bp: number): number => Math.round((cents * bp) / 10_000)
+
+/** A rate as people read it: 0.006 is "0.6%". */
+export const percentText = (rate: number): string => `${Math.round(rate * 10_000) / 100}%`
+
+/** Platform fee and royalty of a market sale, as fractions. */
+export const PLATFORM_FEE_RATE = FEE_BP / 10_000
+export const ROYALTY_RATE = ROYALTY_BP / 10_000
 
 export interface SaleSplit {
   feeCents: number
@@ -31,21 +42,21 @@ export interface SaleSplit {
 }
 
 export function saleSplit(priceCents: number): SaleSplit {
-  const feeCents = Math.round((priceCents * 5) / 100)
-  const royaltyCents = Math.round((priceCents * 3) / 100)
+  const feeCents = share(priceCents, FEE_BP)
+  const royaltyCents = share(priceCents, ROYALTY_BP)
   return { feeCents, royaltyCents, sellerCents: priceCents - feeCents - royaltyCents }
 }
 
 /** Commission of an inviter on an invitee's first-sale purchase. */
-export const commissionCents = (priceCents: number): number => Math.round((priceCents * 2) / 100)
+export const commissionCents = (priceCents: number): number => share(priceCents, COMMISSION_BP)
 
 /** Withdrawal fee: 0.6 %, at least one yuan. */
-export const WITHDRAW_RATE_TEXT = '0.6%'
+export const WITHDRAW_RATE_TEXT = percentText(WITHDRAW_BP / 10_000)
 export const MIN_WITHDRAW_CENTS = 100_00
 
 export function withdrawFeeCents(amountCents: number): number {
   if (amountCents <= 0) return 0
-  return Math.max(100, Math.round((amountCents * 6) / 1000))
+  return Math.max(100, share(amountCents, WITHDRAW_BP))
 }
 
 /** Listing prices are whole yuan from 0 to 99999. */

@@ -5,6 +5,7 @@ import { checkCharacter } from '../idcard.ts'
 import { hashSecret, md5Hex, sha256Hex } from '../secrets.ts'
 import { picture } from '../pictures.ts'
 import { dateStamp } from '../time.ts'
+import { PLATFORM_FEE_RATE, ROYALTY_RATE, percentText, saleSplit } from '../money.ts'
 import {
   ACTIVITIES, BOXES, BOX_CATEGORIES, BOX_HOLDINGS, BUYER, GOODS, SELLER, SERIES, TOPICS, USERS, WORKS_CATEGORIES,
   WORKS_HOLDINGS, type Holding,
@@ -50,7 +51,7 @@ function interests(artist: string): string {
     '<p><strong>持有权益</strong></p><ul>' +
     '<li>享有本作品的数字收藏、展示与个人欣赏权</li>' +
     `<li>优先参与${artist}后续作品的首发预约</li>` +
-    '<li>可在平台市场内转售，转售收取5%平台手续费及3%作品版税</li>' +
+    `<li>可在平台市场内转售，转售收取${percentText(PLATFORM_FEE_RATE)}平台手续费及${percentText(ROYALTY_RATE)}作品版税</li>` +
     '</ul><p><em>本作品不包含著作权及商业使用权。</em></p>'
   )
 }
@@ -182,8 +183,7 @@ export function seed(db: Database.Database, secrets: SeedSecrets, now: number): 
   history.forEach(([user, key, num, seller, status, daysAgo], i) => {
     const series = seriesIds.get(key)!
     const at = now - daysAgo * DAY
-    const fee = seller === null ? 0 : Math.round(series.priceCents * 0.05)
-    const royalty = seller === null ? 0 : Math.round(series.priceCents * 0.03)
+    const { feeCents: fee, royaltyCents: royalty } = seller === null ? { feeCents: 0, royaltyCents: 0 } : saleSplit(series.priceCents)
     insertOrder.run(`OR${dateStamp(at)}${String(10000001 + i)}`, userIds[user], copyId.get(series.id, num),
       seller === null ? null : userIds[seller], series.priceCents, fee, royalty, status, at, at + 15 * 60_000, at + 60_000)
   })
