@@ -7,7 +7,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { ServerOptions } from './options.ts'
 import { DEFAULT_DEMO_PAY_PASSWORDS } from './options.ts'
-import { type AppContext, normalOrigin, ownOrigin, readCache, statementCache } from './context.ts'
+import { type AppContext, normalOrigin, ownOrigin, readCache, statementCache, trustedOrigin } from './context.ts'
 import { openDatabase, reseed } from './db/index.ts'
 import { prepareSeedSecrets } from './db/seed.ts'
 import { ApiError, failure } from './http/envelope.ts'
@@ -60,13 +60,8 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
 
 const isApi = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`)
 
-function originAllowed(ctx: AppContext, req: FastifyRequest): boolean {
-  const header = req.headers.origin
-  if (header === undefined) return true
-  const origin = normalOrigin(header)
-  if (!origin) return false
-  return [ownOrigin(req), ...ctx.settings.allowedOrigins, ctx.settings.publicBase ?? ''].some((o) => normalOrigin(o) === origin)
-}
+const originAllowed = (ctx: AppContext, req: FastifyRequest): boolean =>
+  req.headers.origin === undefined || trustedOrigin(ctx, req, req.headers.origin)
 
 function mediaType(req: FastifyRequest): string {
   return (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()

@@ -82,6 +82,13 @@ export function absolute(base: string, path: string): string {
   return base + path
 }
 
+/** Whether an address is on an origin this server trusts: its own, its public base, or a configured one. */
+export function trustedOrigin(ctx: AppContext, req: FastifyRequest, address: string): boolean {
+  const origin = normalOrigin(address)
+  if (!origin) return false
+  return [ownOrigin(req), ctx.settings.publicBase ?? '', ...ctx.settings.allowedOrigins].some((o) => normalOrigin(o) === origin)
+}
+
 /** An origin in its normal form ("http://host" without the default port), or null for a non-web address. */
 export function normalOrigin(text: string): string | null {
   try {

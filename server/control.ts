@@ -2,7 +2,7 @@
 // Registered only with `controls` on, and answering only to loopback callers.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from './context.ts'
-import { normalOrigin, ownOrigin } from './context.ts'
+import { trustedOrigin } from './context.ts'
 import { isRecord } from './http/envelope.ts'
 import { configProblem, readConfig, writeConfig, type AppConfig } from './domain/config.ts'
 
@@ -96,8 +96,7 @@ export function controlRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.register(async (scope) => {
     scope.addHook('onRequest', async (req, reply) => {
       const origin = req.headers.origin
-      const allowed = [ownOrigin(req), ...ctx.settings.allowedOrigins].map(normalOrigin)
-      const foreign = typeof origin === 'string' && !allowed.includes(normalOrigin(origin) ?? 'none')
+      const foreign = origin !== undefined && !trustedOrigin(ctx, req, origin)
       if (!LOOPBACK.has(req.socket.remoteAddress ?? '') || foreign) return reply.code(403).send({ code: 403, message: 'forbidden', data: null })
     })
 

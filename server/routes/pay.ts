@@ -1,9 +1,7 @@
 // Orders: the signed order start, balance payment, bills, cancellation; top-up orders and their result.
-import type { FastifyRequest } from 'fastify'
 import type { Api } from '../http/api.ts'
 import { param } from '../http/api.ts'
-import type { AppContext } from '../context.ts'
-import { baseOf, normalOrigin, ownOrigin } from '../context.ts'
+import { baseOf, trustedOrigin } from '../context.ts'
 import { BAD_INPUT, bodyRecord, isRecord, pageResult, pageRows, readId, readPage, refuse } from '../http/envelope.ts'
 import { requireUser } from '../http/session.ts'
 import { parseYuan, toYuan } from '../money.ts'
@@ -14,14 +12,6 @@ const BILL_FILTERS: Record<string, string> = {
   '': '',
   PAYMENTS: "AND status = 'PAYMENTS'",
   SUCCESS: "AND status = 'SUCCESS'",
-}
-
-/** Where the pay page may send the payer back to: this server, the calling client, or a configured origin. */
-export function returnAddressAllowed(ctx: AppContext, req: FastifyRequest, address: string): boolean {
-  const origin = normalOrigin(address)
-  if (!origin) return false
-  const origins = [ownOrigin(req), ...ctx.settings.allowedOrigins, ctx.settings.publicBase ?? '', String(req.headers.origin ?? '')]
-  return origins.some((o) => normalOrigin(o) === origin)
 }
 
 export function payRoutes(api: Api): void {
@@ -71,7 +61,8 @@ export function payRoutes(api: Api): void {
       frontUrl = typeof body.frontUrl === 'string' ? body.frontUrl.trim() : ''
       // A path alone is a return address on this server.
       if (/^\/(?!\/)/.test(frontUrl)) frontUrl = baseOf(ctx, req) + frontUrl
-      if (!frontUrl || frontUrl.length > 500 || !returnAddressAllowed(ctx, req, frontUrl)) refuse(BAD_INPUT, '支付返回地址无效')
+      // The pay page sends the payer back only to a trusted origin (a calling client's Origin was checked to be one).
+      if (!frontUrl || frontUrl.length > 500 || !trustedOrigin(ctx, req, frontUrl)) refuse(BAD_INPUT, '支付返回地址无效')
     }
     const topup = createTopup(ctx, user, platform, amount, frontUrl)
     const query = new URLSearchParams({
