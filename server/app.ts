@@ -12,7 +12,7 @@ import { openDatabase, reseed } from './db/index.ts'
 import { prepareSeedSecrets } from './db/seed.ts'
 import { ApiError, failure } from './http/envelope.ts'
 import { apiOf } from './http/api.ts'
-import { PictureStore, PictureWorkers, contentTypeOf, readStream } from './pictures.ts'
+import { OPEN_ANIMATION, PictureStore, PictureWorkers, contentTypeOf, readStream } from './pictures.ts'
 import { DEFAULT_SCRYPT_COST } from './secrets.ts'
 import { SmsCodes } from './domain/sms.ts'
 import { NonceStore } from './domain/nonces.ts'
@@ -133,7 +133,7 @@ function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
       return sendFile(reply, path, name, true)
     })
   }
-  app.get('/open.gif', async (_req, reply) => sendFile(reply, await ctx.pictures.generated('open.gif')!, 'open.gif', false))
+  app.get('/open.gif', async (_req, reply) => sendFile(reply, await ctx.pictures.generated(OPEN_ANIMATION)!, OPEN_ANIMATION, false))
   // The client routes by the address's fragment; a path such as the top-up return address is sent there.
   app.get('/pages/*', async (req, reply) => reply.redirect(`/#${req.url}`, 302))
 }

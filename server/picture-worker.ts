@@ -2,7 +2,6 @@
 import { parentPort } from 'node:worker_threads'
 import { writeFileSync, renameSync } from 'node:fs'
 import { makerFor } from './pictures.ts'
-import { openAnimationGif } from './media/index.ts'
 
 interface Job {
   id: number
@@ -12,7 +11,7 @@ interface Job {
 
 parentPort?.on('message', (job: Job) => {
   try {
-    const maker = job.name === 'open.gif' ? () => openAnimationGif() : makerFor(job.name)
+    const maker = makerFor(job.name)
     if (!maker) throw new Error(`no picture named ${job.name}`)
     const temp = `${job.path}.${process.pid}.${job.id}.tmp`
     writeFileSync(temp, maker())

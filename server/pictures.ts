@@ -28,10 +28,16 @@ export const picture = {
 
 type Maker = () => Buffer
 
+/** The opening animation is kept with the generated pictures, but served at the top level. */
+export const OPEN_ANIMATION = 'open.gif'
+/** The file name of a generated picture's address. */
+const fileNameOf = (address: string) => (address === picture.openAnimation() ? OPEN_ANIMATION : address.replace(/^\/files\/gen\//, ''))
+
 const SIZES = new Set([SMALL_SIZE, FULL_SIZE])
 
 /** The generator behind a generated picture's file name, or null for any other name. */
 export function makerFor(name: string): Maker | null {
+  if (name === OPEN_ANIMATION) return () => openAnimationGif()
   let m = /^art-(\d{1,6})-([a-z]+)-(\d{3})\.png$/.exec(name)
   if (m) {
     const style = m[2] as ArtStyle
@@ -151,7 +157,7 @@ export class PictureStore {
 
   /** The file of a generated picture, made now if it is not on disk yet. */
   generated(name: string): Promise<string> | null {
-    const maker = name === 'open.gif' ? () => openAnimationGif() : makerFor(name)
+    const maker = makerFor(name)
     if (!maker) return null
     const path = join(this.dir('gen'), name)
     const running = this.pending.get(name)
@@ -178,7 +184,7 @@ export class PictureStore {
   async warm(addresses: Iterable<string>): Promise<number> {
     let made = 0
     for (const address of addresses) {
-      const name = address === '/open.gif' ? 'open.gif' : address.replace(/^\/files\/gen\//, '')
+      const name = fileNameOf(address)
       if (await exists(join(this.dir('gen'), name))) continue
       const job = this.generated(name)
       if (job) {

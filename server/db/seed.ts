@@ -217,5 +217,5 @@ export function seededPictures(db: Database.Database): string[] {
       UNION SELECT avatar FROM users WHERE avatar LIKE '/files/gen/%'`)
     .pluck()
     .all() as string[]
-  return [...rows, '/open.gif']
+  return [...rows, picture.openAnimation()]
 }
