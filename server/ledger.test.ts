@@ -39,6 +39,9 @@ async function startAndPay(c: Client, type: 'WORKS' | 'BOX', id: number, priceCe
   return { started, paid: await c.post(`/pay/balancePay/${started.data}/${DIGITS}`) }
 }
 
+/** The code of a purchase: the payment's, or the order start's when it was refused. */
+const purchaseCode = (o: Awaited<ReturnType<typeof startAndPay>>) => o.paid?.code ?? o.started.code
+
 describe('fifty buyers of the last copy', () => {
   it('should give the copy to exactly one of them and lose no money', async () => {
     server.reset()
@@ -101,7 +104,10 @@ describe('a seeded random run of mixed operations', () => {
     const startBalances = new Map(people.map((p) => [p.id, 50_000]))
     const firstFlow = (ctx.sql('SELECT COALESCE(MAX(id), 0) FROM balance_flows').pluck().get() as number) + 1
     const tally = new Map<string, { ok: number; refused: number }>()
+    const faults: string[] = []
     const count = (op: string, code: number) => {
+      // A refusal is fine; a server fault or a lost sign-in is not, and would hide behind the counts.
+      if (code >= 500) faults.push(`${op} answered ${code}`)
       const t = tally.get(op) ?? { ok: 0, refused: 0 }
       if (code === 200) t.ok++
       else t.refused++
@@ -115,20 +121,20 @@ describe('a seeded random run of mixed operations', () => {
           AND c.owner_id IS NULL AND c.locked_order_id IS NULL AND c.burned = 0 AND c.num <= 60`))
         if (id === undefined) return 0
         const row = ctx.sql('SELECT s.price_cents AS p, s.name AS n FROM works_copies c JOIN works_series s ON s.id = c.series_id WHERE c.id = ?').get(id) as { p: number; n: string }
-        return (await startAndPay(clients[i], 'WORKS', id, row.p, row.n)).paid?.code ?? 409
+        return purchaseCode(await startAndPay(clients[i], 'WORKS', id, row.p, row.n))
       },
       buyListing: async (i) => {
         const id = rnd.pick(ids('SELECT id FROM works_copies WHERE listed_price_cents IS NOT NULL AND locked_order_id IS NULL'))
         if (id === undefined) return 0
         const row = ctx.sql('SELECT c.listed_price_cents AS p, s.name AS n FROM works_copies c JOIN works_series s ON s.id = c.series_id WHERE c.id = ?').get(id) as { p: number; n: string }
-        return (await startAndPay(clients[i], 'WORKS', id, row.p, row.n)).paid?.code ?? 409
+        return purchaseCode(await startAndPay(clients[i], 'WORKS', id, row.p, row.n))
       },
       buyBox: async (i) => {
         const id = rnd.pick(ids(`SELECT id FROM box_copies WHERE opened_at IS NULL AND locked_order_id IS NULL
           AND (owner_id IS NULL AND num <= 30 OR listed_price_cents IS NOT NULL)`))
         if (id === undefined) return 0
         const row = ctx.sql('SELECT COALESCE(b.listed_price_cents, s.price_cents) AS p, s.name AS n FROM box_copies b JOIN box_series s ON s.id = b.series_id WHERE b.id = ?').get(id) as { p: number; n: string }
-        return (await startAndPay(clients[i], 'BOX', id, row.p, row.n)).paid?.code ?? 409
+        return purchaseCode(await startAndPay(clients[i], 'BOX', id, row.p, row.n))
       },
       startOnly: async (i) => {
         const id = rnd.pick(ids("SELECT c.id FROM works_copies c JOIN works_series s ON s.id = c.series_id WHERE s.sale_mode = 'PRIMARY' AND c.owner_id IS NULL AND c.num <= 12"))
@@ -190,8 +196,7 @@ describe('a seeded random run of mixed operations', () => {
       server.clock.advance(rnd.int(0, 90_000))
     }
 
-    const total = [...tally.values()].reduce((n, t) => n + t.ok + t.refused, 0)
-    expect(total).toBe(OPERATIONS)
+    expect(faults).toEqual([])
     for (const op of ['buyFirstSale', 'buyListing', 'buyBox', 'listWork', 'cancelListing', 'openBox', 'topUp', 'withdraw', 'cancelOrder']) {
       expect(tally.get(op)?.ok ?? 0, `${op} should succeed sometimes`).toBeGreaterThan(0)
     }
