@@ -176,6 +176,11 @@ export function heldCopies(ctx: AppContext, userId: number): ListRow[] {
     .all(userId) as ListRow[]
 }
 
+/** The user's held, unlisted copies of one series, by number. */
+export function heldCopiesOf(ctx: AppContext, userId: number, code: string): ListRow[] {
+  return ctx.sql(`${ROW_SELECT} WHERE c.owner_id = ? AND s.code = ? AND ${WORKS_HELD} ORDER BY c.num`).all(userId, code) as ListRow[]
+}
+
 export function listedCopies(ctx: AppContext, userId: number): ListRow[] {
   return ctx.sql(`${ROW_SELECT} WHERE c.owner_id = ? AND c.burned = 0 AND c.listed_price_cents IS NOT NULL ORDER BY c.listed_at DESC, c.id`)
     .all(userId) as ListRow[]

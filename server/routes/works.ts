@@ -11,7 +11,7 @@ import { PLATFORM_FEE_RATE, ROYALTY_RATE, parseListingPrice, saleSplit, toYuan }
 import { COMPOSITE } from '../db/catalogue.ts'
 import { composite } from '../domain/composite.ts'
 import {
-  copyById, copyRow, firstSalePage, frontPageCopy, heldBySeries, heldCopies, listedCopies, marketWorksPage, otherCopiesPage,
+  copyById, copyRow, firstSalePage, frontPageCopy, heldBySeries, heldCopiesOf, listedCopies, marketWorksPage, otherCopiesPage,
   seriesPage, soldCopies, worksDetails, worksRow, type CopyRow,
 } from '../domain/works.ts'
 import { listItem, readSort, withdrawItem } from '../domain/market.ts'
@@ -124,10 +124,7 @@ export function worksRoutes(api: Api): void {
     const user = requireUser(ctx, req)
     const code = param(req, 'worksCode')
     const base = baseOf(ctx, req)
-    return heldCopies(ctx, user.id)
-      .filter((c) => c.code === code)
-      .sort((a, b) => a.num - b.num)
-      .map((c) => worksRow(c, base))
+    return heldCopiesOf(ctx, user.id, code).map((c) => worksRow(c, base))
   })
 
   api.get('/works/getSellDetails/:price', (req) => sellDetails(listingPrice(param(req, 'price'))))
