@@ -1,15 +1,15 @@
 // Blind boxes: the first sale, details, other boxes of a series, the market, opening, listing for sale.
 import type { FastifyRequest } from 'fastify'
 import type { Api } from '../http/api.ts'
-import { param, recordOf } from '../http/api.ts'
+import { recordOf } from '../http/api.ts'
 import { absolute, baseOf } from '../context.ts'
 import { CONFLICT, FORBIDDEN, BAD_INPUT, conditionOf, isRecord, pageResult, readPage, refuse } from '../http/envelope.ts'
 import { requireUser } from '../http/session.ts'
 import {
-  boxById, boxDetails, boxRow, drawPrize, firstSaleBoxes, marketBoxesPage, otherBoxRow, otherBoxesPage, type BoxRow,
+  boxById, boxDetails, boxRow, drawPrize, firstSaleBoxes, marketBoxesPage, otherBoxRow, otherBoxesPage,
 } from '../domain/boxes.ts'
-import { listItem, readSort, withdrawItem } from '../domain/market.ts'
-import { listingPrice, marketText } from './works.ts'
+import { readSort } from '../domain/market.ts'
+import { marketText, saleRoutes } from './works.ts'
 
 export function boxRoutes(api: Api): void {
   const { ctx } = api
@@ -63,17 +63,8 @@ export function boxRoutes(api: Api): void {
     return { worksId: prize.worksId, pictureUrl: absolute(baseOf(ctx, req), prize.picture) }
   })
 
-  const listable = (b: BoxRow) => ({ ...b, gone: b.opened_at !== null })
-
-  api.get('/box/boxSale/:id/:price', (req) => {
-    const user = requireUser(ctx, req)
-    const price = listingPrice(param(req, 'price'))
-    listItem(ctx, 'BOX', listable(boxOf(req)), user.id, price)
-    return null
-  })
-
-  api.get('/box/cancelSale/:id', (req) => {
-    withdrawItem(ctx, 'BOX', listable(boxOf(req)), requireUser(ctx, req).id)
-    return null
+  saleRoutes(api, 'BOX', { sale: '/box/boxSale', cancel: '/box/cancelSale' }, (req) => {
+    const box = boxOf(req)
+    return { ...box, gone: box.opened_at !== null }
   })
 }

@@ -12,9 +12,9 @@ import { COMPOSITE } from '../db/catalogue.ts'
 import { composite } from '../domain/composite.ts'
 import {
   copyById, copyRow, firstSalePage, frontPageCopy, heldBySeries, heldCopiesOf, listedCopies, marketWorksPage, otherCopiesPage,
-  seriesPage, soldCopies, worksDetails, worksRow, type CopyRow,
+  seriesPage, soldCopies, worksDetails, worksRow,
 } from '../domain/works.ts'
-import { listItem, readSort, withdrawItem } from '../domain/market.ts'
+import { listItem, readSort, withdrawItem, type Kind, type Listable } from '../domain/market.ts'
 import { heldBoxes, listedBoxes, soldBoxes, boxRow } from '../domain/boxes.ts'
 
 /** The text filter of a market query, bounded. */
@@ -38,6 +38,22 @@ export function listingPrice(segment: string): number {
   const cents = parseListingPrice(segment)
   if (cents === null) refuse(BAD_INPUT, '出售价格须为0到99999之间的整数')
   return cents
+}
+
+/** Listing an own item for sale and withdrawing the listing, the same for works and boxes. */
+export function saleRoutes(api: Api, kind: Kind, paths: { sale: string; cancel: string }, itemOf: (req: FastifyRequest) => Listable): void {
+  const { ctx } = api
+  api.get(`${paths.sale}/:id/:price`, (req) => {
+    const user = requireUser(ctx, req)
+    const price = listingPrice(param(req, 'price'))
+    listItem(ctx, kind, itemOf(req), user.id, price)
+    return null
+  })
+  api.get(`${paths.cancel}/:id`, (req) => {
+    const user = requireUser(ctx, req)
+    withdrawItem(ctx, kind, itemOf(req), user.id)
+    return null
+  })
 }
 
 /** The works page of a topic or an activity, whose id is the query's condition. */
@@ -129,18 +145,9 @@ export function worksRoutes(api: Api): void {
 
   api.get('/works/getSellDetails/:price', (req) => sellDetails(listingPrice(param(req, 'price'))))
 
-  const listable = (c: CopyRow) => ({ ...c, gone: c.burned === 1 })
-
-  api.get('/works/worksSale/:id/:price', (req) => {
-    const user = requireUser(ctx, req)
-    const price = listingPrice(param(req, 'price'))
-    listItem(ctx, 'WORKS', listable(copyOf(req)), user.id, price)
-    return null
-  })
-
-  api.get('/works/cancelSale/:id', (req) => {
-    withdrawItem(ctx, 'WORKS', listable(copyOf(req)), requireUser(ctx, req).id)
-    return null
+  saleRoutes(api, 'WORKS', { sale: '/works/worksSale', cancel: '/works/cancelSale' }, (req) => {
+    const copy = copyOf(req)
+    return { ...copy, gone: copy.burned === 1 }
   })
 
   api.get('/works/composite/:type', (req) => {
