@@ -115,32 +115,27 @@ describe('a seeded random run of mixed operations', () => {
     }
     const ids = (sql: string, ...args: unknown[]) => ctx.sql(sql).pluck().all(...args) as number[]
 
+    /** Something on sale: its id, the price it is offered at, and its name. */
+    type Offer = { id: number; p: number; n: string }
+    const offer = (sql: string) => rnd.pick(ctx.sql(sql).all() as Offer[])
+    const buy = async (i: number, type: 'WORKS' | 'BOX', sql: string) => {
+      const o = offer(sql)
+      return o === undefined ? 0 : purchaseCode(await startAndPay(clients[i], type, o.id, o.p, o.n))
+    }
+    const WORKS = 'FROM works_copies c JOIN works_series s ON s.id = c.series_id'
+
     const operations: Record<string, (i: number) => Promise<number>> = {
-      buyFirstSale: async (i) => {
-        const id = rnd.pick(ids(`SELECT c.id FROM works_copies c JOIN works_series s ON s.id = c.series_id WHERE s.sale_mode = 'PRIMARY'
-          AND c.owner_id IS NULL AND c.locked_order_id IS NULL AND c.burned = 0 AND c.num <= 60`))
-        if (id === undefined) return 0
-        const row = ctx.sql('SELECT s.price_cents AS p, s.name AS n FROM works_copies c JOIN works_series s ON s.id = c.series_id WHERE c.id = ?').get(id) as { p: number; n: string }
-        return purchaseCode(await startAndPay(clients[i], 'WORKS', id, row.p, row.n))
-      },
-      buyListing: async (i) => {
-        const id = rnd.pick(ids('SELECT id FROM works_copies WHERE listed_price_cents IS NOT NULL AND locked_order_id IS NULL'))
-        if (id === undefined) return 0
-        const row = ctx.sql('SELECT c.listed_price_cents AS p, s.name AS n FROM works_copies c JOIN works_series s ON s.id = c.series_id WHERE c.id = ?').get(id) as { p: number; n: string }
-        return purchaseCode(await startAndPay(clients[i], 'WORKS', id, row.p, row.n))
-      },
-      buyBox: async (i) => {
-        const id = rnd.pick(ids(`SELECT id FROM box_copies WHERE opened_at IS NULL AND locked_order_id IS NULL
-          AND (owner_id IS NULL AND num <= 30 OR listed_price_cents IS NOT NULL)`))
-        if (id === undefined) return 0
-        const row = ctx.sql('SELECT COALESCE(b.listed_price_cents, s.price_cents) AS p, s.name AS n FROM box_copies b JOIN box_series s ON s.id = b.series_id WHERE b.id = ?').get(id) as { p: number; n: string }
-        return purchaseCode(await startAndPay(clients[i], 'BOX', id, row.p, row.n))
-      },
+      buyFirstSale: (i) => buy(i, 'WORKS', `SELECT c.id, s.price_cents AS p, s.name AS n ${WORKS} WHERE s.sale_mode = 'PRIMARY'
+        AND c.owner_id IS NULL AND c.locked_order_id IS NULL AND c.burned = 0 AND c.num <= 60`),
+      buyListing: (i) => buy(i, 'WORKS', `SELECT c.id, c.listed_price_cents AS p, s.name AS n ${WORKS}
+        WHERE c.listed_price_cents IS NOT NULL AND c.locked_order_id IS NULL`),
+      buyBox: (i) => buy(i, 'BOX', `SELECT b.id, COALESCE(b.listed_price_cents, s.price_cents) AS p, s.name AS n
+        FROM box_copies b JOIN box_series s ON s.id = b.series_id WHERE b.opened_at IS NULL AND b.locked_order_id IS NULL
+        AND (b.owner_id IS NULL AND b.num <= 30 OR b.listed_price_cents IS NOT NULL)`),
       startOnly: async (i) => {
-        const id = rnd.pick(ids("SELECT c.id FROM works_copies c JOIN works_series s ON s.id = c.series_id WHERE s.sale_mode = 'PRIMARY' AND c.owner_id IS NULL AND c.num <= 12"))
-        if (id === undefined) return 0
-        const row = ctx.sql('SELECT s.price_cents AS p, s.name AS n FROM works_copies c JOIN works_series s ON s.id = c.series_id WHERE c.id = ?').get(id) as { p: number; n: string }
-        return (await clients[i].post('/pay/createBalancePay', orderBody({ id, price: row.p / 100, name: row.n }, 'WORKS', server.clock.now()))).code
+        const o = offer(`SELECT c.id, s.price_cents AS p, s.name AS n ${WORKS} WHERE s.sale_mode = 'PRIMARY' AND c.owner_id IS NULL AND c.num <= 12`)
+        if (o === undefined) return 0
+        return (await clients[i].post('/pay/createBalancePay', orderBody({ id: o.id, price: o.p / 100, name: o.n }, 'WORKS', server.clock.now()))).code
       },
       cancelOrder: async (i) => {
         const id = rnd.pick(ids("SELECT id FROM pay_orders WHERE user_id = ? AND status = 'PAYMENTS'", people[i].id))
