@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { existsSync, mkdtempSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PictureStore, makerFor, picture } from './pictures.ts'
@@ -20,12 +20,17 @@ describe('generated picture names', () => {
 
 describe('warming the picture store', () => {
   it('should make each missing picture once, the opening animation included', async () => {
-    const store = new PictureStore(mkdtempSync(join(tmpdir(), 'orlo-pictures-')))
-    await store.prepare()
-    const addresses = [picture.avatar(1), picture.openAnimation()]
-    expect(await store.warm(addresses)).toBe(2)
-    expect(existsSync(join(store.dir('gen'), 'avatar-1.png'))).toBe(true)
-    expect(existsSync(join(store.dir('gen'), 'open.gif'))).toBe(true)
-    expect(await store.warm(addresses)).toBe(0)
+    const dir = mkdtempSync(join(tmpdir(), 'orlo-pictures-'))
+    try {
+      const store = new PictureStore(dir)
+      await store.prepare()
+      const addresses = [picture.avatar(1), picture.openAnimation()]
+      expect(await store.warm(addresses)).toBe(2)
+      expect(existsSync(join(store.dir('gen'), 'avatar-1.png'))).toBe(true)
+      expect(existsSync(join(store.dir('gen'), 'open.gif'))).toBe(true)
+      expect(await store.warm(addresses)).toBe(0)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
