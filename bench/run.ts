@@ -1,8 +1,9 @@
 // `npm run bench`: what the first screen costs beside the baseline page, how fast a work opens, and the
 // server under load.
-//   BENCH_ONLY      comma-separated sections to run: first-screen, detail, load (default: all)
+//   BENCH_ONLY      comma-separated sections to run: first-screen, detail, load, server (default: all)
 //   BENCH_LH_RUNS   Lighthouse runs per page (default 5), alternating between the pages
 //   BENCH_RUNS      detail openings timed (default 15)
+//   BENCH_SERVER_OPS sign-ins and purchases per server figure (default 400)
 //   BENCH_VERBOSE   list every file the first screens fetched
 import { resolve } from 'node:path'
 import { build } from 'vite'
@@ -12,7 +13,7 @@ import { launch, measureDetail, measureFirstScreen, type FirstScreen } from './c
 import { startReferenceServer, type RunningServer } from './reference'
 import type { Bytes } from './measure'
 
-const SECTIONS = ['first-screen', 'detail', 'load'] as const
+const SECTIONS = ['first-screen', 'detail', 'load', 'server'] as const
 type Section = (typeof SECTIONS)[number]
 
 function selectedSections(): Set<Section> {
@@ -199,4 +200,9 @@ if (sections.has('load')) {
   console.log('\nReference server under load (loopback, 100 concurrent connections):')
   const { runServerLoad } = await import('./server-load')
   await runServerLoad()
+}
+
+if (sections.has('server')) {
+  const { runServerFigures } = await import('./server-figures')
+  await runServerFigures()
 }
