@@ -43,7 +43,7 @@ describe('artworkGif', () => {
     expect(out.frames.length).toBeGreaterThanOrEqual(12)
     expect(out.frames.length).toBeLessThanOrEqual(24)
     expect(out.frames.every((f) => f.delayMs === 80)).toBe(true)
-    // gifenc writes whole frames from its own palette: larger than the hand-made encoder's 460 KB.
+    // gifenc writes whole frames over its own palette, so an animated artwork is 400-850 KB as a GIF.
     expect(gif.length).toBeLessThan(700 * 1024)
     // Something moves between frames.
     expect(Buffer.from(out.frames[0].rgba).equals(Buffer.from(out.frames[5].rgba))).toBe(false)

@@ -1,5 +1,6 @@
 // Pictures under /files: generated ones are named by their generator parameters and made on first
 // request (then kept on disk, so each is made once per data folder); uploads and QR codes are stored files.
+// Each may also be sent as WebP or at a smaller width: such variants are made once and kept in variants/.
 import { createReadStream } from 'node:fs'
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises'
 import { availableParallelism } from 'node:os'
@@ -150,8 +151,7 @@ export interface ServedPicture {
 
 export class PictureStore {
   private readonly pending = new Map<string, Promise<string>>()
-  /** How many variants this store has made (each is made once and then read from disk). */
-  variantsMade = 0
+  private made = 0
 
   /** Without workers, pictures are made on the calling thread (as in tests). */
   constructor(
@@ -189,9 +189,17 @@ export class PictureStore {
     })
   }
 
+  /** How many variants this store has made (each is made once and then read from disk). */
+  get variantsMade(): number {
+    return this.made
+  }
+
   /** The file to send for a picture and what the client asked for: the original, or a variant
-   *  (WebP, a smaller width) made with sharp on first request and then kept under variants/. */
+   *  (WebP, a smaller width) made with sharp on first request and then kept under variants/.
+   *  Variants are made here rather than on the workers: sharp works on libuv's own threads, so the
+   *  main thread only waits, while the drawing the workers do is JavaScript that would block it. */
   async variant(sub: Sub, name: string, original: string, wish: PictureWish): Promise<ServedPicture> {
+    if (!wish.webp && wish.width === null) return { path: original, type: contentTypeOf(name) }
     const plan = await planVariant(original, wish)
     if (!plan || plan.original) return { path: original, type: contentTypeOf(name) }
     const ext = plan.format === 'jpeg' ? 'jpg' : plan.format
@@ -199,7 +207,7 @@ export class PictureStore {
     await this.once(path, async () => {
       if (await exists(path)) return path
       await writeAtomically(path, await makeVariant(original, plan, sub === 'qr'))
-      this.variantsMade++
+      this.made++
       return path
     })
     return { path, type: contentTypeOf(ext) }

@@ -128,6 +128,15 @@ describe('serving pictures by Accept and width', () => {
     expect(open.headers.vary).toBeUndefined()
   })
 
+  it('should keep the invitation code exact in WebP, so its modules keep their edges', async () => {
+    const buyer = await server.signIn(DEMO.buyer)
+    const qr = new URL((await buyer.get('/promote/wxQrcode')).data as string).pathname
+    const png = await decodePicture((await get(qr)).rawPayload)
+    const webp = await get(qr, WEBP)
+    expect(webp.headers['content-type']).toBe('image/webp')
+    expect(Buffer.from((await decodePicture(webp.rawPayload)).rgba).equals(Buffer.from(png.rgba))).toBe(true)
+  })
+
   it('should send an uploaded picture as WebP, and an upload sharp cannot read as it was stored', async () => {
     const buyer = await server.signIn(DEMO.buyer)
     const rgba = new Uint8Array(64 * 48 * 4).map((_, i) => (i % 4 === 3 ? 255 : i % 4 === 0 ? 200 : 40))
