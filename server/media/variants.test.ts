@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import sharp from 'sharp'
 import { DEMO, testServer, type TestServer } from '../test-support.ts'
 import { decodePicture } from './decode.ts'
 import { encodePng } from './encode.ts'
@@ -121,7 +122,6 @@ describe('serving pictures by Accept and width', () => {
   it('should send an animated artwork as animated WebP, and the opening animation always as a GIF', async () => {
     const art = await get('/files/gen/artgif-7-300.gif', WEBP)
     expect(art.headers['content-type']).toBe('image/webp')
-    const { default: sharp } = await import('sharp')
     expect((await sharp(art.rawPayload).metadata()).pages).toBe(20)
     const open = await get('/open.gif', WEBP)
     expect(open.headers['content-type']).toBe('image/gif')
@@ -137,7 +137,7 @@ describe('serving pictures by Accept and width', () => {
     expect(Buffer.from((await decodePicture(webp.rawPayload)).rgba).equals(Buffer.from(png.rgba))).toBe(true)
   })
 
-  it('should send an uploaded picture as WebP, and an upload sharp cannot read as it was stored', async () => {
+  it('should send an uploaded picture as WebP, and one sharp cannot read or that is too large as it was stored', async () => {
     const buyer = await server.signIn(DEMO.buyer)
     const rgba = new Uint8Array(64 * 48 * 4).map((_, i) => (i % 4 === 3 ? 255 : i % 4 === 0 ? 200 : 40))
     const upload = async (content: Buffer) => {
@@ -155,8 +155,11 @@ describe('serving pictures by Accept and width', () => {
     expect([avatar.headers['content-type'], out.width, out.height]).toEqual(['image/webp', 64, 48])
     expect(Math.abs(out.rgba[0] - 200) + Math.abs(out.rgba[1] - 40)).toBeLessThan(12)
     const junk = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(100)])
-    const stored = await get(await upload(junk), WEBP)
-    expect([stored.statusCode, stored.headers['content-type']]).toEqual([200, 'image/png'])
-    expect(stored.rawPayload.equals(junk)).toBe(true)
+    const huge = await sharp({ create: { width: 10_000, height: 6000, channels: 3, background: '#101010' } }).png().toBuffer()
+    for (const content of [junk, huge]) {
+      const stored = await get(await upload(content), WEBP)
+      expect([stored.statusCode, stored.headers['content-type']]).toEqual([200, 'image/png'])
+      expect(stored.rawPayload.equals(content)).toBe(true)
+    }
   })
 })

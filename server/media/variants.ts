@@ -42,6 +42,10 @@ export function variantWidth(asked: number | null, original: number): number {
   return fit === undefined || fit >= original ? original : fit
 }
 
+/** Pictures larger than this (all frames together) are sent as they are: decoding an upload of a
+ *  few kilobytes that claims 16000x16000 pixels would take a gigabyte. */
+export const MAX_VARIANT_PIXELS = 50_000_000
+
 export type PictureFormat = 'png' | 'jpeg' | 'gif' | 'webp'
 
 const FORMATS: readonly string[] = ['png', 'jpeg', 'gif', 'webp'] satisfies PictureFormat[]
@@ -63,7 +67,8 @@ export async function planVariant(path: string, wish: PictureWish): Promise<Vari
   } catch {
     return null
   }
-  if (!meta.format || !FORMATS.includes(meta.format) || !meta.width) return null
+  if (!meta.format || !FORMATS.includes(meta.format) || !meta.width || !meta.height) return null
+  if (meta.width * meta.height * (meta.pages ?? 1) > MAX_VARIANT_PIXELS) return null
   const own = meta.format as PictureFormat
   const format = wish.webp ? 'webp' : own
   const width = variantWidth(wish.width, meta.width)
@@ -72,7 +77,7 @@ export async function planVariant(path: string, wish: PictureWish): Promise<Vari
 
 /** Makes the variant's bytes. Codes are kept exact (lossless WebP): their edges must stay sharp. */
 export function makeVariant(path: string, plan: VariantPlan, exact: boolean): Promise<Buffer> {
-  const img = sharp(path, { animated: plan.animated }).resize({ width: plan.width, withoutEnlargement: true })
+  const img = sharp(path, { animated: plan.animated, limitInputPixels: MAX_VARIANT_PIXELS }).resize({ width: plan.width, withoutEnlargement: true })
   if (plan.format === 'webp') return img.webp(exact ? { lossless: true } : { quality: 80 }).toBuffer()
   if (plan.format === 'png') return img.png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer()
   if (plan.format === 'jpeg') return img.jpeg({ quality: 82, mozjpeg: true }).toBuffer()
