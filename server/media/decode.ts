@@ -32,8 +32,14 @@ export function decodeGif(bytes: Uint8Array): DecodedGif {
   const canvas = new Uint8Array(reader.width * reader.height * 4)
   const frames: DecodedGif['frames'] = []
   for (let i = 0; i < reader.numFrames(); i++) {
+    const info = reader.frameInfo(i)
+    const before = info.disposal === 3 ? canvas.slice() : null
     reader.decodeAndBlitFrameRGBA(i, canvas)
-    frames.push({ rgba: canvas.slice(), delayMs: reader.frameInfo(i).delay * 10 })
+    frames.push({ rgba: canvas.slice(), delayMs: info.delay * 10 })
+    // What the frame leaves for the next one: itself (disposal 1), a cleared area (2) or what was before (3).
+    if (info.disposal === 2) {
+      for (let y = info.y; y < info.y + info.height; y++) canvas.fill(0, (y * reader.width + info.x) * 4, (y * reader.width + info.x + info.width) * 4)
+    } else if (before) canvas.set(before)
   }
   const loops = reader.loopCount() as number | null | undefined
   return { width: reader.width, height: reader.height, loops: loops ?? null, frames }
