@@ -3,7 +3,7 @@
 import type Database from 'better-sqlite3'
 import { checkCharacter } from '../idcard.ts'
 import { hashSecret, md5Hex, sha256Hex } from '../secrets.ts'
-import { picture } from '../pictures.ts'
+import { picture } from '../media/store.ts'
 import { dateStamp } from '../time.ts'
 import { PLATFORM_FEE_RATE, ROYALTY_RATE, percentText, saleSplit } from '../money.ts'
 import {

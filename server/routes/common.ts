@@ -5,7 +5,7 @@ import { absolute, baseOf } from '../context.ts'
 import { BAD_INPUT, bodyRecord, refuse, textField } from '../http/envelope.ts'
 import { requireUser } from '../http/session.ts'
 import { readConfig } from '../domain/config.ts'
-import { writeAtomically } from '../pictures.ts'
+import { writeAtomically } from '../media/store.ts'
 import { randomHex } from '../secrets.ts'
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024

@@ -5,7 +5,7 @@ import { absolute, baseOf } from '../context.ts'
 import { pageResult, pageRows, readPage } from '../http/envelope.ts'
 import { requireUser } from '../http/session.ts'
 import { qrPng } from '../media/index.ts'
-import { writeAtomically } from '../pictures.ts'
+import { writeAtomically } from '../media/store.ts'
 import { sha256Hex } from '../secrets.ts'
 import { formatTime } from '../time.ts'
 

@@ -84,12 +84,12 @@ export function userRoutes(api: Api): void {
     return null
   })
 
-  api.get('/realName/ran/random', (req) => {
+  api.get('/realName/ran/random', async (req) => {
     const session = requireSession(ctx, req)
     let text = ''
     for (let i = 0; i < 4; i++) text += CAPTCHA_ALPHABET[randomInt(0, CAPTCHA_ALPHABET.length)]
     ctx.sql('UPDATE sessions SET captcha = ?, captcha_at = ? WHERE id_hash = ?').run(text, ctx.now(), session.id_hash)
-    return captchaPng(text).toString('base64')
+    return (await captchaPng(text)).toString('base64')
   })
 
   api.post('/realName/chack', (req) => {

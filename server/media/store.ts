@@ -1,5 +1,6 @@
 // Pictures under /files: generated ones are named by their generator parameters and made on first
 // request (then kept on disk, so each is made once per data folder); uploads and QR codes are stored files.
+// Each may also be sent as WebP or at a smaller width: such variants are made once and kept in variants/.
 import { createReadStream } from 'node:fs'
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises'
 import { availableParallelism } from 'node:os'
@@ -7,7 +8,8 @@ import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import {
   artworkGif, artworkPng, avatarPng, bannerPng, boxContentPng, boxPng, goodsPng, openAnimationGif, type ArtStyle,
-} from './media/index.ts'
+} from './index.ts'
+import { makeVariant, planVariant, type PictureWish } from './variants.ts'
 
 const STYLES = ['nebula', 'mountain', 'wave', 'crystal', 'orbit', 'bloom'] as const
 
@@ -26,7 +28,7 @@ export const picture = {
   openAnimation: () => '/open.gif',
 }
 
-type Maker = () => Buffer
+type Maker = () => Buffer | Promise<Buffer>
 
 /** The opening animation is kept with the generated pictures, but served at the top level. */
 export const OPEN_ANIMATION = 'open.gif'
@@ -73,6 +75,7 @@ const CONTENT_TYPES: Record<string, string> = {
   png: 'image/png',
   gif: 'image/gif',
   jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
   webp: 'image/webp',
 }
 
@@ -138,8 +141,17 @@ export class PictureWorkers {
   }
 }
 
+type Sub = 'gen' | 'uploads' | 'qr'
+
+/** A file to send, with its content type. */
+export interface ServedPicture {
+  path: string
+  type: string
+}
+
 export class PictureStore {
   private readonly pending = new Map<string, Promise<string>>()
+  private made = 0
 
   /** Without workers, pictures are made on the calling thread (as in tests). */
   constructor(
@@ -147,12 +159,21 @@ export class PictureStore {
     private readonly workers?: PictureWorkers,
   ) {}
 
-  dir(sub: 'gen' | 'uploads' | 'qr'): string {
+  dir(sub: Sub | 'variants'): string {
     return join(this.filesDir, sub)
   }
 
   async prepare(): Promise<void> {
-    await Promise.all((['gen', 'uploads', 'qr'] as const).map((sub) => mkdir(this.dir(sub), { recursive: true })))
+    await Promise.all((['gen', 'uploads', 'qr', 'variants'] as const).map((sub) => mkdir(this.dir(sub), { recursive: true })))
+  }
+
+  /** Runs the job for a key once at a time: callers asking meanwhile wait for the same file. */
+  private once(key: string, job: () => Promise<string>): Promise<string> {
+    const running = this.pending.get(key)
+    if (running) return running
+    const started = job().finally(() => this.pending.delete(key))
+    this.pending.set(key, started)
+    return started
   }
 
   /** The file of a generated picture, made now if it is not on disk yet. */
@@ -160,16 +181,36 @@ export class PictureStore {
     const maker = makerFor(name)
     if (!maker) return null
     const path = join(this.dir('gen'), name)
-    const running = this.pending.get(name)
-    if (running) return running
-    const job = (async () => {
+    return this.once(path, async () => {
       if (await exists(path)) return path
       if (this.workers) await this.workers.make(name, path)
-      else await writeAtomically(path, maker())
+      else await writeAtomically(path, await maker())
       return path
-    })().finally(() => this.pending.delete(name))
-    this.pending.set(name, job)
-    return job
+    })
+  }
+
+  /** How many variants this store has made (each is made once and then read from disk). */
+  get variantsMade(): number {
+    return this.made
+  }
+
+  /** The file to send for a picture and what the client asked for: the original, or a variant
+   *  (WebP, a smaller width) made with sharp on first request and then kept under variants/.
+   *  Variants are made here rather than on the workers: sharp works on libuv's own threads, so the
+   *  main thread only waits, while the drawing the workers do is JavaScript that would block it. */
+  async variant(sub: Sub, name: string, original: string, wish: PictureWish): Promise<ServedPicture> {
+    if (!wish.webp && wish.width === null) return { path: original, type: contentTypeOf(name) }
+    const plan = await planVariant(original, wish)
+    if (!plan || plan.original) return { path: original, type: contentTypeOf(name) }
+    const ext = plan.format === 'jpeg' ? 'jpg' : plan.format
+    const path = join(this.dir('variants'), `${sub}-${name}.${plan.width}.${ext}`)
+    await this.once(path, async () => {
+      if (await exists(path)) return path
+      await writeAtomically(path, await makeVariant(original, plan, sub === 'qr'))
+      this.made++
+      return path
+    })
+    return { path, type: contentTypeOf(ext) }
   }
 
   /** A stored file by its name, or null when there is none. */

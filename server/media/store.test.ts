@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { PictureStore, makerFor, picture } from './pictures.ts'
+import { PictureStore, makerFor, picture } from './store.ts'
 
 describe('generated picture names', () => {
   it.each([
