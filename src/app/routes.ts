@@ -1,6 +1,8 @@
-import type { Component } from 'vue'
+// The screen table: every route the client has, and the one way to build an address of one.
+// Route strings are written here and nowhere else; a misspelled route is a type error.
+import { buildQuery } from '@/platform/navigator'
 
-export interface ScreenDef {
+export interface ScreenInfo {
   path: string
   /** One of the tab bar's screens. */
   tab?: boolean
@@ -8,17 +10,10 @@ export interface ScreenDef {
   quit?: boolean
   /** Offers pull-down refresh. */
   refresh?: boolean
-  load: () => Promise<{ default: Component }>
 }
 
-// Each route's view is the file pages/<area>/<screen>.vue; a route whose view does not exist yet
-// shows the bare frame.
-const views = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
-const bare = () => import('@/pages/layout/layout-detail.vue')
-const view = (path: string) => views[`../${path}.vue`] ?? bare
-
 /** The closed set of screens, in the order of the client's screen list; the first is the entry screen. */
-const TABLE: Omit<ScreenDef, 'load'>[] = [
+export const SCREEN_TABLE = [
   { path: 'pages/home/home', tab: true, quit: true, refresh: true },
   { path: 'pages/home/detail' },
   { path: 'pages/home/pay' },
@@ -64,14 +59,28 @@ const TABLE: Omit<ScreenDef, 'load'>[] = [
   { path: 'pages/entity/entity' },
   { path: 'pages/setting/maintain' },
   { path: 'pages/consult/consult' },
-]
+] as const satisfies readonly ScreenInfo[]
 
-export const SCREENS: ScreenDef[] = TABLE.map((s) => ({ ...s, load: view(s.path) }))
 
-export const ENTRY = SCREENS[0].path
+/** A route of the screen table, without the leading slash: "pages/home/detail". */
+export type ScreenPath = (typeof SCREEN_TABLE)[number]['path']
+/** The tab screens: the only ones `switchTab` reaches. */
+export type TabPath = Extract<(typeof SCREEN_TABLE)[number], { tab: true }>['path']
+
+export const ENTRY: ScreenPath = SCREEN_TABLE[0].path
+
+/** Route arguments as a screen receives them (always texts); absent values are left out. */
+export type ScreenArgs = Record<string, string | number | boolean | null | undefined>
+
+/** The address of a screen: "/pages/home/detail?id=7", every argument percent-encoded. */
+export function screenUrl(path: ScreenPath, args: ScreenArgs = {}): string {
+  const texts: Record<string, string> = {}
+  for (const [k, v] of Object.entries(args)) if (v !== undefined && v !== null) texts[k] = String(v)
+  return '/' + path + buildQuery(texts)
+}
 
 export interface TabDef {
-  path: string
+  path: TabPath
   text: string
   icon: string
   activeIcon: string
@@ -85,16 +94,3 @@ export const TABS: TabDef[] = [
 
 export const TAB_BAR_HEIGHT = 60
 
-export function screenDef(path: string): ScreenDef | undefined {
-  return SCREENS.find((s) => s.path === path)
-}
-
-/**
- * Fetches the code of screens the user is likely to open next, a moment after the current screen has
- * drawn and once the browser is idle, so that it never competes with what the screen shows.
- */
-export function prefetchScreens(paths: string[], afterMs = 600): void {
-  const run = () => paths.forEach((p) => void screenDef(p)?.load().catch(() => undefined))
-  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => void }).requestIdleCallback
-  setTimeout(() => (idle ? idle(run, { timeout: 2000 }) : run()), afterMs)
-}

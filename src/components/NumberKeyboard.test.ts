@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import NumberKeyboard from './NumberKeyboard.vue'
-import { usePayPasswordEntry } from './payPassword'
+import { usePayPasswordEntry } from '@/composables/usePayPassword'
 
 // An owner that keeps its copy of the entry, as every owner of the keypad does.
 function mountOwned() {

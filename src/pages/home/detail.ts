@@ -2,10 +2,10 @@
 import { computed, ref, shallowRef } from 'vue'
 import { getWorksDetails } from '@/api/works'
 import type { AsReceived, CopyRow, WorksDetails } from '@/api/records'
-import { useOtherCopies } from '@/components/otherCopies'
+import { useOtherCopies } from '@/composables/useOtherCopies'
 import { useScreen } from '@/platform/screen'
-import { useOrderStart } from '@/utils/orderStart'
-import { serverCall } from '@/utils/serverCall'
+import { useOrderStart } from '@/composables/useOrderStart'
+import { serverCall } from '@/composables/useServerCall'
 import { hideLoading, isGif, navigateTo, setStringStyle, showLoading, switchTab } from '@/utils/utils'
 
 /** Nothing is drawn in the picture area until the detail has arrived. */

@@ -4,18 +4,16 @@ import { getFrontPage, getWorksPage, type WorksPageCondition } from '@/api/works
 import type { AsReceived, SysUser, WorksRow } from '@/api/records'
 import { MENU_ENTRIES, type MenuEntry } from '@/components/sideMenu'
 import { useScreen, useTimeout } from '@/platform/screen'
-import { usePagedList } from '@/utils/paging'
-import { serverCall } from '@/utils/serverCall'
+import { usePagedList } from '@/composables/usePagedList'
+import { serverCall } from '@/composables/useServerCall'
 import {
   closePopup,
   createSheets,
-  getUserinfo,
-  isSignedIn,
   navigateTo,
   openPopup,
-  signOut,
   switchTab,
 } from '@/utils/utils'
+import { getUserinfo, isSignedIn, signOut } from '@/composables/useCachedUser'
 
 /** The `data` of `getFrontPage`; only `pictureUrl` is there before the first answer. */
 export type RecommendedWork = Partial<WorksRow> & { pictureUrl: string }

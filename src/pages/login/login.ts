@@ -3,18 +3,18 @@ import { computed, reactive, ref, watch } from 'vue'
 import { getAuthenticationCode, mobilePhoneLogin, passwordLogin, resetPassword } from '@/api/login'
 import type { ApiResult, SysUser } from '@/api/records'
 import { platform } from '@/platform'
-import { useSendCode } from '@/utils/sendCode'
-import { serverCall } from '@/utils/serverCall'
+import { useSendCode } from '@/composables/useSendCode'
+import { serverCall } from '@/composables/useServerCall'
 import {
   closePopup,
   createSheets,
   navigateTo,
   openPopup,
   reLaunch,
-  storeSignedInUser,
   switchTab,
   toast,
 } from '@/utils/utils'
+import { storeSignedInUser } from '@/composables/useCachedUser'
 
 export type LoginMode = 'password' | 'sms'
 

@@ -4,7 +4,8 @@ import { config } from '@/app/config'
 import type { BoxRow, SysUser, WorksRow } from '@/api/records'
 import { mount } from '@vue/test-utils'
 import { createScreenDriver, SCREEN_KEY } from '@/platform/screen'
-import { installFakePlatform, ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
+import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
+import { installFakePlatform } from '@/test/platform'
 import { flush, runController } from '@/test/screen'
 import {
   CHANNEL_CLOSED,

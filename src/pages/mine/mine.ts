@@ -8,17 +8,14 @@ import type { IconName } from '@/components/AppIcon.vue'
 import { platform } from '@/platform'
 import { useScreen, useTimeout } from '@/platform/screen'
 import { readJson, writeJson } from '@/platform/store'
-import { serverCall } from '@/utils/serverCall'
-import { sendToRealName, USER_KEY } from '@/utils/user'
+import { serverCall } from '@/composables/useServerCall'
 import {
   copyText,
-  getUserinfo,
-  isSignedIn,
   navigateTo,
-  refreshUserinfo,
   setStringStylecode,
   toast,
 } from '@/utils/utils'
+import { sendToRealName, USER_KEY, getUserinfo, isSignedIn, refreshUserinfo } from '@/composables/useCachedUser'
 
 export const QUERY_KEY = 'MineQyeryParams'
 export const REFRESH_KEY = 'mine_refresh'

@@ -4,7 +4,7 @@ import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import { getOtherWorksPage } from '@/api/works'
 import type { CopyRow, OtherCopiesCondition, PageQuery } from '@/api/records'
 import type { ToastIcon } from '@/platform/feedback'
-import { usePagedList, type LoadState } from '@/utils/paging'
+import { usePagedList, type LoadState } from '@/composables/usePagedList'
 
 export type CopyRange = [number, number]
 

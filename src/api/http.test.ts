@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
-import { installFakePlatform, ok, type FakePlatform } from '@/platform/fakes'
+import { ok, type FakePlatform } from '@/platform/fakes'
+import { installFakePlatform } from '@/test/platform'
 import { get, post, segment, upload, HttpStatusError, PathArgumentError } from './http'
 import { passwordLogin } from '@/api/login'
 import { balancePay } from '@/api/user'

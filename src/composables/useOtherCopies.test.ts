@@ -5,8 +5,8 @@ import { platform } from '@/platform'
 import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
 import type { CopyRow, OtherCopiesCondition, PageQuery } from '@/api/records'
 import { flush } from '@/test/screen'
-import OtherCopiesSheet from './OtherCopiesSheet.vue'
-import { useOtherCopies, type OtherCopiesOptions } from './otherCopies'
+import OtherCopiesSheet from '@/components/OtherCopiesSheet.vue'
+import { useOtherCopies, type OtherCopiesOptions } from './useOtherCopies'
 
 const PATH = '/works/getOtherWorksPage'
 

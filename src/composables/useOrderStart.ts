@@ -5,8 +5,8 @@ import { createBalancePay } from '@/api/user'
 import { newNonce, signOrderBody } from '@/api/sign'
 import type { AsReceived, BoxRow, OrderStartFields, SignedOrderBody, WorksDetails } from '@/api/records'
 import type { ToastIcon } from '@/platform/feedback'
-import { serverCall } from './serverCall'
-import { onConfirmclick } from './utils'
+import { serverCall } from './useServerCall'
+import { onConfirmclick } from '@/utils/utils'
 
 export interface OrderCallerDef {
   productType: OrderStartFields['productType']

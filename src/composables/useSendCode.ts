@@ -2,7 +2,7 @@
 // pay-password form). Whether the button is enabled stays with the screen.
 import { computed, onScopeDispose, reactive, ref } from 'vue'
 import type { ApiResult } from '@/api/records'
-import { showErr, toast } from './utils'
+import { showErr, toast } from '@/utils/utils'
 
 export const SEND_CODE_LABEL = '发送验证码'
 /** The counter at rest; any other value means the button is locked. */

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
 import type { SignedOrderBody } from '@/api/records'
-import { buildOrderBody, ORDER_CALLERS, startOrder, useOrderStart, type BoxItem, type OrderCaller, type WorksItem } from './orderStart'
+import { buildOrderBody, ORDER_CALLERS, startOrder, useOrderStart, type BoxItem, type OrderCaller, type WorksItem } from './useOrderStart'
 
 // The secret of the test settings (vitest.config.ts); the expected digests are worked out here.
 const SECRET = '0123456789abcdef0123456789abcdef'

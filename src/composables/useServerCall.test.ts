@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
 import { ok, refuse, type FakePlatform } from '@/platform/fakes'
-import { get } from './http'
-import { serverCall } from './serverCall'
+import { get } from '@/api/http'
+import { serverCall } from './useServerCall'
 
 let fake: FakePlatform
 beforeEach(() => {

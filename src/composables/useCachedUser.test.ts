@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, ok, refuse, type FakePlatform } from '@/platform/fakes'
+import { ok, refuse, type FakePlatform } from '@/platform/fakes'
+import { installFakePlatform } from '@/test/platform'
 import { flush } from '@/test/screen'
-import { getUserinfo, refreshUserinfo, signOut, updateUserinfo } from './user'
+import { getUserinfo, refreshUserinfo, signOut, updateUserinfo } from './useCachedUser'
 
 let fake: FakePlatform
 const cached = { id: 3, login: true, wechatNickname: '旧名', localOnly: 'kept', idCard: '110101199003077777' }

@@ -2,7 +2,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import type { ApiResult, PageQuery, PageResult } from '@/api/records'
 import type { ToastIcon } from '@/platform/feedback'
-import { serverCall } from './serverCall'
+import { serverCall } from './useServerCall'
 
 export type LoadState = 'more' | 'loading' | 'noMore'
 

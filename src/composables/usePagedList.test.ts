@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
 import { getWorksPage } from '@/api/works'
 import type { WorksRow } from '@/api/records'
-import { pageWithinRange, usePagedList, type PagedListOptions } from './paging'
+import { pageWithinRange, usePagedList, type PagedListOptions } from './usePagedList'
 
 let fake: FakePlatform
 beforeEach(() => {

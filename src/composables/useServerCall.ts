@@ -2,7 +2,7 @@
 // `data` on code 200, the server's message for a refusal, "服务繁忙" for a transport failure.
 import type { ApiResult } from '@/api/records'
 import type { ToastIcon } from '@/platform/feedback'
-import { hideLoading, showErr, showLoading } from './utils'
+import { hideLoading, showErr, showLoading } from '@/utils/utils'
 
 export interface ServerCallOptions {
   /** Shows the loading indicator with this text while the call runs. */
