@@ -2,10 +2,10 @@
 // the Android update check, and the maintenance screen.
 import { getConfig } from '@/api/common'
 import { platform } from '@/platform'
+import { ROUTES, screenUrl } from './routes'
 import { applyServerConfig, config, type AppConfig } from './config'
 import { VERSION_NAME } from './settings'
 
-export const MAINTAIN_ROUTE = 'pages/setting/maintain'
 
 /**
  * Whether `installed` is older than `latest`, compared part by part as numbers
@@ -78,11 +78,11 @@ export async function fetchConfig(cfg: AppConfig = config): Promise<void> {
   applyServerConfig(cfg, record)
   if (device.platformName() === 'android') void checkUpdate(cfg)
   if (cfg.isMaintain) {
-    navigator.reLaunch('/' + MAINTAIN_ROUTE, 'pop-in', 200)
+    navigator.reLaunch(screenUrl(ROUTES.maintain), 'pop-in', 200)
     navigator.hideTabBar()
   }
-  if (before === MAINTAIN_ROUTE && record.isMaintain === 'N') {
-    navigator.reLaunch('/pages/home/home', 'pop-in', 200)
+  if (before === ROUTES.maintain && record.isMaintain === 'N') {
+    navigator.reLaunch(screenUrl(ROUTES.home), 'pop-in', 200)
   }
 }
 

@@ -1,4 +1,5 @@
 // The cached signed-in user: the store entry "user".
+import { ROUTES, screenUrl } from '@/app/routes'
 import { getSysUser } from '@/api/user'
 import type { SysUser } from '@/api/records'
 import { platform } from '@/platform'
@@ -57,13 +58,10 @@ async function mergeFromServer(failIcon: boolean): Promise<SysUser | null> {
   }
 }
 
-export const REAL_NAME_ROUTE = '/pages/real-name/real-name'
 export const REAL_NAME_PROMPT = '请先完成用户实名登记'
 export const REAL_NAME_DELAY_MS = 500
 
 export interface RealNameOptions {
-  /** "/pages/real-name/real-name" or the relative "../real-name/real-name"; the same screen. */
-  route?: string
   duration?: number
   /** Schedules the opening; a screen passes its own timer so that the wait ends with the screen. */
   later?: (open: () => void, ms: number) => void
@@ -71,9 +69,9 @@ export interface RealNameOptions {
 
 /** "请先完成用户实名登记", then the real-name screen half a second later. */
 export function sendToRealName(options: RealNameOptions = {}): void {
-  const { route = REAL_NAME_ROUTE, duration = 100, later = (open, ms) => void setTimeout(open, ms) } = options
+  const { duration = 100, later = (open, ms) => void setTimeout(open, ms) } = options
   platform().feedback.toast({ message: REAL_NAME_PROMPT })
-  later(() => platform().navigator.navigateTo(route, 'pop-in', duration), REAL_NAME_DELAY_MS)
+  later(() => platform().navigator.navigateTo(screenUrl(ROUTES.realName), 'pop-in', duration), REAL_NAME_DELAY_MS)
 }
 
 /** Refreshes the cache and sends a user without a verified identity to real-name registration. */
@@ -97,6 +95,6 @@ export async function signOut(onSignedOut: () => void): Promise<boolean> {
   if (!yes) return false
   onSignedOut()
   store.clear()
-  navigator.navigateTo('/pages/login/login', 'pop-in', 100)
+  navigator.navigateTo(screenUrl(ROUTES.login), 'pop-in', 100)
   return true
 }

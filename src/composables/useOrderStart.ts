@@ -25,37 +25,37 @@ export interface OrderCallerDef {
 }
 
 export const ORDER_CALLERS = {
-  // pages/home/detail
+  // the works detail
   worksDetail: {
     productType: 'WORKS', orderPlatform: 'APP', tradeType: 'JSAPI',
     loadingText: '订单创建中...', loadingMask: true, reserveId: false, notice: true,
   },
-  // pages/topic/detail
+  // the topic works detail
   topicDetail: {
     productType: 'WORKS', orderPlatform: 'APP', tradeType: 'JSAPI',
     loadingText: '订单创建中...', loadingMask: true, reserveId: false, notice: true,
   },
-  // pages/active/activity-detail
+  // the activity product detail
   activityDetail: {
     productType: 'WORKS', orderPlatform: 'APP', tradeType: 'JSAPI',
     loadingText: '订单创建中...', loadingMask: true, reserveId: true, notice: true,
   },
-  // pages/bazaar/prod-detail
+  // the market works detail
   marketWorksDetail: {
     productType: 'WORKS', orderPlatform: 'ALIPAY', tradeType: 'JSAPI',
     loadingText: '订单创建中...', loadingMask: true, reserveId: false, notice: true,
   },
-  // pages/bazaar/bazaar
+  // the market screen's box listings
   marketBoxListing: {
     productType: 'BOX', orderPlatform: 'ALIPAY', tradeType: 'JSAPI',
     loadingText: '订单创建中...', loadingMask: true, reserveId: false, notice: true,
   },
-  // pages/blindBox/detail
+  // the blind box detail
   blindBoxDetail: {
     productType: 'BOX', orderPlatform: 'ALIPAY', tradeType: 'JSAPI',
     loadingText: '订单创建中...', loadingMask: true, reserveId: false, notice: true,
   },
-  // pages/bazaar/box-detail
+  // the market box detail
   marketBoxDetail: {
     productType: 'BOX', orderPlatform: 'ALIPAY', tradeType: 'MWEB',
     loadingText: '加载中...', loadingMask: false, reserveId: false, notice: false, failureIcon: 'fail',

@@ -86,7 +86,6 @@ interface VariantRow {
   toastMs: number | undefined
   after: After
   errorIcon: 'fail' | undefined
-  realNameRoute: string
   termsMs: number
   busyButton: boolean
 }
@@ -96,28 +95,28 @@ const ROWS: VariantRow[] = [
   {
     name: 'home', route: 'pages/home/pay', view: HomePay, masked: true, amountLine: true, indicator: true, quietRefresh: false,
     toastMs: undefined, after: { op: 'reLaunch', url: '/pages/home/detail?id=7', at: 500 }, errorIcon: undefined,
-    realNameRoute: '/pages/real-name/real-name', termsMs: 100, busyButton: false,
+    termsMs: 100, busyButton: false,
   },
   {
     name: 'topic', route: 'pages/topic/pay', view: TopicPay, masked: true, amountLine: true, indicator: true, quietRefresh: false,
-    toastMs: 400, after: BACK_LATER, errorIcon: undefined, realNameRoute: '/pages/real-name/real-name', termsMs: 100, busyButton: false,
+    toastMs: 400, after: BACK_LATER, errorIcon: undefined, termsMs: 100, busyButton: false,
   },
   {
     name: 'blindBox', route: 'pages/blindBox/pay', view: BlindBoxPay, masked: false, amountLine: true, indicator: true, quietRefresh: false,
-    toastMs: 400, after: BACK_LATER, errorIcon: undefined, realNameRoute: '../real-name/real-name', termsMs: 200, busyButton: true,
+    toastMs: 400, after: BACK_LATER, errorIcon: undefined, termsMs: 200, busyButton: true,
   },
   {
     name: 'payProd', route: 'pages/bazaar/pay-prod', view: PayProd, masked: true, amountLine: true, indicator: true, quietRefresh: false,
-    toastMs: 400, after: BACK_LATER, errorIcon: undefined, realNameRoute: '../real-name/real-name', termsMs: 100, busyButton: false,
+    toastMs: 400, after: BACK_LATER, errorIcon: undefined, termsMs: 100, busyButton: false,
   },
   {
     name: 'payBox', route: 'pages/bazaar/pay-box', view: PayBox, masked: false, amountLine: false, indicator: false, quietRefresh: true,
     toastMs: undefined, after: { op: 'navigateBack', at: 0, duration: 200 }, errorIcon: 'fail',
-    realNameRoute: '../real-name/real-name', termsMs: 200, busyButton: true,
+    termsMs: 200, busyButton: true,
   },
   {
     name: 'active', route: 'pages/active/pay', view: ActivePay, masked: false, amountLine: true, indicator: true, quietRefresh: false,
-    toastMs: 400, after: BACK_LATER, errorIcon: undefined, realNameRoute: '/pages/real-name/real-name', termsMs: 100, busyButton: false,
+    toastMs: 400, after: BACK_LATER, errorIcon: undefined, termsMs: 100, busyButton: false,
   },
 ]
 
@@ -197,7 +196,7 @@ describe.each(ROWS)('the $name payment screen', (row) => {
     vi.advanceTimersByTime(499)
     expect(fake.navigator.calls).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: row.realNameRoute, anim: 'pop-in', duration: 200 }])
+    expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/real-name/real-name', anim: 'pop-in', duration: 200 }])
     expect(fake.navigator.currentRoute()).toBe('pages/real-name/real-name')
   })
 

@@ -1,4 +1,5 @@
 // The order payment screen: one design serving six routes, which differ only as PAY_VARIANTS says.
+import { ROUTES, screenUrl, type ScreenUrl } from '@/app/routes'
 import { computed, reactive } from 'vue'
 import { balancePay, getPayDetails } from '@/api/pay'
 import type { AsReceived, PayDetails, SysUser } from '@/api/records'
@@ -18,7 +19,6 @@ import {
 import { sendToRealName, getUserinfo, refreshUserinfo, updateUserinfo } from '@/composables/useCachedUser'
 import { serverCall } from '@/composables/useServerCall'
 
-export const TERMS_ROUTE = '/pages/rule/rule'
 export const CONSENT_PROMPT = '请阅读并勾选用户协议'
 
 export interface PayScreenState {
@@ -122,16 +122,16 @@ export function usePayScreen(name: PayVariantName) {
   }
 
   // An order that names no work has no detail to show: the home screen takes its place.
-  function boughtWorkRoute(): string {
+  function boughtWorkRoute(): ScreenUrl {
     const id = state.order.activityProductVO?.id
-    return id === null || id === undefined || id === '' ? '/pages/home/home' : '/pages/home/detail?id=' + encodeURIComponent(String(id))
+    return id === null || id === undefined || id === '' ? screenUrl(ROUTES.home) : screenUrl(ROUTES.worksDetail, { id })
   }
 
   function onPayClick() {
     if (locked()) return
     if (!state.user.idCard) {
       realNameTimer.clear()
-      sendToRealName({ route: variant.realNameRoute, duration: 200, later: realNameTimer.set })
+      sendToRealName({ duration: 200, later: realNameTimer.set })
       return
     }
     if (!state.consent) {
@@ -157,7 +157,7 @@ export function usePayScreen(name: PayVariantName) {
   }
 
   function onTermsClick() {
-    navigateTo(TERMS_ROUTE, 'pop-in', variant.termsDuration)
+    navigateTo(screenUrl(ROUTES.rule), 'pop-in', variant.termsDuration)
   }
 
   function onBack() {

@@ -11,7 +11,6 @@ export type AfterPaid =
   | { kind: 'back'; delayMs: number; duration: number }
 
 export interface PayVariant {
-  route: string
   /** Masked with a working copy control; otherwise in full with a copy control that does nothing. */
   maskedAddress: boolean
   /** The pay button shows a busy mark and no label while a payment runs. */
@@ -27,7 +26,6 @@ export interface PayVariant {
   afterPaid: AfterPaid
   /** Icon of the error toasts, when loading and when paying. */
   errorIcon?: ToastIcon
-  realNameRoute: string
   /** Duration of the "pop-in" that opens the service terms. */
   termsDuration: number
 }
@@ -36,18 +34,15 @@ const BACK_AFTER_TOAST: AfterPaid = { kind: 'back', delayMs: 500, duration: 100 
 
 export const PAY_VARIANTS: Record<PayVariantName, PayVariant> = {
   home: {
-    route: 'pages/home/pay',
     maskedAddress: true,
     busyButton: false,
     amountLine: true,
     indicator: true,
     refresh: 'update',
     afterPaid: { kind: 'relaunchDetail', delayMs: 500 },
-    realNameRoute: '/pages/real-name/real-name',
     termsDuration: 100,
   },
   topic: {
-    route: 'pages/topic/pay',
     maskedAddress: true,
     busyButton: false,
     amountLine: true,
@@ -55,11 +50,9 @@ export const PAY_VARIANTS: Record<PayVariantName, PayVariant> = {
     refresh: 'update',
     successToastMs: 400,
     afterPaid: BACK_AFTER_TOAST,
-    realNameRoute: '/pages/real-name/real-name',
     termsDuration: 100,
   },
   blindBox: {
-    route: 'pages/blindBox/pay',
     maskedAddress: false,
     busyButton: true,
     amountLine: true,
@@ -67,11 +60,9 @@ export const PAY_VARIANTS: Record<PayVariantName, PayVariant> = {
     refresh: 'update',
     successToastMs: 400,
     afterPaid: BACK_AFTER_TOAST,
-    realNameRoute: '../real-name/real-name',
     termsDuration: 200,
   },
   payProd: {
-    route: 'pages/bazaar/pay-prod',
     maskedAddress: true,
     busyButton: false,
     amountLine: true,
@@ -79,11 +70,9 @@ export const PAY_VARIANTS: Record<PayVariantName, PayVariant> = {
     refresh: 'update',
     successToastMs: 400,
     afterPaid: BACK_AFTER_TOAST,
-    realNameRoute: '../real-name/real-name',
     termsDuration: 100,
   },
   payBox: {
-    route: 'pages/bazaar/pay-box',
     maskedAddress: false,
     busyButton: true,
     amountLine: false,
@@ -91,11 +80,9 @@ export const PAY_VARIANTS: Record<PayVariantName, PayVariant> = {
     refresh: 'quiet',
     afterPaid: { kind: 'back', delayMs: 0, duration: 200 },
     errorIcon: 'fail',
-    realNameRoute: '../real-name/real-name',
     termsDuration: 200,
   },
   active: {
-    route: 'pages/active/pay',
     maskedAddress: false,
     busyButton: false,
     amountLine: true,
@@ -103,7 +90,6 @@ export const PAY_VARIANTS: Record<PayVariantName, PayVariant> = {
     refresh: 'update',
     successToastMs: 400,
     afterPaid: BACK_AFTER_TOAST,
-    realNameRoute: '/pages/real-name/real-name',
     termsDuration: 100,
   },
 }

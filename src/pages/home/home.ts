@@ -1,4 +1,5 @@
 // The home screen: the recommended work, the works on sale, the header's user area and the side menu.
+import { ROUTES, screenUrl, tabUrl, type ScreenUrl } from '@/app/routes'
 import { computed, ref, shallowRef } from 'vue'
 import { getFrontPage, getWorksPage, type WorksPageCondition } from '@/api/works'
 import type { AsReceived, SysUser, WorksRow } from '@/api/records'
@@ -18,16 +19,12 @@ import { getUserinfo, isSignedIn, signOut } from '@/composables/useCachedUser'
 /** The `data` of `getFrontPage`; only `pictureUrl` is there before the first answer. */
 export type RecommendedWork = Partial<WorksRow> & { pictureUrl: string }
 
-export interface MenuItem extends MenuEntry {
-  selected: boolean
-}
+export type MenuItem = MenuEntry & { selected: boolean }
 
 const WORKS_CONDITION: WorksPageCondition = { sortRule: 'SELL', sortType: 'ASC' }
 const REFRESH_INDICATOR_MS = 1000
-const DETAIL_ROUTE = '/pages/home/detail'
-
-export function detailUrl(id: AsReceived): string {
-  return `${DETAIL_ROUTE}?id=${encodeURIComponent(String(id))}`
+export function detailUrl(id: AsReceived): ScreenUrl {
+  return screenUrl(ROUTES.worksDetail, { id })
 }
 
 export function useHome() {
@@ -69,8 +66,8 @@ export function useHome() {
   })
 
   function onUserClick(): void {
-    if (signedIn.value) switchTab('/pages/mine/mine')
-    else navigateTo('/pages/login/login')
+    if (signedIn.value) switchTab(tabUrl(ROUTES.mine))
+    else navigateTo(screenUrl(ROUTES.login))
   }
 
   function onRecommendedClick(): void {
@@ -101,8 +98,8 @@ export function useHome() {
     if (!entry) return
     menuEntries.value = menuEntries.value.map((item, i) => ({ ...item, selected: i === index }))
     closePopup(sheets, 'menu')
-    if (entry.kind === 'tabbar') switchTab(entry.route)
-    else navigateTo(entry.route)
+    if (entry.kind === 'tabbar') switchTab(tabUrl(entry.route))
+    else navigateTo(screenUrl(entry.route))
   }
 
   async function onSignOutClick(): Promise<void> {

@@ -1,4 +1,5 @@
 // The login screen: password sign-in, SMS-code sign-in and the password reset popup.
+import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
 import { computed, reactive, ref, watch } from 'vue'
 import { getAuthenticationCode, mobilePhoneLogin, passwordLogin, resetPassword } from '@/api/login'
 import type { ApiResult, SysUser } from '@/api/records'
@@ -23,9 +24,6 @@ export const LOGIN_MODES: { name: LoginMode; title: string }[] = [
   { name: 'sms', title: '验证码登录' },
 ]
 
-export const HOME_ROUTE = '/pages/home/home'
-export const RULE_ROUTE = '/pages/rule/rule'
-export const REGISTER_ROUTE = '/pages/register/register'
 export const PHONE_LENGTH = 11
 export const PASSWORD_REFUSED = '密码不能带有 / 或 ？号， 请重置密码'
 export const AGREEMENT_REQUIRED = '请阅读并勾选用户协议'
@@ -72,16 +70,16 @@ export function useLogin() {
   const resetCodeEnabled = computed(() => reset.values.phone.length === PHONE_LENGTH && !resetCode.locked)
 
   function onHomeClick(): void {
-    switchTab(HOME_ROUTE)
+    switchTab(tabUrl(ROUTES.home))
   }
 
   function onRuleClick(): void {
     agreed.value = true
-    navigateTo(RULE_ROUTE)
+    navigateTo(screenUrl(ROUTES.rule))
   }
 
   function onRegisterClick(): void {
-    navigateTo(REGISTER_ROUTE)
+    navigateTo(screenUrl(ROUTES.register))
   }
 
   /** Shared by both sign-in modes: on success the user is stored and the client restarts at home. */
@@ -92,7 +90,7 @@ export function useLogin() {
       if (!got) return
       toast('登录成功', 'success')
       storeSignedInUser(got.data ?? {})
-      reLaunch(`${HOME_ROUTE}?time=${Date.now()}`)
+      reLaunch(screenUrl(ROUTES.home, { time: Date.now() }))
     } finally {
       signingIn.value = false
     }
@@ -109,7 +107,7 @@ export function useLogin() {
       })
       agreed.value = true
       if (!agree) {
-        navigateTo(RULE_ROUTE)
+        navigateTo(screenUrl(ROUTES.rule))
         return
       }
     }

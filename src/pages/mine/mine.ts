@@ -1,6 +1,7 @@
 // The mine screen: the signed-in user's header, the trading menu and the collection in six cached lists.
 import { computed, reactive, ref } from 'vue'
 import { asset } from '@/app/assets'
+import { ROUTES, screenUrl, type ScreenUrl } from '@/app/routes'
 import { config } from '@/app/config'
 import type { AsReceived, BoxRow, SysUser, WorksRow } from '@/api/records'
 import { getUserWork, type QueryType } from '@/api/user'
@@ -23,10 +24,6 @@ export const REFRESH_KEY = 'mine_refresh'
 export const DEFAULT_AVATAR = '../../static/img/footer.png'
 export const SIGNED_OUT_PROMPT = '未登录或登录过期请重新登录！'
 export const CHANNEL_CLOSED = '通道暂时关闭，请耐心等待'
-const SETTINGS_ROUTE = '/pages/setting/setting'
-const WALLET_ROUTE = '/pages/wallet/wallet'
-const LOGIN_ROUTE = '/pages/login/login'
-const SALE_LIST_ROUTE = '/pages/sale-list/sale-list'
 /** How long the pull-down indicator stays after a refresh has started. */
 const PULL_STOP_MS = 1000
 
@@ -44,18 +41,18 @@ export const TABS: readonly { active: MineTab; text: string; queryType: QueryTyp
 export interface MineMenuEntry {
   name: string
   icon: IconName
-  route: string
+  route: ScreenUrl
   /** Opens only while the selling switch is on. */
   gated?: boolean
 }
 
 export const MENU: readonly MineMenuEntry[] = [
-  { name: '出售商品', icon: 'sell', route: SALE_LIST_ROUTE, gated: true },
-  { name: '交易账单', icon: 'bill', route: '/pages/bill/bill' },
-  { name: '我的钱包', icon: 'wallet', route: WALLET_ROUTE },
-  { name: '作品合成', icon: 'merge', route: '/pages/synthesis/synthesis' },
-  { name: '推广拉新', icon: 'invite', route: '/pages/invitation/invitation' },
-  { name: '提现设置', icon: 'card', route: '/pages/setting/withdraw-setting' },
+  { name: '出售商品', icon: 'sell', route: screenUrl(ROUTES.saleList), gated: true },
+  { name: '交易账单', icon: 'bill', route: screenUrl(ROUTES.bill) },
+  { name: '我的钱包', icon: 'wallet', route: screenUrl(ROUTES.wallet) },
+  { name: '作品合成', icon: 'merge', route: screenUrl(ROUTES.synthesis) },
+  { name: '推广拉新', icon: 'invite', route: screenUrl(ROUTES.invitation) },
+  { name: '提现设置', icon: 'card', route: screenUrl(ROUTES.withdrawSetting) },
 ]
 
 /** One collection row as the view draws it. */
@@ -67,14 +64,14 @@ export interface MineRow {
   /** "￥ " and the price, or null where the row shows none. */
   price: string | null
   /** The screen a tap opens, or null (boxes sold). */
-  route: string | null
+  route: ScreenUrl | null
 }
 
 export interface MineFigure {
   value: string
   unit: string
   label: string
-  route: string | null
+  route: ScreenUrl | null
 }
 
 interface RememberedQuery {
@@ -83,7 +80,6 @@ interface RememberedQuery {
 }
 
 const text = (value: AsReceived | undefined | null) => (value === undefined || value === null ? '' : String(value))
-const arg = (value: AsReceived | undefined) => encodeURIComponent(text(value))
 const priceText = (value: AsReceived | undefined) => '￥ ' + text(value)
 
 function worksRow(item: WorksRow, tab: MineTab): Omit<MineRow, 'key'> {
@@ -93,14 +89,14 @@ function worksRow(item: WorksRow, tab: MineTab): Omit<MineRow, 'key'> {
       ...base,
       detail: '#' + text(item.worksNum) + ' 折叠 ' + text(item.total),
       price: priceText(item.price),
-      route: '/pages/mine/prod-list?code=' + arg(item.worksCode),
+      route: screenUrl(ROUTES.mineProdList, { code: text(item.worksCode) }),
     }
-  if (tab === 2) return { ...base, detail: '作品编号 #' + text(item.worksNum), price: null, route: '/pages/mine/sell-detail?id=' + arg(item.id) }
+  if (tab === 2) return { ...base, detail: '作品编号 #' + text(item.worksNum), price: null, route: screenUrl(ROUTES.mineSellDetail, { id: text(item.id) }) }
   return {
     ...base,
     detail: '作品编号 #' + text(item.worksNum),
     price: priceText(item.price),
-    route: '/pages/mine/inSell-detail?id=' + arg(item.id),
+    route: screenUrl(ROUTES.mineInSellDetail, { id: text(item.id) }),
   }
 }
 
@@ -108,7 +104,7 @@ function boxRow(item: BoxRow, tab: MineTab): Omit<MineRow, 'key'> {
   const base = { picture: item.subPctureUrl ?? '', title: item.boxName ?? '' }
   if (tab === 2) return { ...base, detail: '已卖出', price: null, route: null }
   const state = tab === 1 ? 'HAVE' : 'INTHESELL'
-  return { ...base, detail: '未开启', price: priceText(item.price), route: `/pages/mine/box-detail?id=${arg(item.id)}&state=${state}` }
+  return { ...base, detail: '未开启', price: priceText(item.price), route: screenUrl(ROUTES.mineBoxDetail, { id: text(item.id), state }) }
 }
 
 function isTab(value: unknown): value is MineTab {
@@ -200,7 +196,7 @@ export function useMine() {
     toast(SIGNED_OUT_PROMPT)
     timers.set(() => {
       // The transport may already have opened the login screen for a lapsed sign-in.
-      if ('/' + platform().navigator.currentRoute() !== LOGIN_ROUTE) navigateTo(LOGIN_ROUTE)
+      if (platform().navigator.currentRoute() !== ROUTES.login) navigateTo(screenUrl(ROUTES.login))
     }, 1000)
   }
 
@@ -252,7 +248,7 @@ export function useMine() {
   const walletAddress = computed(() => setStringStylecode(user.value.userCode ?? ''))
   /** The three figures; coupons and points have no source and always read 0. */
   const figures = computed<MineFigure[]>(() => [
-    { value: text(user.value.balance), unit: '元', label: '钱包', route: WALLET_ROUTE },
+    { value: text(user.value.balance), unit: '元', label: '钱包', route: screenUrl(ROUTES.wallet) },
     { value: '0', unit: '张', label: '优惠券', route: null },
     { value: '0', unit: '', label: '积分', route: null },
   ])
@@ -279,7 +275,7 @@ export function useMine() {
     active,
     tabType,
     rows,
-    onSettingsClick: () => navigateTo(SETTINGS_ROUTE),
+    onSettingsClick: () => navigateTo(screenUrl(ROUTES.setting)),
     onFigureClick(figure: MineFigure) {
       if (figure.route) navigateTo(figure.route)
     },
