@@ -1,6 +1,7 @@
 // Start-up and the gate: the configuration fetch on every arrival in the foreground,
 // the Android update check, and the maintenance screen.
 import { getConfig } from '@/api/common'
+import { serverCall } from '@/composables/useServerCall'
 import { platform } from '@/platform'
 import { ROUTES, screenUrl } from './routes'
 import { applyServerConfig, config, type AppConfig } from './config'
@@ -61,20 +62,11 @@ export async function checkUpdate(cfg: AppConfig = config): Promise<void> {
 
 /** The configuration fetch. */
 export async function fetchConfig(cfg: AppConfig = config): Promise<void> {
-  const { navigator, feedback, device } = platform()
-  let res
-  try {
-    res = await getConfig()
-  } catch {
-    feedback.toast({ message: '服务繁忙' })
-    return
-  }
-  if (res.code !== 200) {
-    feedback.toast({ message: res.message })
-    return
-  }
+  const { navigator, device } = platform()
+  const got = await serverCall(getConfig)
+  if (!got.ok) return
   const before = navigator.currentRoute()
-  const record = res.data ?? {}
+  const record = got.data ?? {}
   applyServerConfig(cfg, record)
   if (device.platformName() === 'android') void checkUpdate(cfg)
   if (cfg.isMaintain) {

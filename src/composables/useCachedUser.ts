@@ -1,6 +1,8 @@
 // The cached signed-in user: the store entry "user".
 import { ROUTES, screenUrl } from '@/app/routes'
 import { getSysUser } from '@/api/user'
+import { showErr } from '@/utils/utils'
+import { serverCall } from './useServerCall'
 import type { SysUser } from '@/api/records'
 import { platform } from '@/platform'
 import { readJson, writeJson } from '@/platform/store'
@@ -36,26 +38,18 @@ function cachedForMerge(): SysUser | null {
  * and writes it back. Answers the merged record, or null when nothing was written.
  */
 async function mergeFromServer(failIcon: boolean): Promise<SysUser | null> {
-  const { feedback, store } = platform()
-  try {
-    const res = await getSysUser()
-    if (res.code !== 200) {
-      feedback.toast({ message: res.message })
-      return null
-    }
-    const cached = cachedForMerge()
-    if (!cached) {
-      feedback.toast({ message: '服务繁忙', icon: failIcon ? 'fail' : undefined })
-      return null
-    }
-    const merged = { ...cached, ...res.data }
-    writeJson(store, USER_KEY, merged)
-    return merged
-  } catch (err) {
-    console.debug('user refresh failed', err)
-    feedback.toast({ message: '服务繁忙', icon: failIcon ? 'fail' : undefined })
+  const failureIcon = failIcon ? 'fail' : undefined
+  const got = await serverCall(getSysUser, { failureIcon })
+  if (!got.ok) return null
+  const cached = cachedForMerge()
+  if (!cached) {
+    // Signed out while the answer was on its way: nothing to lay the fields over.
+    showErr('no cached user to refresh', undefined, failureIcon)
     return null
   }
+  const merged = { ...cached, ...got.data }
+  writeJson(platform().store, USER_KEY, merged)
+  return merged
 }
 
 export const REAL_NAME_PROMPT = '请先完成用户实名登记'

@@ -117,7 +117,7 @@ export async function startOrder<K extends OrderCaller>(caller: K, item: OrderIt
     refusalIcon: def.refusalIcon,
     failureIcon: def.failureIcon,
   })
-  return got ? got.data : null
+  return got.ok ? got.data : null
 }
 
 export interface OrderStarter<K extends OrderCaller> {

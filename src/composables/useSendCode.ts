@@ -2,7 +2,8 @@
 // pay-password form). Whether the button is enabled stays with the screen.
 import { computed, onScopeDispose, reactive, ref } from 'vue'
 import type { ApiResult } from '@/api/records'
-import { showErr, toast } from '@/utils/utils'
+import { toast } from '@/utils/utils'
+import { serverCall } from './useServerCall'
 
 export const SEND_CODE_LABEL = '发送验证码'
 /** The counter at rest; any other value means the button is locked. */
@@ -44,19 +45,14 @@ export function useSendCode(send: () => Promise<ApiResult<unknown>>): SendCode {
     const mine = ++run
     counter.value = SEND_CODE_IDLE - 1
     timer = setInterval(tick, SEND_CODE_TICK_MS)
-    try {
-      const res = await send()
-      if (res.code === 200) {
-        toast('短信发送成功', 'success')
-        return
-      }
-      toast(res.message, 'fail')
-      // A refused request frees the button at once, so a code can be asked for again.
-      if (mine === run) stop()
-    } catch (err) {
-      // The code may still arrive: the countdown runs on to its end.
-      showErr(err, '服务繁忙', 'fail')
+    const got = await serverCall(send, { refusalIcon: 'fail', failureIcon: 'fail' })
+    if (got.ok) {
+      toast('短信发送成功', 'success')
+      return
     }
+    // A refused request frees the button at once, so a code can be asked for again; after a
+    // transport failure the code may still arrive, so the countdown runs on to its end.
+    if (got.refused && mine === run) stop()
   }
 
   onScopeDispose(stop)

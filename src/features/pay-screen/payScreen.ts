@@ -87,7 +87,7 @@ export function usePayScreen(name: PayVariantName) {
       ...errors,
       loading: variant.indicator ? '加载中...' : undefined,
     })
-    if (got) state.order = got.data && typeof got.data === 'object' ? got.data : {}
+    if (got.ok) state.order = got.data && typeof got.data === 'object' ? got.data : {}
   }
 
   // The screen was opened with the order's id; it serves too when the order could not be loaded.
@@ -100,7 +100,7 @@ export function usePayScreen(name: PayVariantName) {
       loading: variant.indicator ? '支付中...' : undefined,
     })
     state.paying = false
-    if (!got) return
+    if (!got.ok) return
     paid = true
     followPayment()
   }

@@ -62,7 +62,7 @@ export function useWorksDetail(setup: WorksDetailSetup) {
   async function loadDetail(id: AsReceived): Promise<void> {
     const mine = ++generation
     const got = await serverCall(() => getWorksDetails(id), { loading: '加载中...', current: () => mine === generation })
-    if (!got) return
+    if (!got.ok) return
     detail.value = got.data ?? {}
     pictureKind.value = isGif(detail.value.pictureUrl) ? 'gif' : 'card'
   }

@@ -48,7 +48,7 @@ export function useHome() {
 
   async function loadRecommended(): Promise<void> {
     const got = await serverCall(getFrontPage, { loading: '加载中...' })
-    if (got) recommended.value = { ...got.data, pictureUrl: got.data?.pictureUrl ?? '' }
+    if (got.ok) recommended.value = { ...got.data, pictureUrl: got.data?.pictureUrl ?? '' }
   }
 
   screen.onLoad(() => {

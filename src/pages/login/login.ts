@@ -87,7 +87,7 @@ export function useLogin() {
     signingIn.value = true
     try {
       const got = await serverCall(request, { loading: '登录中...' })
-      if (!got) return
+      if (!got.ok) return
       toast('登录成功', 'success')
       storeSignedInUser(got.data ?? {})
       reLaunch(screenUrl(ROUTES.home, { time: Date.now() }))
@@ -155,7 +155,7 @@ export function useLogin() {
     resetBusy.value = true
     const { phone, password, code } = reset.values
     try {
-      if (!(await serverCall(() => resetPassword({ phone, password, code })))) return
+      if (!(await serverCall(() => resetPassword({ phone, password, code }))).ok) return
       toast('密码重置成功', 'success')
       resetCode.stop()
       reset.clear()

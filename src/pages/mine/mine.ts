@@ -149,7 +149,7 @@ export function useMine() {
     const queryType = TABS[tab - 1].queryType
     try {
       const got = await serverCall(() => getUserWork({ queryType, productType: k }), { loading: '加载中...' })
-      if (!got || started !== epoch) return
+      if (!got.ok || started !== epoch) return
       const list = k === 'WORKS' ? got.data?.worksPageVOList : got.data?.blingBoxVOList
       caches[key] = Array.isArray(list) ? [...list] : []
     } finally {
