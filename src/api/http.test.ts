@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import type { PageResult, SysUser, WorksRow } from '@/api/records'
 import { platform } from '@/platform'
 import { ok, type FakePlatform } from '@/platform/fakes'
 import { installFakePlatform } from '@/test/platform'
@@ -14,7 +15,7 @@ beforeEach(() => {
 
 describe('the transport', () => {
   it('sends JSON with the content type on every request and hands back the envelope', async () => {
-    fake.http.on('POST', '/works/getWorksPage', ok({ list: [], total: 0, totalPage: 0 }))
+    fake.http.on('POST', '/works/getWorksPage', ok<PageResult<WorksRow>>({ list: [], total: 0, totalPage: 0 }))
     const res = await post('/works/getWorksPage', { pageNum: 1 })
     expect(res).toEqual({ code: 200, message: '操作成功', data: { list: [], total: 0, totalPage: 0 } })
     const [req] = fake.http.requests
@@ -118,7 +119,7 @@ describe('path arguments', () => {
   })
 
   it.each([' ', '/', '?', '#', '%', 'a..b', '../x', '密码 1/2?#%'])('sends a password holding %j as exactly one segment with that text', async (password) => {
-    fake.http.on('GET', /^\/login\/passwordLogin\//, ok({}))
+    fake.http.on('GET', /^\/login\/passwordLogin\//, ok<SysUser>({}))
     await passwordLogin('13800000001', password)
     const path = fake.http.requests[0].path
     const parts = path.split('/')

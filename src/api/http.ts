@@ -29,7 +29,7 @@ function readEnvelope<T>(text: string): ApiResult<T> {
   } catch {
     /* not JSON */
   }
-  return { code: 0, message: '', data: undefined as T }
+  return { code: 0, message: '', data: null }
 }
 
 /** A lapsed sign-in: forget the user and open one login screen, however many answers say so. */

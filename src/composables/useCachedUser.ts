@@ -5,14 +5,33 @@ import { showErr } from '@/utils/utils'
 import { serverCall } from './useServerCall'
 import type { SysUser } from '@/api/records'
 import { platform } from '@/platform'
-import { readJson, writeJson } from '@/platform/store'
+import { isJsonObject, readJson, writeJson } from '@/platform/store'
 
 export const USER_KEY = 'user'
 
 /** The cached record, or an empty record (signed out) when there is none. */
 export function getUserinfo(): SysUser {
-  const user = readJson<SysUser>(platform().store, USER_KEY)
-  return user && typeof user === 'object' && !Array.isArray(user) ? user : {}
+  return cachedUser() ?? {}
+}
+
+const TEXT_FIELDS = ['phone', 'wechatNickname', 'wechatHeadimgurl', 'userCode', 'idCard', 'name', 'isVip', 'vipLevel', 'payPassword', 'alipayAccount', 'bankCardAccount'] as const
+const AS_RECEIVED_FIELDS = ['id', 'balance', 'brokerage'] as const
+
+/** The guard of the "user" entry: an object whose known fields, where present, have their wire types. */
+export function isSysUser(value: unknown): value is SysUser {
+  if (!isJsonObject(value)) return false
+  const absent = (k: string) => value[k] === undefined || value[k] === null
+  return (
+    (absent('login') || typeof value.login === 'boolean') &&
+    TEXT_FIELDS.every((k) => absent(k) || typeof value[k] === 'string') &&
+    AS_RECEIVED_FIELDS.every((k) => absent(k) || typeof value[k] === 'string' || typeof value[k] === 'number')
+  )
+}
+
+/** The cached record, or null when the entry is absent or not a user record. */
+function cachedUser(): SysUser | null {
+  const user = readJson(platform().store, USER_KEY)
+  return isSysUser(user) ? user : null
 }
 
 export function isSignedIn(user: SysUser = getUserinfo()): boolean {
@@ -26,13 +45,6 @@ export function storeSignedInUser(user: SysUser): SysUser {
   return record
 }
 
-function cachedForMerge(): SysUser | null {
-  const text = platform().store.get(USER_KEY)
-  if (!text) return null
-  const user = readJson<SysUser>(platform().store, USER_KEY)
-  return user && typeof user === 'object' && !Array.isArray(user) ? user : null
-}
-
 /**
  * Lays the server's fields over the cached record (fields only in the cache, `login` among them, stay)
  * and writes it back. Answers the merged record, or null when nothing was written.
@@ -41,7 +53,7 @@ async function mergeFromServer(failIcon: boolean): Promise<SysUser | null> {
   const failureIcon = failIcon ? 'fail' : undefined
   const got = await serverCall(getSysUser, { failureIcon })
   if (!got.ok) return null
-  const cached = cachedForMerge()
+  const cached = cachedUser()
   if (!cached) {
     // Signed out while the answer was on its way: nothing to lay the fields over.
     showErr('no cached user to refresh', undefined, failureIcon)

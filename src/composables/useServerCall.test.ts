@@ -11,7 +11,7 @@ beforeEach(() => {
 
 describe('a server call as screens show it', () => {
   it('answers the data under the loading indicator and hides it', async () => {
-    fake.http.on('GET', '/a', ok({ n: 1 }))
+    fake.http.on('GET', '/a', ok<{ n: number }>({ n: 1 }))
     const seen: unknown[] = []
     const got = await serverCall(() => {
       seen.push(fake.feedback.loading)

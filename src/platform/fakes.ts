@@ -19,8 +19,16 @@ export interface RecordedRequest {
 export type FakeReply = { status?: number; json?: unknown; text?: string } | 'timeout' | 'network'
 export type FakeResponder = (req: RecordedRequest) => FakeReply | Promise<FakeReply>
 
-/** An envelope with code 200. */
-export const ok = (data: unknown = null): FakeReply => ({ json: { code: 200, message: '操作成功', data } })
+/**
+ * An envelope with code 200 around a record of the type named: `ok<WorksDetails>(work)`. The type
+ * must be given, so that a fixture that drifts from the wire record fails the type check;
+ * `ok()` alone answers no data.
+ */
+export function ok(): FakeReply
+export function ok<T = never>(data: NoInfer<T>): FakeReply
+export function ok(data: unknown = null): FakeReply {
+  return { json: { code: 200, message: '操作成功', data } }
+}
 /** An envelope with another code. */
 export const refuse = (message: string, code = 400): FakeReply => ({ json: { code, message, data: null } })
 

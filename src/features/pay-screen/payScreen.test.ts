@@ -37,8 +37,8 @@ interface Opened {
 
 function open(name: PayVariantName, route: string, options: { user?: SysUser; orderReply?: FakeReply } = {}): Opened {
   const fake = installFakePlatform({ user: JSON.stringify(options.user ?? verified) })
-  fake.http.on('GET', '/pay/getPayDetails/31', options.orderReply ?? ok(order))
-  fake.http.on('GET', '/sysUser/getSysUser', ok({ ...verified, balance: 90.1 }))
+  fake.http.on('GET', '/pay/getPayDetails/31', options.orderReply ?? ok<PayDetails>(order))
+  fake.http.on('GET', '/sysUser/getSysUser', ok<SysUser>({ ...verified, balance: 90.1 }))
   // The screen lies on the one it was opened from, as in the client.
   fake.navigator.navigateTo('/pages/home/detail?id=7')
   fake.navigator.navigateTo('/' + route + '?id=31')
@@ -219,7 +219,7 @@ describe.each(ROWS)('the $name payment screen', (row) => {
 
   it('should be drawn by its route view', async () => {
     const fake = installFakePlatform({ user: JSON.stringify(verified) })
-    fake.http.on('GET', '/pay/getPayDetails/31', ok(order))
+    fake.http.on('GET', '/pay/getPayDetails/31', ok<PayDetails>(order))
     const wrapper = mountView(row.view, row.route)
     await flush()
     expect(wrapper.find('.address').text()).toBe(row.masked ? MASKED : ADDRESS)
@@ -324,7 +324,7 @@ describe('the payment screen design', () => {
 
   it('should show the amount only for an order without its item, and return home after paying it', async () => {
     const bare: PayDetails = { id: 31, tradeAmount: '19.90' }
-    const { fake, vm } = open('home', 'pages/home/pay', { orderReply: ok(bare) })
+    const { fake, vm } = open('home', 'pages/home/pay', { orderReply: ok<PayDetails>(bare) })
     await flush()
     expect(vm.item.value).toEqual({ picture: '', name: '', amount: '¥19.90', edition: '', number: '' })
 
@@ -363,7 +363,7 @@ describe('the payment screen design', () => {
 
   it('should draw the amount only, and a busy mark without label while a market box payment runs', async () => {
     const fake = installFakePlatform({ user: JSON.stringify(verified) })
-    fake.http.on('GET', '/pay/getPayDetails/31', ok({ id: 31, tradeAmount: 9.9 }))
+    fake.http.on('GET', '/pay/getPayDetails/31', ok<PayDetails>({ id: 31, tradeAmount: 9.9 }))
     const held = fake.http.hold('POST', PAY_PATH)
     const wrapper = mountView(PayBox, 'pages/bazaar/pay-box')
     await flush()

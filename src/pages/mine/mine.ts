@@ -8,7 +8,7 @@ import { getUserWork, type QueryType } from '@/api/user'
 import type { IconName } from '@/components/AppIcon.vue'
 import { platform } from '@/platform'
 import { useScreen, useTimeout } from '@/platform/screen'
-import { readJson, writeJson } from '@/platform/store'
+import { isJsonObject, readJson, writeJson } from '@/platform/store'
 import { serverCall } from '@/composables/useServerCall'
 import {
   copyText,
@@ -113,8 +113,8 @@ function isTab(value: unknown): value is MineTab {
 
 /** The remembered selection; anything malformed falls back to the defaults field by field. */
 function readRemembered(): RememberedQuery | null {
-  const saved = readJson<Partial<RememberedQuery>>(platform().store, QUERY_KEY)
-  if (!saved || typeof saved !== 'object') return null
+  const saved = readJson(platform().store, QUERY_KEY)
+  if (!isJsonObject(saved)) return null
   return { active: isTab(saved.active) ? saved.active : 1, tabType: saved.tabType === true }
 }
 
