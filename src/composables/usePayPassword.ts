@@ -1,4 +1,6 @@
-import { reactive } from 'vue'
+// The owner's side of the pay-password sheet.
+import { reactive, toRef } from 'vue'
+import { useSheet } from './useSheet'
 
 export const PAY_PASSWORD_LENGTH = 6
 
@@ -13,20 +15,21 @@ export interface PayPasswordEntry {
  * entry is not handed on a second time.
  */
 export function usePayPasswordEntry(options: { onComplete: (digits: string) => void; busy?: () => boolean }) {
-  const state = reactive<PayPasswordEntry>({ show: false, entry: '' })
+  const sheet = useSheet()
+  const state: PayPasswordEntry = reactive({ show: toRef(sheet, 'show'), entry: '' })
   return {
     state,
     open() {
-      state.show = true
+      sheet.open()
     },
     close() {
-      state.show = false
+      sheet.close()
     },
     onInput(value: string) {
       state.entry = value.replace(/\D/g, '').slice(0, PAY_PASSWORD_LENGTH)
       if (state.entry.length < PAY_PASSWORD_LENGTH) return
       const digits = state.entry
-      state.show = false
+      sheet.close()
       state.entry = ''
       if (options.busy?.()) return
       options.onComplete(digits)

@@ -1,6 +1,7 @@
 // The send-code countdown behind every SMS-code button (login reset, SMS sign-in, registration,
 // pay-password form). Whether the button is enabled stays with the screen.
 import { computed, onScopeDispose, reactive, ref } from 'vue'
+import { getAuthenticationCode } from '@/api/login'
 import type { ApiResult } from '@/api/records'
 import { toast } from '@/utils/utils'
 import { serverCall } from './useServerCall'
@@ -63,5 +64,26 @@ export function useSendCode(send: () => Promise<ApiResult<unknown>>): SendCode {
     locked: computed(() => counter.value !== SEND_CODE_IDLE),
     press,
     stop,
+  })
+}
+
+export const PHONE_LENGTH = 11
+
+export interface PhoneCode {
+  /** The countdown behind the button. */
+  sender: SendCode
+  /** The button takes taps: an 11-digit phone and no countdown running. */
+  readonly enabled: boolean
+  /** The button's tap: sends the code to the phone, unless the phone is not 11 digits long. */
+  onSend(): Promise<void> | void
+}
+
+/** The send-code button of a form with a phone field: the SMS request goes to `phone()`. */
+export function usePhoneCode(phone: () => string): PhoneCode {
+  const sender = useSendCode(() => getAuthenticationCode({ phone: phone() }))
+  return reactive({
+    sender,
+    enabled: computed(() => phone().length === PHONE_LENGTH && !sender.locked),
+    onSend: () => (phone().length === PHONE_LENGTH ? sender.press() : undefined),
   })
 }

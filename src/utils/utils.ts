@@ -4,7 +4,6 @@ import type { ToastIcon } from '@/platform/feedback'
 import type { Animation } from '@/platform/navigator'
 import type { ScreenUrl, TabUrl } from '@/app/routes'
 
-export { openPopup, closePopup, popupToggle, createSheets } from '@/platform/sheets'
 export { setStringStyle, setStringStyleName, setStringStylecode, dateFormat } from './format'
 // The digests (objKeySort, encryptPWD, encryptStr) live in ./crypto, imported only by the screens that sign
 // or compare, so the MD5 code stays out of screens that never need it.

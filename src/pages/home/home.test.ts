@@ -209,9 +209,9 @@ describe('the side menu', () => {
   it('opens from the left and keeps the chosen entry marked the next time it opens', async () => {
     serveWorks(1)
     const { vm } = openHome()
-    expect(vm.sheets.menu).toEqual({ show: false, side: 'left' })
+    expect(vm.sheets.menu).toMatchObject({ show: false, side: 'left', mounted: false })
     vm.onMenuOpen()
-    expect(vm.sheets.menu).toEqual({ show: true, side: 'left' })
+    expect(vm.sheets.menu).toMatchObject({ show: true, side: 'left', mounted: true })
     vm.onMenuSelect(2)
     vm.onMenuOpen()
     expect(vm.menuEntries.value.filter((e) => e.selected).map((e) => e.name)).toEqual(['市场'])

@@ -7,11 +7,9 @@ import { MENU_ENTRIES, type MenuEntry } from '@/components/sideMenu'
 import { useScreen, useTimeout } from '@/platform/screen'
 import { usePagedList } from '@/composables/usePagedList'
 import { serverCall } from '@/composables/useServerCall'
+import { useSheet } from '@/composables/useSheet'
 import {
-  closePopup,
-  createSheets,
   navigateTo,
-  openPopup,
   switchTab,
 } from '@/utils/utils'
 import { getUserinfo, isSignedIn, signOut } from '@/composables/useCachedUser'
@@ -43,7 +41,7 @@ export function useHome() {
     refusalIcon: 'fail',
     failureIcon: 'fail',
   })
-  const sheets = createSheets({ menu: 'left' })
+  const sheets = { menu: useSheet('left') }
   const menuEntries = ref<MenuItem[]>(MENU_ENTRIES.map((entry) => ({ ...entry, selected: false })))
 
   async function loadRecommended(): Promise<void> {
@@ -86,25 +84,25 @@ export function useHome() {
   }
 
   function onMenuOpen(): void {
-    openPopup(sheets, 'menu', 'left')
+    sheets.menu.open('left')
   }
 
   function onMenuClose(): void {
-    closePopup(sheets, 'menu')
+    sheets.menu.close()
   }
 
   function onMenuSelect(index: number): void {
     const entry = menuEntries.value[index]
     if (!entry) return
     menuEntries.value = menuEntries.value.map((item, i) => ({ ...item, selected: i === index }))
-    closePopup(sheets, 'menu')
+    sheets.menu.close()
     if (entry.kind === 'tabbar') switchTab(tabUrl(entry.route))
     else navigateTo(screenUrl(entry.route))
   }
 
   async function onSignOutClick(): Promise<void> {
     await signOut(() => {
-      closePopup(sheets, 'menu')
+      sheets.menu.close()
       user.value = { ...user.value, login: false }
     })
   }
