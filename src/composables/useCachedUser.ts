@@ -49,7 +49,7 @@ export function storeSignedInUser(user: SysUser): SysUser {
  * Lays the server's fields over the cached record (fields only in the cache, `login` among them, stay)
  * and writes it back. Answers the merged record, or null when nothing was written.
  */
-async function mergeFromServer(failIcon: boolean): Promise<SysUser | null> {
+async function mergeFromServer(failIcon: boolean, options: RefreshOptions = {}): Promise<SysUser | null> {
   const failureIcon = failIcon ? 'fail' : undefined
   const got = await serverCall(getSysUser, { failureIcon })
   if (!got.ok) return null
@@ -60,6 +60,7 @@ async function mergeFromServer(failIcon: boolean): Promise<SysUser | null> {
     return null
   }
   const merged = { ...cached, ...got.data }
+  if (options.placeholderAvatar !== undefined && !hasWebAvatar(merged.wechatHeadimgurl)) merged.wechatHeadimgurl = options.placeholderAvatar
   writeJson(platform().store, USER_KEY, merged)
   return merged
 }
@@ -86,9 +87,19 @@ export async function updateUserinfo(): Promise<void> {
   if (merged && !merged.idCard) sendToRealName()
 }
 
+export interface RefreshOptions {
+  /** Stored as the avatar of a user whose avatar is not a web address. */
+  placeholderAvatar?: string
+}
+
+/** Whether an avatar is a picture on the web (not a placeholder the client stored). */
+export function hasWebAvatar(url: unknown): url is string {
+  return typeof url === 'string' && url.includes('http')
+}
+
 /** The quiet refresh: no real-name check; answers the merged record for the screen's own copy. */
-export function refreshUserinfo(): Promise<SysUser | null> {
-  return mergeFromServer(true)
+export function refreshUserinfo(options: RefreshOptions = {}): Promise<SysUser | null> {
+  return mergeFromServer(true, options)
 }
 
 /**

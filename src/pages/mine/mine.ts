@@ -1,22 +1,22 @@
 // The mine screen: the signed-in user's header, the trading menu and the collection in six cached lists.
-import { computed, reactive, ref } from 'vue'
+import { computed, ref } from 'vue'
 import { asset } from '@/app/assets'
 import { ROUTES, screenUrl, type ScreenUrl } from '@/app/routes'
 import { config } from '@/app/config'
 import type { AsReceived, BoxRow, SysUser, WorksRow } from '@/api/records'
-import { getUserWork, type QueryType } from '@/api/user'
+import type { QueryType } from '@/api/user'
 import type { IconName } from '@/components/AppIcon.vue'
 import { platform } from '@/platform'
 import { useScreen, useTimeout } from '@/platform/screen'
 import { isJsonObject, readJson, writeJson } from '@/platform/store'
-import { serverCall } from '@/composables/useServerCall'
+import { QUERY_TYPES, useCollection, type CollectionTab, type ProductType } from '@/composables/useCollection'
 import {
   copyText,
   navigateTo,
   setStringStylecode,
   toast,
 } from '@/utils/utils'
-import { sendToRealName, USER_KEY, getUserinfo, isSignedIn, refreshUserinfo } from '@/composables/useCachedUser'
+import { getUserinfo, hasWebAvatar, isSignedIn, refreshUserinfo, sendToRealName } from '@/composables/useCachedUser'
 
 export const QUERY_KEY = 'MineQyeryParams'
 export const REFRESH_KEY = 'mine_refresh'
@@ -27,15 +27,13 @@ export const CHANNEL_CLOSED = '通道暂时关闭，请耐心等待'
 /** How long the pull-down indicator stays after a refresh has started. */
 const PULL_STOP_MS = 1000
 
-export type MineTab = 1 | 2 | 3
-export type ProductType = 'WORKS' | 'BOX'
-type CacheKey = `${ProductType}:${MineTab}`
-type Item = WorksRow | BoxRow
+export type MineTab = CollectionTab
+export type { ProductType }
 
 export const TABS: readonly { active: MineTab; text: string; queryType: QueryType }[] = [
-  { active: 1, text: '已购买', queryType: 'HAVE' },
-  { active: 2, text: '已出售', queryType: 'SELL' },
-  { active: 3, text: '挂售中', queryType: 'INTHESELL' },
+  { active: 1, text: '已购买', queryType: QUERY_TYPES[1] },
+  { active: 2, text: '已出售', queryType: QUERY_TYPES[2] },
+  { active: 3, text: '挂售中', queryType: QUERY_TYPES[3] },
 ]
 
 export interface MineMenuEntry {
@@ -118,8 +116,6 @@ function readRemembered(): RememberedQuery | null {
   return { active: isTab(saved.active) ? saved.active : 1, tabType: saved.tabType === true }
 }
 
-const hasWebAvatar = (url: unknown) => typeof url === 'string' && url.includes('http')
-
 export function useMine() {
   const screen = useScreen()
   const timers = useTimeout()
@@ -128,52 +124,20 @@ export function useMine() {
   const active = ref<MineTab>(1)
   /** false = works, true = blind boxes. */
   const tabType = ref(false)
-  const caches = reactive<Record<CacheKey, Item[]>>({
-    'WORKS:1': [], 'WORKS:2': [], 'WORKS:3': [], 'BOX:1': [], 'BOX:2': [], 'BOX:3': [],
-  })
-  // One load per cache at a time: a second ask joins it, and its answer replaces the rows, so
-  // overlapping refreshes (a marker found at the first opening) never show a row twice.
-  const loading = new Set<CacheKey>()
-  // Bumped when a signed-out user's caches are dropped: answers from before are not kept.
-  let epoch = 0
+  const collection = useCollection()
   let userRefresh: Promise<void> | null = null
 
   const kind = (): ProductType => (tabType.value ? 'BOX' : 'WORKS')
-  const keyOf = (k: ProductType, tab: MineTab): CacheKey => `${k}:${tab}`
-
-  async function loadCache(k: ProductType, tab: MineTab): Promise<void> {
-    const key = keyOf(k, tab)
-    if (loading.has(key)) return
-    loading.add(key)
-    const started = epoch
-    const queryType = TABS[tab - 1].queryType
-    try {
-      const got = await serverCall(() => getUserWork({ queryType, productType: k }), { loading: '加载中...' })
-      if (!got.ok || started !== epoch) return
-      const list = k === 'WORKS' ? got.data?.worksPageVOList : got.data?.blingBoxVOList
-      caches[key] = Array.isArray(list) ? [...list] : []
-    } finally {
-      loading.delete(key)
-    }
-  }
 
   function select(tab: MineTab): void {
     active.value = tab
-    if (caches[keyOf(kind(), tab)].length === 0) void loadCache(kind(), tab)
+    if (collection.isEmpty(kind(), tab)) void collection.load(kind(), tab)
     writeJson(platform().store, QUERY_KEY, { active: active.value, tabType: tabType.value })
   }
 
-  function emptyCaches(kinds: ProductType[]): void {
-    for (const k of kinds) for (const tab of TABS) caches[keyOf(k, tab.active)] = []
-  }
-
   async function runUserRefresh(): Promise<void> {
-    const merged = await refreshUserinfo()
+    const merged = await refreshUserinfo({ placeholderAvatar: DEFAULT_AVATAR })
     if (!merged) return
-    if (!hasWebAvatar(merged.wechatHeadimgurl)) {
-      merged.wechatHeadimgurl = DEFAULT_AVATAR
-      writeJson(platform().store, USER_KEY, merged)
-    }
     user.value = merged
     if (!merged.idCard) sendToRealName({ later: timers.set })
   }
@@ -191,8 +155,7 @@ export function useMine() {
   /** The entry says signed out: drop what the screen shows of the previous user and send to login. */
   function onSignedOut(): void {
     user.value = {}
-    epoch += 1
-    emptyCaches(['WORKS', 'BOX'])
+    collection.forget()
     toast(SIGNED_OUT_PROMPT)
     timers.set(() => {
       // The transport may already have opened the login screen for a lapsed sign-in.
@@ -216,14 +179,14 @@ export function useMine() {
     const { store } = platform()
     if (store.get(REFRESH_KEY) === null) return
     store.remove(REFRESH_KEY)
-    emptyCaches([kind()])
+    collection.empty([kind()])
     void refreshUser()
     select(active.value)
     stopPullDownLater()
   })
 
   screen.onPullDownRefresh(() => {
-    emptyCaches(['WORKS', 'BOX'])
+    collection.empty(['WORKS', 'BOX'])
     active.value = 1
     tabType.value = false
     void refreshUser()
@@ -231,11 +194,11 @@ export function useMine() {
     stopPullDownLater()
   })
 
-  const signedIn = computed(() => user.value.login === true)
+  const signedIn = computed(() => isSignedIn(user.value))
 
   const avatar = computed(() => {
     const url = user.value.wechatHeadimgurl
-    return hasWebAvatar(url) ? (url as string) : asset('static/img/footer.png')
+    return hasWebAvatar(url) ? url : asset('static/img/footer.png')
   })
 
   const memberLabel = computed<string | null>(() => {
@@ -255,11 +218,9 @@ export function useMine() {
 
   const rows = computed<MineRow[]>(() => {
     const tab = active.value
-    const k = kind()
-    return caches[keyOf(k, tab)].map((item, i) => ({
-      key: `${i}:${text(item.id)}`,
-      ...(k === 'WORKS' ? worksRow(item as WorksRow, tab) : boxRow(item as BoxRow, tab)),
-    }))
+    const key = (i: number, item: WorksRow | BoxRow) => `${i}:${text(item.id)}`
+    if (kind() === 'WORKS') return collection.works[tab].map((item, i) => ({ key: key(i, item), ...worksRow(item, tab) }))
+    return collection.boxes[tab].map((item, i) => ({ key: key(i, item), ...boxRow(item, tab) }))
   })
 
   return {
