@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { PageResult, SysUser, WorksRow } from '@/api/records'
-import { platform } from '@/platform'
 import { ok, type FakePlatform } from '@/platform/fakes'
 import { installFakePlatform } from '@/test/platform'
 import { get, post, segment, upload, HttpStatusError, PathArgumentError } from './http'
@@ -135,20 +134,4 @@ describe('path arguments', () => {
     await getWorksDetails('7/../8')
     expect(fake.http.requests.map((r) => r.path)).toEqual(['/pay/balancePay/41/123456', '/works/getWorksDetails/7%2F..%2F8'])
   })
-})
-
-it('does not name a password or the signing secret in any log line', async () => {
-  const lines: string[] = []
-  const keep = (...a: unknown[]) => void lines.push(a.map(String).join(' '))
-  const saved = { log: console.log, debug: console.debug, warn: console.warn, error: console.error, info: console.info }
-  Object.assign(console, { log: keep, debug: keep, warn: keep, error: keep, info: keep })
-  try {
-    fake.http.on('GET', /./, 'network')
-    await passwordLogin('13800000001', 'S3cret-pass').catch(() => undefined)
-  } finally {
-    Object.assign(console, saved)
-  }
-  expect(lines.join('\n')).not.toContain('S3cret-pass')
-  expect(lines.join('\n')).not.toContain('0123456789abcdef0123456789abcdef')
-  expect(platform()).toBe(fake)
 })

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
 import { ok, refuse, type FakePlatform } from '@/platform/fakes'
+import { passwordLogin } from '@/api/login'
+import { balancePay } from '@/api/user'
+import { startOrder } from './useOrderStart'
 import { get } from '@/api/http'
 import { serverCall } from './useServerCall'
 
@@ -51,4 +54,30 @@ describe('a server call as screens show it', () => {
     expect(fake.feedback.toasts).toEqual([])
     expect(fake.feedback.loading).toEqual({ title: '下一个...', mask: true })
   })
+})
+
+it('does not name a password, a pay password or the signing secret in any line the client logs', async () => {
+  const lines: string[] = []
+  const keep = (...a: unknown[]) => void lines.push(a.map((x) => (x instanceof Error ? `${x.name}: ${x.message} ${x.stack ?? ''}` : typeof x === 'string' ? x : JSON.stringify(x))).join(' '))
+  const saved = { log: console.log, debug: console.debug, warn: console.warn, error: console.error, info: console.info }
+  Object.assign(console, { log: keep, debug: keep, warn: keep, error: keep, info: keep })
+  try {
+    // Every way a call fails, the way screens make it: each failure is logged by the error display.
+    fake.http.on('GET', /passwordLogin/, 'network', 1).on('GET', /passwordLogin/, { status: 502, text: 'bad gateway' }, 1)
+    fake.http.on('GET', /passwordLogin/, refuse('密码错误'), 1)
+    for (let i = 0; i < 3; i += 1) await serverCall(() => passwordLogin('13800000001', 'S3cret-pass'))
+    fake.http.on('POST', /balancePay/, 'timeout', 1)
+    await serverCall(() => balancePay(41, '975310'))
+    fake.http.on('POST', '/pay/createBalancePay', 'network', 1)
+    await startOrder('worksDetail', { id: 7, price: '9.90', worksName: '星河' })
+  } finally {
+    Object.assign(console, saved)
+  }
+  const log = lines.join('\n')
+  // What is checked is really there: one logged error per failed call.
+  expect(lines.filter((l) => l.startsWith('showErr'))).toHaveLength(5)
+  expect(log).toContain('HTTP status 502')
+  expect(log).not.toContain('S3cret-pass')
+  expect(log).not.toContain('975310')
+  expect(log).not.toContain('0123456789abcdef0123456789abcdef')
 })
