@@ -3,7 +3,7 @@ import type { SysUser } from '@/api/records'
 import { ok, refuse, type FakePlatform } from '@/platform/fakes'
 import { installFakePlatform } from '@/test/platform'
 import { flush } from '@/test/screen'
-import { getUserinfo, refreshUserinfo, signOut, updateUserinfo } from './useCachedUser'
+import { getUserinfo, refreshUserinfo, signOut, updateUserinfo, useCachedUser } from './useCachedUser'
 
 let fake: FakePlatform
 const cached = { id: 3, login: true, wechatNickname: '旧名', localOnly: 'kept', idCard: '110101199003077777' }
@@ -13,6 +13,17 @@ beforeEach(() => {
   fake = installFakePlatform({ user: JSON.stringify(cached), bazaar: '{}', MineQyeryParams: '{"active":2}', alpay: '{"code":"T1"}', endTime: '1' })
 })
 afterEach(() => vi.useRealTimers())
+
+describe('useCachedUser', () => {
+  it("should give the screen its copy of the cached user, and read it again only on reload", () => {
+    const { user, signedIn, reload } = useCachedUser()
+    expect([user.value, signedIn.value]).toEqual([cached, true])
+    fake.store.remove('user')
+    expect(signedIn.value).toBe(true)
+    reload()
+    expect([user.value, signedIn.value]).toEqual([{}, false])
+  })
+})
 
 describe('getUserinfo', () => {
   it.each([

@@ -1,4 +1,6 @@
-// The cached signed-in user: the store entry "user".
+// The cached signed-in user: the store entry "user". This module is its only writer and the only
+// judge of "signed in".
+import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { ROUTES, screenUrl } from '@/app/routes'
 import { getSysUser } from '@/api/user'
 import { showErr } from '@/utils/utils'
@@ -36,6 +38,24 @@ function cachedUser(): SysUser | null {
 
 export function isSignedIn(user: SysUser = getUserinfo()): boolean {
   return user.login === true
+}
+
+export interface CachedUser {
+  /** The screen's copy of the cached record, read when the screen is built. */
+  user: ShallowRef<SysUser>
+  signedIn: ComputedRef<boolean>
+  /** Reads the cached record again (on each showing of the screen, say). */
+  reload(): void
+}
+
+/** A screen's copy of the cached user; the screen never writes the entry itself. */
+export function useCachedUser(): CachedUser {
+  const user = shallowRef<SysUser>(getUserinfo())
+  return {
+    user,
+    signedIn: computed(() => isSignedIn(user.value)),
+    reload: () => void (user.value = getUserinfo()),
+  }
 }
 
 /** Replaces the entry with the record as signed in. */

@@ -2,7 +2,7 @@
 import { ROUTES, screenUrl, tabUrl, type ScreenUrl } from '@/app/routes'
 import { computed, ref, shallowRef } from 'vue'
 import { getFrontPage, getWorksPage, type WorksPageCondition } from '@/api/works'
-import type { AsReceived, SysUser, WorksRow } from '@/api/records'
+import type { AsReceived, WorksRow } from '@/api/records'
 import { MENU_ENTRIES, type MenuEntry } from '@/components/sideMenu'
 import { useScreen, useTimeout } from '@/platform/screen'
 import { usePagedList } from '@/composables/usePagedList'
@@ -12,7 +12,7 @@ import {
   navigateTo,
   switchTab,
 } from '@/utils/utils'
-import { getUserinfo, isSignedIn, signOut } from '@/composables/useCachedUser'
+import { signOut, useCachedUser } from '@/composables/useCachedUser'
 
 /** The `data` of `getFrontPage`; only `pictureUrl` is there before the first answer. */
 export type RecommendedWork = Partial<WorksRow> & { pictureUrl: string }
@@ -29,8 +29,7 @@ export function useHome() {
   const screen = useScreen()
   const refreshTimer = useTimeout()
 
-  const user = shallowRef<SysUser>(getUserinfo())
-  const signedIn = computed(() => isSignedIn(user.value))
+  const { user, signedIn, reload: reloadUser } = useCachedUser()
   /** The user area: the nickname (possibly empty) when signed in, "登录" otherwise. */
   const userLabel = computed(() => (signedIn.value ? String(user.value.wechatNickname ?? '') : '登录'))
   const recommended = shallowRef<RecommendedWork>({ pictureUrl: '' })
@@ -59,7 +58,7 @@ export function useHome() {
     void loadRecommended()
     works.reset()
     void works.loadNext()
-    user.value = getUserinfo()
+    reloadUser()
     refreshTimer.set(() => screen.stopPullDownRefresh(), REFRESH_INDICATOR_MS)
   })
 
