@@ -9,12 +9,21 @@ export interface PayPasswordEntry {
   entry: string
 }
 
+export interface PayPasswordOwner {
+  /** `show` binds the sheet, `entry` the cells (never the digits themselves). */
+  state: PayPasswordEntry
+  open(): void
+  close(): void
+  /** The keypad's input: the whole entry so far. */
+  onInput(value: string): void
+}
+
 /**
  * The owner's side of the pay-password sheet: keeps its own copy of the digits and, at the sixth,
  * closes the sheet, clears the cells and hands the digits on. While `busy()` answers true, a full
  * entry is not handed on a second time.
  */
-export function usePayPasswordEntry(options: { onComplete: (digits: string) => void; busy?: () => boolean }) {
+export function usePayPasswordEntry(options: { onComplete: (digits: string) => void; busy?: () => boolean }): PayPasswordOwner {
   const sheet = useSheet()
   const state: PayPasswordEntry = reactive({ show: toRef(sheet, 'show'), entry: '' })
   return {

@@ -1,5 +1,5 @@
 // The send-code countdown behind every SMS-code button (login reset, SMS sign-in, registration,
-// pay-password form). Whether the button is enabled stays with the screen.
+// pay-password form), and `usePhoneCode`, the button of a form with a phone field (SendCodeField).
 import { computed, onScopeDispose, reactive, ref } from 'vue'
 import { getAuthenticationCode } from '@/api/login'
 import type { ApiResult } from '@/api/records'
