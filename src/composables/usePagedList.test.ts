@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
 import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
 import { getWorksPage } from '@/api/works'
-import type { WorksRow } from '@/api/records'
-import { pageWithinRange, usePagedList, type PagedListOptions } from './paging'
+import type { PageResult, WorksRow } from '@/api/records'
+import { pageWithinRange, usePagedList, type PagedListOptions } from './usePagedList'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -11,7 +11,7 @@ beforeEach(() => {
 })
 
 const row = (id: number): WorksRow => ({ id, subPctureUrl: '', worksName: `作品${id}`, worksNum: id, price: 9.9 })
-const page = (ids: number[], totalPage: number): FakeReply => ok({ list: ids.map(row), total: ids.length, totalPage })
+const page = (ids: number[], totalPage: number): FakeReply => ok<PageResult<WorksRow>>({ list: ids.map(row), total: ids.length, totalPage })
 
 type Condition = { sortRule: 'SELL'; sortType: 'ASC' }
 function list(options: Partial<PagedListOptions<WorksRow, Condition>> = {}) {
@@ -59,7 +59,7 @@ describe('the paging rule', () => {
   })
 
   it('counts a missing total as one page where the list says so', async () => {
-    fake.http.on('POST', '/works/getWorksPage', ok({ list: [], total: 0, totalPage: 0 }))
+    fake.http.on('POST', '/works/getWorksPage', ok<PageResult<WorksRow>>({ list: [], total: 0, totalPage: 0 }))
     const pager = list({ minTotalPage: 1 })
     await pager.loadNext()
     expect(pager.state.value).toBe('more')

@@ -1,132 +1,24 @@
 // The order payment screen: one design serving six routes, which differ only as PAY_VARIANTS says.
+import { ROUTES, screenUrl, type ScreenUrl } from '@/app/routes'
 import { computed, reactive } from 'vue'
 import { balancePay, getPayDetails } from '@/api/pay'
 import type { AsReceived, PayDetails, SysUser } from '@/api/records'
-import { usePayPasswordEntry } from '@/components/payPassword'
-import type { ToastIcon } from '@/platform/feedback'
+import { usePayPasswordEntry } from '@/composables/usePayPassword'
+import { PAY_VARIANTS, type PayVariantName } from './variants'
+
+export type { PayVariantName } from './variants'
 import { useScreen, useTimeout } from '@/platform/screen'
 import {
   copyText,
-  getUserinfo,
   navigateBack,
   navigateTo,
   reLaunch,
-  refreshUserinfo,
   setStringStylecode,
   toast,
-  updateUserinfo,
 } from '@/utils/utils'
-import { serverCall } from '@/utils/serverCall'
-import { sendToRealName } from '@/utils/user'
+import { sendToRealName, getUserinfo, refreshUserinfo, updateUserinfo } from '@/composables/useCachedUser'
+import { serverCall } from '@/composables/useServerCall'
 
-export type PayVariantName = 'home' | 'topic' | 'blindBox' | 'payProd' | 'payBox' | 'active'
-
-/** What follows a payment answered with code 200. */
-export type AfterPaid =
-  /** The works detail of the bought work becomes the only screen. */
-  | { kind: 'relaunchDetail'; delayMs: number }
-  /** Back one screen ("pop-out"); a delay of 0 goes back at once. */
-  | { kind: 'back'; delayMs: number; duration: number }
-
-export interface PayVariant {
-  route: string
-  /** Masked with a working copy control; otherwise in full with a copy control that does nothing. */
-  maskedAddress: boolean
-  /** The pay button shows a busy mark and no label while a payment runs. */
-  busyButton: boolean
-  /** The sheet's "支付金额:" line. */
-  amountLine: boolean
-  /** The loading indicator while the order loads and "支付中..." while paying. */
-  indicator: boolean
-  /** `updateUserinfo`, or the quiet `refreshUserinfo` that also renews the screen's own user. */
-  refresh: 'update' | 'quiet'
-  /** How long "支付成功" stays; the platform default when absent. */
-  successToastMs?: number
-  afterPaid: AfterPaid
-  /** Icon of the error toasts, when loading and when paying. */
-  errorIcon?: ToastIcon
-  realNameRoute: string
-  /** Duration of the "pop-in" that opens the service terms. */
-  termsDuration: number
-}
-
-const BACK_AFTER_TOAST: AfterPaid = { kind: 'back', delayMs: 500, duration: 100 }
-
-export const PAY_VARIANTS: Record<PayVariantName, PayVariant> = {
-  home: {
-    route: 'pages/home/pay',
-    maskedAddress: true,
-    busyButton: false,
-    amountLine: true,
-    indicator: true,
-    refresh: 'update',
-    afterPaid: { kind: 'relaunchDetail', delayMs: 500 },
-    realNameRoute: '/pages/real-name/real-name',
-    termsDuration: 100,
-  },
-  topic: {
-    route: 'pages/topic/pay',
-    maskedAddress: true,
-    busyButton: false,
-    amountLine: true,
-    indicator: true,
-    refresh: 'update',
-    successToastMs: 400,
-    afterPaid: BACK_AFTER_TOAST,
-    realNameRoute: '/pages/real-name/real-name',
-    termsDuration: 100,
-  },
-  blindBox: {
-    route: 'pages/blindBox/pay',
-    maskedAddress: false,
-    busyButton: true,
-    amountLine: true,
-    indicator: true,
-    refresh: 'update',
-    successToastMs: 400,
-    afterPaid: BACK_AFTER_TOAST,
-    realNameRoute: '../real-name/real-name',
-    termsDuration: 200,
-  },
-  payProd: {
-    route: 'pages/bazaar/pay-prod',
-    maskedAddress: true,
-    busyButton: false,
-    amountLine: true,
-    indicator: true,
-    refresh: 'update',
-    successToastMs: 400,
-    afterPaid: BACK_AFTER_TOAST,
-    realNameRoute: '../real-name/real-name',
-    termsDuration: 100,
-  },
-  payBox: {
-    route: 'pages/bazaar/pay-box',
-    maskedAddress: false,
-    busyButton: true,
-    amountLine: false,
-    indicator: false,
-    refresh: 'quiet',
-    afterPaid: { kind: 'back', delayMs: 0, duration: 200 },
-    errorIcon: 'fail',
-    realNameRoute: '../real-name/real-name',
-    termsDuration: 200,
-  },
-  active: {
-    route: 'pages/active/pay',
-    maskedAddress: false,
-    busyButton: false,
-    amountLine: true,
-    indicator: true,
-    refresh: 'update',
-    successToastMs: 400,
-    afterPaid: BACK_AFTER_TOAST,
-    realNameRoute: '/pages/real-name/real-name',
-    termsDuration: 100,
-  },
-}
-
-export const TERMS_ROUTE = '/pages/rule/rule'
 export const CONSENT_PROMPT = '请阅读并勾选用户协议'
 
 export interface PayScreenState {
@@ -195,7 +87,7 @@ export function usePayScreen(name: PayVariantName) {
       ...errors,
       loading: variant.indicator ? '加载中...' : undefined,
     })
-    if (got) state.order = got.data && typeof got.data === 'object' ? got.data : {}
+    if (got.ok) state.order = got.data && typeof got.data === 'object' ? got.data : {}
   }
 
   // The screen was opened with the order's id; it serves too when the order could not be loaded.
@@ -208,7 +100,7 @@ export function usePayScreen(name: PayVariantName) {
       loading: variant.indicator ? '支付中...' : undefined,
     })
     state.paying = false
-    if (!got) return
+    if (!got.ok) return
     paid = true
     followPayment()
   }
@@ -230,16 +122,16 @@ export function usePayScreen(name: PayVariantName) {
   }
 
   // An order that names no work has no detail to show: the home screen takes its place.
-  function boughtWorkRoute(): string {
+  function boughtWorkRoute(): ScreenUrl {
     const id = state.order.activityProductVO?.id
-    return id === null || id === undefined || id === '' ? '/pages/home/home' : '/pages/home/detail?id=' + encodeURIComponent(String(id))
+    return id === null || id === undefined || id === '' ? screenUrl(ROUTES.home) : screenUrl(ROUTES.worksDetail, { id })
   }
 
   function onPayClick() {
     if (locked()) return
     if (!state.user.idCard) {
       realNameTimer.clear()
-      sendToRealName({ route: variant.realNameRoute, duration: 200, later: realNameTimer.set })
+      sendToRealName({ duration: 200, later: realNameTimer.set })
       return
     }
     if (!state.consent) {
@@ -265,7 +157,7 @@ export function usePayScreen(name: PayVariantName) {
   }
 
   function onTermsClick() {
-    navigateTo(TERMS_ROUTE, 'pop-in', variant.termsDuration)
+    navigateTo(screenUrl(ROUTES.rule), 'pop-in', variant.termsDuration)
   }
 
   function onBack() {

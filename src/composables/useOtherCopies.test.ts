@@ -3,10 +3,10 @@ import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { platform } from '@/platform'
 import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
-import type { CopyRow, OtherCopiesCondition, PageQuery } from '@/api/records'
+import type { CopyRow, OtherCopiesCondition, PageQuery, PageResult } from '@/api/records'
 import { flush } from '@/test/screen'
-import OtherCopiesSheet from './OtherCopiesSheet.vue'
-import { useOtherCopies, type OtherCopiesOptions } from './otherCopies'
+import OtherCopiesSheet from '@/components/OtherCopiesSheet.vue'
+import { useOtherCopies, type OtherCopiesOptions } from './useOtherCopies'
 
 const PATH = '/works/getOtherWorksPage'
 
@@ -18,7 +18,7 @@ const copy = (id: number, status: 'INSTOCK' | 'SOLD' = 'SOLD'): CopyRow => ({
   worksSubStatus: status,
   worksSubStatusName: status === 'INSTOCK' ? '在售' : '已售',
 })
-const page = (ids: number[], totalPage = 1): FakeReply => ok({ list: ids.map((id) => copy(id)), total: ids.length, totalPage })
+const page = (ids: number[], totalPage = 1): FakeReply => ok<PageResult<CopyRow>>({ list: ids.map((id) => copy(id)), total: ids.length, totalPage })
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -182,7 +182,7 @@ describe('loading the copies', () => {
 
 describe('the other-copies sheet', () => {
   async function mountSheet() {
-    fake.http.on('POST', PATH, ok({ list: [copy(4, 'INSTOCK'), copy(5)], total: 2, totalPage: 1 }))
+    fake.http.on('POST', PATH, ok<PageResult<CopyRow>>({ list: [copy(4, 'INSTOCK'), copy(5)], total: 2, totalPage: 1 }))
     const state = copies()
     state.open()
     const wrapper = mount(OtherCopiesSheet, { props: { copies: state, total: 100 }, attachTo: document.body })

@@ -4,7 +4,7 @@ import { getAuthenticationCode } from '@/api/login'
 import { platform } from '@/platform'
 import { ok, refuse, type FakePlatform } from '@/platform/fakes'
 import { flush } from '@/test/screen'
-import { useSendCode, type SendCode } from './sendCode'
+import { useSendCode, type SendCode } from './useSendCode'
 
 const PHONE = '13800000001'
 

@@ -1,10 +1,10 @@
 // The transport: every server call goes through here.
+import { ROUTES, screenUrl } from '@/app/routes'
 import { settings } from '@/app/settings'
 import { platform } from '@/platform'
 import { TransportError } from '@/platform/http'
 import type { ApiResult } from '@/api/records'
 
-export const LOGIN_ROUTE = 'pages/login/login'
 const JSON_TYPE = 'application/json; charset=utf-8'
 
 /** The exchange ended with an HTTP status other than 200. */
@@ -29,7 +29,7 @@ function readEnvelope<T>(text: string): ApiResult<T> {
   } catch {
     /* not JSON */
   }
-  return { code: 0, message: '', data: undefined as T }
+  return { code: 0, message: '', data: null }
 }
 
 /** A lapsed sign-in: forget the user and open one login screen, however many answers say so. */
@@ -37,8 +37,8 @@ function signInLapsed(): void {
   const { feedback, store, navigator } = platform()
   feedback.toast({ message: '登录过期' })
   store.remove('user')
-  const loginOpen = navigator.state.layers.some((l) => l.route === LOGIN_ROUTE && !l.leave)
-  if (!loginOpen) navigator.navigateTo('/' + LOGIN_ROUTE, 'pop-in', 200)
+  const loginOpen = navigator.state.layers.some((l) => l.route === ROUTES.login && !l.leave)
+  if (!loginOpen) navigator.navigateTo(screenUrl(ROUTES.login), 'pop-in', 200)
 }
 
 function handle<T>(status: number, text: string): ApiResult<T> {

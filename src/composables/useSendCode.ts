@@ -1,8 +1,10 @@
 // The send-code countdown behind every SMS-code button (login reset, SMS sign-in, registration,
-// pay-password form). Whether the button is enabled stays with the screen.
+// pay-password form), and `usePhoneCode`, the button of a form with a phone field (SendCodeField).
 import { computed, onScopeDispose, reactive, ref } from 'vue'
+import { getAuthenticationCode } from '@/api/login'
 import type { ApiResult } from '@/api/records'
-import { showErr, toast } from './utils'
+import { toast } from '@/utils/utils'
+import { serverCall } from './useServerCall'
 
 export const SEND_CODE_LABEL = '发送验证码'
 /** The counter at rest; any other value means the button is locked. */
@@ -44,19 +46,14 @@ export function useSendCode(send: () => Promise<ApiResult<unknown>>): SendCode {
     const mine = ++run
     counter.value = SEND_CODE_IDLE - 1
     timer = setInterval(tick, SEND_CODE_TICK_MS)
-    try {
-      const res = await send()
-      if (res.code === 200) {
-        toast('短信发送成功', 'success')
-        return
-      }
-      toast(res.message, 'fail')
-      // A refused request frees the button at once, so a code can be asked for again.
-      if (mine === run) stop()
-    } catch (err) {
-      // The code may still arrive: the countdown runs on to its end.
-      showErr(err, '服务繁忙', 'fail')
+    const got = await serverCall(send, { refusalIcon: 'fail', failureIcon: 'fail' })
+    if (got.ok) {
+      toast('短信发送成功', 'success')
+      return
     }
+    // A refused request frees the button at once, so a code can be asked for again; after a
+    // transport failure the code may still arrive, so the countdown runs on to its end.
+    if (got.refused && mine === run) stop()
   }
 
   onScopeDispose(stop)
@@ -67,5 +64,26 @@ export function useSendCode(send: () => Promise<ApiResult<unknown>>): SendCode {
     locked: computed(() => counter.value !== SEND_CODE_IDLE),
     press,
     stop,
+  })
+}
+
+export const PHONE_LENGTH = 11
+
+export interface PhoneCode {
+  /** The countdown behind the button. */
+  sender: SendCode
+  /** The button takes taps: an 11-digit phone and no countdown running. */
+  readonly enabled: boolean
+  /** The button's tap: sends the code to the phone, unless the phone is not 11 digits long. */
+  onSend(): Promise<void> | void
+}
+
+/** The send-code button of a form with a phone field: the SMS request goes to `phone()`. */
+export function usePhoneCode(phone: () => string): PhoneCode {
+  const sender = useSendCode(() => getAuthenticationCode({ phone: phone() }))
+  return reactive({
+    sender,
+    enabled: computed(() => phone().length === PHONE_LENGTH && !sender.locked),
+    onSend: () => (phone().length === PHONE_LENGTH ? sender.press() : undefined),
   })
 }

@@ -2,7 +2,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import type { ApiResult, PageQuery, PageResult } from '@/api/records'
 import type { ToastIcon } from '@/platform/feedback'
-import { serverCall } from './serverCall'
+import { serverCall } from './useServerCall'
 
 export type LoadState = 'more' | 'loading' | 'noMore'
 
@@ -73,12 +73,12 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
       current,
     })
     if (!current()) return
-    if (!got) {
+    if (!got.ok) {
       state.value = 'more'
       return
     }
     const page = got.data
-    options.onAnswer?.(page)
+    if (page) options.onAnswer?.(page)
     if (pageWithinRange(query.pageNum, page?.totalPage, options.minTotalPage)) {
       ended.value = whole
       list.value = [...list.value, ...(page?.list ?? [])]

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import type { PayDetails, SysUser } from '@/api/records'
-import { installFakePlatform, ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
+import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
+import { installFakePlatform } from '@/test/platform'
 import { createScreenDriver, SCREEN_KEY } from '@/platform/screen'
 import { flush, runController } from '@/test/screen'
-import { usePayScreen, type PayScreen, type PayVariantName } from './pay'
-import HomePay from './pay.vue'
+import { usePayScreen, type PayScreen, type PayVariantName } from './payScreen'
+import HomePay from '@/pages/home/pay.vue'
 import TopicPay from '@/pages/topic/pay.vue'
 import BlindBoxPay from '@/pages/blindBox/pay.vue'
 import PayProd from '@/pages/bazaar/pay-prod.vue'
@@ -36,8 +37,8 @@ interface Opened {
 
 function open(name: PayVariantName, route: string, options: { user?: SysUser; orderReply?: FakeReply } = {}): Opened {
   const fake = installFakePlatform({ user: JSON.stringify(options.user ?? verified) })
-  fake.http.on('GET', '/pay/getPayDetails/31', options.orderReply ?? ok(order))
-  fake.http.on('GET', '/sysUser/getSysUser', ok({ ...verified, balance: 90.1 }))
+  fake.http.on('GET', '/pay/getPayDetails/31', options.orderReply ?? ok<PayDetails>(order))
+  fake.http.on('GET', '/sysUser/getSysUser', ok<SysUser>({ ...verified, balance: 90.1 }))
   // The screen lies on the one it was opened from, as in the client.
   fake.navigator.navigateTo('/pages/home/detail?id=7')
   fake.navigator.navigateTo('/' + route + '?id=31')
@@ -85,7 +86,6 @@ interface VariantRow {
   toastMs: number | undefined
   after: After
   errorIcon: 'fail' | undefined
-  realNameRoute: string
   termsMs: number
   busyButton: boolean
 }
@@ -95,28 +95,28 @@ const ROWS: VariantRow[] = [
   {
     name: 'home', route: 'pages/home/pay', view: HomePay, masked: true, amountLine: true, indicator: true, quietRefresh: false,
     toastMs: undefined, after: { op: 'reLaunch', url: '/pages/home/detail?id=7', at: 500 }, errorIcon: undefined,
-    realNameRoute: '/pages/real-name/real-name', termsMs: 100, busyButton: false,
+    termsMs: 100, busyButton: false,
   },
   {
     name: 'topic', route: 'pages/topic/pay', view: TopicPay, masked: true, amountLine: true, indicator: true, quietRefresh: false,
-    toastMs: 400, after: BACK_LATER, errorIcon: undefined, realNameRoute: '/pages/real-name/real-name', termsMs: 100, busyButton: false,
+    toastMs: 400, after: BACK_LATER, errorIcon: undefined, termsMs: 100, busyButton: false,
   },
   {
     name: 'blindBox', route: 'pages/blindBox/pay', view: BlindBoxPay, masked: false, amountLine: true, indicator: true, quietRefresh: false,
-    toastMs: 400, after: BACK_LATER, errorIcon: undefined, realNameRoute: '../real-name/real-name', termsMs: 200, busyButton: true,
+    toastMs: 400, after: BACK_LATER, errorIcon: undefined, termsMs: 200, busyButton: true,
   },
   {
     name: 'payProd', route: 'pages/bazaar/pay-prod', view: PayProd, masked: true, amountLine: true, indicator: true, quietRefresh: false,
-    toastMs: 400, after: BACK_LATER, errorIcon: undefined, realNameRoute: '../real-name/real-name', termsMs: 100, busyButton: false,
+    toastMs: 400, after: BACK_LATER, errorIcon: undefined, termsMs: 100, busyButton: false,
   },
   {
     name: 'payBox', route: 'pages/bazaar/pay-box', view: PayBox, masked: false, amountLine: false, indicator: false, quietRefresh: true,
     toastMs: undefined, after: { op: 'navigateBack', at: 0, duration: 200 }, errorIcon: 'fail',
-    realNameRoute: '../real-name/real-name', termsMs: 200, busyButton: true,
+    termsMs: 200, busyButton: true,
   },
   {
     name: 'active', route: 'pages/active/pay', view: ActivePay, masked: false, amountLine: true, indicator: true, quietRefresh: false,
-    toastMs: 400, after: BACK_LATER, errorIcon: undefined, realNameRoute: '/pages/real-name/real-name', termsMs: 100, busyButton: false,
+    toastMs: 400, after: BACK_LATER, errorIcon: undefined, termsMs: 100, busyButton: false,
   },
 ]
 
@@ -196,7 +196,7 @@ describe.each(ROWS)('the $name payment screen', (row) => {
     vi.advanceTimersByTime(499)
     expect(fake.navigator.calls).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: row.realNameRoute, anim: 'pop-in', duration: 200 }])
+    expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/real-name/real-name', anim: 'pop-in', duration: 200 }])
     expect(fake.navigator.currentRoute()).toBe('pages/real-name/real-name')
   })
 
@@ -219,7 +219,7 @@ describe.each(ROWS)('the $name payment screen', (row) => {
 
   it('should be drawn by its route view', async () => {
     const fake = installFakePlatform({ user: JSON.stringify(verified) })
-    fake.http.on('GET', '/pay/getPayDetails/31', ok(order))
+    fake.http.on('GET', '/pay/getPayDetails/31', ok<PayDetails>(order))
     const wrapper = mountView(row.view, row.route)
     await flush()
     expect(wrapper.find('.address').text()).toBe(row.masked ? MASKED : ADDRESS)
@@ -324,7 +324,7 @@ describe('the payment screen design', () => {
 
   it('should show the amount only for an order without its item, and return home after paying it', async () => {
     const bare: PayDetails = { id: 31, tradeAmount: '19.90' }
-    const { fake, vm } = open('home', 'pages/home/pay', { orderReply: ok(bare) })
+    const { fake, vm } = open('home', 'pages/home/pay', { orderReply: ok<PayDetails>(bare) })
     await flush()
     expect(vm.item.value).toEqual({ picture: '', name: '', amount: '¥19.90', edition: '', number: '' })
 
@@ -363,7 +363,7 @@ describe('the payment screen design', () => {
 
   it('should draw the amount only, and a busy mark without label while a market box payment runs', async () => {
     const fake = installFakePlatform({ user: JSON.stringify(verified) })
-    fake.http.on('GET', '/pay/getPayDetails/31', ok({ id: 31, tradeAmount: 9.9 }))
+    fake.http.on('GET', '/pay/getPayDetails/31', ok<PayDetails>({ id: 31, tradeAmount: 9.9 }))
     const held = fake.http.hold('POST', PAY_PATH)
     const wrapper = mountView(PayBox, 'pages/bazaar/pay-box')
     await flush()

@@ -3,8 +3,8 @@ import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
-import type { SignedOrderBody } from '@/api/records'
-import { buildOrderBody, ORDER_CALLERS, startOrder, useOrderStart, type BoxItem, type OrderCaller, type WorksItem } from './orderStart'
+import type { AsReceived, SignedOrderBody } from '@/api/records'
+import { buildOrderBody, ORDER_CALLERS, startOrder, useOrderStart, type BoxItem, type OrderCaller, type WorksItem } from './useOrderStart'
 
 // The secret of the test settings (vitest.config.ts); the expected digests are worked out here.
 const SECRET = '0123456789abcdef0123456789abcdef'
@@ -65,7 +65,7 @@ describe('the order-start body', () => {
   })
 
   it('signs and sends a price received as the text "9.90" as that text, and a number as a number', async () => {
-    fake.http.on('POST', '/pay/createBalancePay', ok(88))
+    fake.http.on('POST', '/pay/createBalancePay', ok<AsReceived>(88))
     await startOrder('worksDetail', { ...work, price: '9.90' })
     await startOrder('worksDetail', work)
     const [asText, asNumber] = fake.http.sent('POST', '/pay/createBalancePay')
@@ -81,7 +81,7 @@ describe('the order-start body', () => {
   it('gives two starts different nonces, times and signatures, also within one millisecond', async () => {
     vi.useFakeTimers()
     vi.setSystemTime(1650000000000)
-    fake.http.on('POST', '/pay/createBalancePay', ok(1))
+    fake.http.on('POST', '/pay/createBalancePay', ok<AsReceived>(1))
     await startOrder('worksDetail', work)
     await startOrder('worksDetail', work)
     vi.setSystemTime(1650000004321)
@@ -104,7 +104,7 @@ describe('starting an order', () => {
     const started = startOrder(caller, item as WorksItem & BoxItem, { reserveId: 5 })
     const def = ORDER_CALLERS[caller]
     expect(fake.feedback.loading).toEqual({ title: def.loadingText, mask: def.loadingMask })
-    held.release(ok(1024))
+    held.release(ok<AsReceived>(1024))
     expect(await started).toBe(1024)
     expect(fake.feedback.loading).toBeNull()
     expect(fake.feedback.toasts).toEqual([])
@@ -158,13 +158,13 @@ describe('the buy button', () => {
 
   it('starts after "继续购买" and answers the order id', async () => {
     fake.feedback.dialogAnswers = [true]
-    fake.http.on('POST', '/pay/createBalancePay', ok(77))
+    fake.http.on('POST', '/pay/createBalancePay', ok<AsReceived>(77))
     expect(await useOrderStart('activityDetail').purchase(work, { reserveId: '9' })).toBe(77)
     expect(sentBodies()[0]).toMatchObject({ reserveId: '9', productId: 7 })
   })
 
   it('starts the market box detail order without a notice', async () => {
-    fake.http.on('POST', '/pay/createBalancePay', ok(5))
+    fake.http.on('POST', '/pay/createBalancePay', ok<AsReceived>(5))
     expect(await useOrderStart('marketBoxDetail').purchase(box)).toBe(5)
     expect(fake.feedback.dialogs).toEqual([])
   })
@@ -176,7 +176,7 @@ describe('the buy button', () => {
     const first = starter.purchase(work)
     expect(await starter.purchase(work)).toBeNull()
     await vi.waitFor(() => expect(sentBodies()).toHaveLength(1))
-    held.release(ok(3))
+    held.release(ok<AsReceived>(3))
     expect(await first).toBe(3)
     expect(sentBodies()).toHaveLength(1)
     expect(fake.feedback.dialogs).toHaveLength(1)

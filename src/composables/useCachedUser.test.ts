@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform, ok, refuse, type FakePlatform } from '@/platform/fakes'
+import type { SysUser } from '@/api/records'
+import { ok, refuse, type FakePlatform } from '@/platform/fakes'
+import { installFakePlatform } from '@/test/platform'
 import { flush } from '@/test/screen'
-import { getUserinfo, refreshUserinfo, signOut, updateUserinfo } from './user'
+import { getUserinfo, refreshUserinfo, signOut, updateUserinfo, useCachedUser } from './useCachedUser'
 
 let fake: FakePlatform
 const cached = { id: 3, login: true, wechatNickname: '旧名', localOnly: 'kept', idCard: '110101199003077777' }
@@ -12,12 +14,25 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
+describe('useCachedUser', () => {
+  it("should give the screen its copy of the cached user, and read it again only on reload", () => {
+    const { user, signedIn, reload } = useCachedUser()
+    expect([user.value, signedIn.value]).toEqual([cached, true])
+    fake.store.remove('user')
+    expect(signedIn.value).toBe(true)
+    reload()
+    expect([user.value, signedIn.value]).toEqual([{}, false])
+  })
+})
+
 describe('getUserinfo', () => {
   it.each([
     ['absent', null],
     ['empty', ''],
     ['malformed JSON', '{"id":'],
     ['not a record', '[1,2]'],
+    ['a record whose sign-in flag is not a flag', '{"login":"true","id":3}'],
+    ['a record whose nickname is not a text', '{"login":true,"wechatNickname":{"a":1}}'],
   ])('reads an %s entry as signed out, never a crash', (_, text) => {
     if (text === null) fake.store.remove('user')
     else fake.store.set('user', text)
@@ -32,14 +47,14 @@ describe('getUserinfo', () => {
 
 describe('updateUserinfo', () => {
   it('lays the server fields over the cache; fields only in the cache, login among them, stay', async () => {
-    fake.http.on('GET', '/sysUser/getSysUser', ok({ id: 3, wechatNickname: '新名', balance: 12.5, idCard: '110101199003077777' }))
+    fake.http.on('GET', '/sysUser/getSysUser', ok<SysUser>({ id: 3, wechatNickname: '新名', balance: 12.5, idCard: '110101199003077777' }))
     await updateUserinfo()
     expect(JSON.parse(fake.store.get('user')!)).toEqual({ ...cached, wechatNickname: '新名', balance: 12.5 })
     expect(fake.feedback.toasts).toEqual([])
   })
 
   it.each([[''], [undefined]])('sends a user whose idCard is %j to real-name registration 500 ms later', async (idCard) => {
-    fake.http.on('GET', '/sysUser/getSysUser', ok({ id: 3, idCard }))
+    fake.http.on('GET', '/sysUser/getSysUser', ok<SysUser>({ id: 3, idCard }))
     fake.store.set('user', JSON.stringify({ id: 3, login: true }))
     await updateUserinfo()
     expect(fake.feedback.messages()).toEqual(['请先完成用户实名登记'])
@@ -51,7 +66,7 @@ describe('updateUserinfo', () => {
 
   it('with no cached entry shows "服务繁忙" and stores nothing', async () => {
     fake.store.remove('user')
-    fake.http.on('GET', '/sysUser/getSysUser', ok({ id: 3 }))
+    fake.http.on('GET', '/sysUser/getSysUser', ok<SysUser>({ id: 3 }))
     await updateUserinfo()
     expect(fake.store.get('user')).toBeNull()
     expect(fake.feedback.toasts).toEqual([{ message: '服务繁忙', icon: undefined }])
@@ -76,7 +91,7 @@ describe('updateUserinfo', () => {
 describe('refreshUserinfo', () => {
   it('merges without the real-name check and answers the merged record', async () => {
     fake.store.set('user', JSON.stringify({ id: 3, login: true }))
-    fake.http.on('GET', '/sysUser/getSysUser', ok({ id: 3, balance: 1 }))
+    fake.http.on('GET', '/sysUser/getSysUser', ok<SysUser>({ id: 3, balance: 1 }))
     expect(await refreshUserinfo()).toEqual({ id: 3, login: true, balance: 1 })
     await flush()
     vi.advanceTimersByTime(1000)

@@ -5,8 +5,8 @@ import { createBalancePay } from '@/api/user'
 import { newNonce, signOrderBody } from '@/api/sign'
 import type { AsReceived, BoxRow, OrderStartFields, SignedOrderBody, WorksDetails } from '@/api/records'
 import type { ToastIcon } from '@/platform/feedback'
-import { serverCall } from './serverCall'
-import { onConfirmclick } from './utils'
+import { serverCall } from './useServerCall'
+import { onConfirmclick } from '@/utils/utils'
 
 export interface OrderCallerDef {
   productType: OrderStartFields['productType']
@@ -25,37 +25,37 @@ export interface OrderCallerDef {
 }
 
 export const ORDER_CALLERS = {
-  // pages/home/detail
+  // the works detail
   worksDetail: {
     productType: 'WORKS', orderPlatform: 'APP', tradeType: 'JSAPI',
     loadingText: '订单创建中...', loadingMask: true, reserveId: false, notice: true,
   },
-  // pages/topic/detail
+  // the topic works detail
   topicDetail: {
     productType: 'WORKS', orderPlatform: 'APP', tradeType: 'JSAPI',
     loadingText: '订单创建中...', loadingMask: true, reserveId: false, notice: true,
   },
-  // pages/active/activity-detail
+  // the activity product detail
   activityDetail: {
     productType: 'WORKS', orderPlatform: 'APP', tradeType: 'JSAPI',
     loadingText: '订单创建中...', loadingMask: true, reserveId: true, notice: true,
   },
-  // pages/bazaar/prod-detail
+  // the market works detail
   marketWorksDetail: {
     productType: 'WORKS', orderPlatform: 'ALIPAY', tradeType: 'JSAPI',
     loadingText: '订单创建中...', loadingMask: true, reserveId: false, notice: true,
   },
-  // pages/bazaar/bazaar
+  // the market screen's box listings
   marketBoxListing: {
     productType: 'BOX', orderPlatform: 'ALIPAY', tradeType: 'JSAPI',
     loadingText: '订单创建中...', loadingMask: true, reserveId: false, notice: true,
   },
-  // pages/blindBox/detail
+  // the blind box detail
   blindBoxDetail: {
     productType: 'BOX', orderPlatform: 'ALIPAY', tradeType: 'JSAPI',
     loadingText: '订单创建中...', loadingMask: true, reserveId: false, notice: true,
   },
-  // pages/bazaar/box-detail
+  // the market box detail
   marketBoxDetail: {
     productType: 'BOX', orderPlatform: 'ALIPAY', tradeType: 'MWEB',
     loadingText: '加载中...', loadingMask: false, reserveId: false, notice: false, failureIcon: 'fail',
@@ -117,7 +117,7 @@ export async function startOrder<K extends OrderCaller>(caller: K, item: OrderIt
     refusalIcon: def.refusalIcon,
     failureIcon: def.failureIcon,
   })
-  return got ? got.data : null
+  return got.ok ? got.data : null
 }
 
 export interface OrderStarter<K extends OrderCaller> {

@@ -1,10 +1,11 @@
 // The other copies of a work within a range of copy numbers, on sale or sold: the owner's side of
 // OtherCopiesSheet. Every load replaces the list, and one successful answer completes it.
-import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
+import { computed, reactive, ref, toRef, type ComputedRef, type Ref } from 'vue'
 import { getOtherWorksPage } from '@/api/works'
 import type { CopyRow, OtherCopiesCondition, PageQuery } from '@/api/records'
 import type { ToastIcon } from '@/platform/feedback'
-import { usePagedList, type LoadState } from '@/utils/paging'
+import { usePagedList, type LoadState } from './usePagedList'
+import { useSheet, type Sheet } from './useSheet'
 
 export type CopyRange = [number, number]
 
@@ -22,6 +23,8 @@ export interface OtherCopiesOptions {
 }
 
 export interface OtherCopies {
+  /** The sheet: mounted from its first opening on. */
+  sheet: Sheet
   /** The sheet is open. */
   show: Ref<boolean>
   query: PageQuery<OtherCopiesCondition>
@@ -61,7 +64,8 @@ export function initialCopiesQuery(): PageQuery<OtherCopiesCondition> {
 }
 
 export function useOtherCopies(options: OtherCopiesOptions): OtherCopies {
-  const show = ref(false)
+  const sheet = useSheet()
+  const show = toRef(sheet, 'show')
   const query = reactive(initialCopiesQuery())
   const range = ref<CopyRange>([...INITIAL_RANGE])
   const onSale = ref(false)
@@ -96,6 +100,7 @@ export function useOtherCopies(options: OtherCopiesOptions): OtherCopies {
   const rangeText = computed(() => `编号: #${query.condition.startNum} - #${query.condition.endNum}`)
 
   return {
+    sheet,
     show,
     query,
     range,
@@ -105,11 +110,11 @@ export function useOtherCopies(options: OtherCopiesOptions): OtherCopies {
     ended: pager.ended,
     rangeText,
     open() {
-      show.value = true
+      sheet.open()
       if (pager.list.value.length === 0 && pager.state.value !== 'loading') reload()
     },
     close() {
-      show.value = false
+      sheet.close()
     },
     onRangeInput: setRange,
     onRangeEnd: reload,

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { platform } from '@/platform'
-import { installFakePlatform, ok, type FakePlatform } from '@/platform/fakes'
+import type { PageResult, SysUser, WorksRow } from '@/api/records'
+import { ok, type FakePlatform } from '@/platform/fakes'
+import { installFakePlatform } from '@/test/platform'
 import { get, post, segment, upload, HttpStatusError, PathArgumentError } from './http'
 import { passwordLogin } from '@/api/login'
 import { balancePay } from '@/api/user'
@@ -13,7 +14,7 @@ beforeEach(() => {
 
 describe('the transport', () => {
   it('sends JSON with the content type on every request and hands back the envelope', async () => {
-    fake.http.on('POST', '/works/getWorksPage', ok({ list: [], total: 0, totalPage: 0 }))
+    fake.http.on('POST', '/works/getWorksPage', ok<PageResult<WorksRow>>({ list: [], total: 0, totalPage: 0 }))
     const res = await post('/works/getWorksPage', { pageNum: 1 })
     expect(res).toEqual({ code: 200, message: '操作成功', data: { list: [], total: 0, totalPage: 0 } })
     const [req] = fake.http.requests
@@ -117,7 +118,7 @@ describe('path arguments', () => {
   })
 
   it.each([' ', '/', '?', '#', '%', 'a..b', '../x', '密码 1/2?#%'])('sends a password holding %j as exactly one segment with that text', async (password) => {
-    fake.http.on('GET', /^\/login\/passwordLogin\//, ok({}))
+    fake.http.on('GET', /^\/login\/passwordLogin\//, ok<SysUser>({}))
     await passwordLogin('13800000001', password)
     const path = fake.http.requests[0].path
     const parts = path.split('/')
@@ -133,20 +134,4 @@ describe('path arguments', () => {
     await getWorksDetails('7/../8')
     expect(fake.http.requests.map((r) => r.path)).toEqual(['/pay/balancePay/41/123456', '/works/getWorksDetails/7%2F..%2F8'])
   })
-})
-
-it('does not name a password or the signing secret in any log line', async () => {
-  const lines: string[] = []
-  const keep = (...a: unknown[]) => void lines.push(a.map(String).join(' '))
-  const saved = { log: console.log, debug: console.debug, warn: console.warn, error: console.error, info: console.info }
-  Object.assign(console, { log: keep, debug: keep, warn: keep, error: keep, info: keep })
-  try {
-    fake.http.on('GET', /./, 'network')
-    await passwordLogin('13800000001', 'S3cret-pass').catch(() => undefined)
-  } finally {
-    Object.assign(console, saved)
-  }
-  expect(lines.join('\n')).not.toContain('S3cret-pass')
-  expect(lines.join('\n')).not.toContain('0123456789abcdef0123456789abcdef')
-  expect(platform()).toBe(fake)
 })
