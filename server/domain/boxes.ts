@@ -2,9 +2,9 @@
 import { randomInt } from 'node:crypto'
 import type { AppContext } from '../context.ts'
 import { absolute } from '../context.ts'
-import { toYuan } from '../money.ts'
-import { formatTime } from '../time.ts'
-import { pageRows, type Page } from '../http/envelope.ts'
+import { toYuan } from './money.ts'
+import { formatTime } from './time.ts'
+import { pageRows, type Page } from '../db/paging.ts'
 import { askingCents, listingIds, rowsByIds, salesBy, type CopyColumns, type MarketQuery } from './market.ts'
 
 export interface BoxRow extends CopyColumns {

@@ -1,6 +1,6 @@
 // Synthesis: the recipe's ingredients are used up and the user receives a copy of the target work.
 import type { AppContext } from '../context.ts'
-import { CONFLICT, refuse } from '../http/envelope.ts'
+import { CONFLICT, refuse } from './refusals.ts'
 import { COMPOSITE } from '../db/catalogue.ts'
 import { COPY_SELECT, ROW_SELECT, WORKS_HELD, type CopyRow, type ListRow } from './works.ts'
 import type { UserRow } from './users.ts'

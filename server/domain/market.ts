@@ -1,6 +1,7 @@
 // The resale market, the same for works and boxes: listing, withdrawing, the market query, and sales.
 import type { AppContext } from '../context.ts'
-import { CONFLICT, FORBIDDEN, pageRows, refuse, type Page } from '../http/envelope.ts'
+import { CONFLICT, FORBIDDEN, refuse } from './refusals.ts'
+import { pageRows, type Page } from '../db/paging.ts'
 
 export type Kind = 'WORKS' | 'BOX'
 

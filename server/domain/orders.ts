@@ -2,10 +2,10 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { AppContext } from '../context.ts'
 import { absolute } from '../context.ts'
-import { ApiError, BAD_INPUT, CONFLICT, FORBIDDEN, NOT_FOUND, refuse, TOO_MANY, isRecord } from '../http/envelope.ts'
-import { commissionCents, parseYuan, saleSplit, toYuan } from '../money.ts'
+import { ApiError, BAD_INPUT, CONFLICT, FORBIDDEN, NOT_FOUND, refuse, TOO_MANY } from './refusals.ts'
+import { commissionCents, parseYuan, saleSplit, toYuan } from './money.ts'
 import { md5Hex, verifySecret } from '../secrets.ts'
-import { dateStamp, formatTime } from '../time.ts'
+import { dateStamp, formatTime } from './time.ts'
 import { activityById, drawStarted } from './activities.ts'
 import { boxById, boxStatus, type BoxRow } from './boxes.ts'
 import { askingCents, copiesTable } from './market.ts'
@@ -161,8 +161,7 @@ function reservedActivity(ctx: AppContext, user: UserRow, product: Product, rese
 }
 
 /** Starts an order from the signed order-start body; answers the new order's id. */
-export function startOrder(ctx: AppContext, user: UserRow, body: unknown): number {
-  if (!isRecord(body)) refuse(BAD_INPUT, '订单参数不完整')
+export function startOrder(ctx: AppContext, user: UserRow, body: Record<string, unknown>): number {
   for (const name of REQUIRED) if (body[name] === undefined || body[name] === null || body[name] === '') refuse(BAD_INPUT, '订单参数不完整')
   checkSign(ctx, body)
   const type = body.productType

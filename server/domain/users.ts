@@ -1,8 +1,8 @@
 // Users as stored, and the SysUser record the client keeps.
 import type { AppContext } from '../context.ts'
 import { absolute } from '../context.ts'
-import { toYuan } from '../money.ts'
-import { formatTime } from '../time.ts'
+import { toYuan } from './money.ts'
+import { formatTime } from './time.ts'
 
 export interface UserRow {
   id: number

@@ -1,9 +1,9 @@
 // Top-ups through the web pay page, and withdrawals to a bank card.
 import type { AppContext } from '../context.ts'
-import { BAD_INPUT, CONFLICT, FORBIDDEN, NOT_FOUND, refuse } from '../http/envelope.ts'
-import { MIN_WITHDRAW_CENTS, parseYuan, withdrawFeeCents } from '../money.ts'
+import { BAD_INPUT, CONFLICT, FORBIDDEN, NOT_FOUND, refuse } from './refusals.ts'
+import { MIN_WITHDRAW_CENTS, parseYuan, withdrawFeeCents } from './money.ts'
 import { randomToken } from '../secrets.ts'
-import { shanghaiDay } from '../time.ts'
+import { shanghaiDay } from './time.ts'
 import { checkPayPassword, newOrderCode } from './orders.ts'
 import { addFlow, changeBalance, userById, type UserRow } from './users.ts'
 

@@ -1,9 +1,9 @@
 // Works copies: their sale state, the wire records, and the lists built from them.
 import type { AppContext } from '../context.ts'
 import { absolute } from '../context.ts'
-import { toYuan } from '../money.ts'
-import { formatTime } from '../time.ts'
-import { pageRows, type Page } from '../http/envelope.ts'
+import { toYuan } from './money.ts'
+import { formatTime } from './time.ts'
+import { pageRows, type Page } from '../db/paging.ts'
 import { askingCents, listingIds, rowsByIds, salesBy, type CopyColumns, type MarketQuery, type SortRule, type SortType } from './market.ts'
 
 export interface CopyRow extends CopyColumns {

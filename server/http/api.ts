@@ -1,7 +1,7 @@
 // Registers API routes whose handlers answer plain data; the data goes out in the success envelope.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { NOT_FOUND, ok, readId, refuse } from './envelope.ts'
+import { ok } from './envelope.ts'
 
 export type Handler = (req: FastifyRequest, reply: FastifyReply) => unknown
 
@@ -22,18 +22,4 @@ export function apiOf(app: FastifyInstance, ctx: AppContext): Api {
     get: (path, handler) => app.get(path, { exposeHeadRoute: false }, wrap(handler)),
     post: (path, handler) => app.post(path, wrap(handler)),
   }
-}
-
-/** A path argument, decoded once by the router. */
-export function param(req: FastifyRequest, name: string): string {
-  const value = (req.params as Record<string, unknown>)[name]
-  return typeof value === 'string' ? value : ''
-}
-
-/** The record a path's id names; refuses with `missing` when the id is malformed or names nothing. */
-export function recordOf<T>(req: FastifyRequest, lookup: (id: number) => T | undefined, missing: string, name = 'id'): T {
-  const id = readId(param(req, name))
-  const record = id === null ? undefined : lookup(id)
-  if (record === undefined) refuse(NOT_FOUND, missing)
-  return record
 }

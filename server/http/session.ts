@@ -2,7 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { randomToken, sha256Hex } from '../secrets.ts'
-import { refuse, SIGNED_OUT } from './envelope.ts'
+import { refuse, SIGNED_OUT } from '../domain/refusals.ts'
 import { userById, type UserRow } from '../domain/users.ts'
 
 export const SESSION_COOKIE = 'orlo_sid'

@@ -1,7 +1,9 @@
 // Activities, reservations and the works offered to drawn reservations.
 import type { Api } from '../http/api.ts'
-import { recordOf } from '../http/api.ts'
-import { CONFLICT, pageResult, pageRows, readPage, refuse } from '../http/envelope.ts'
+import { recordOf } from '../http/params.ts'
+import { CONFLICT, refuse } from '../domain/refusals.ts'
+import { pageResult, pageRows } from '../db/paging.ts'
+import { readPage } from '../http/params.ts'
 import { requireUser } from '../http/session.ts'
 import { RESERVE_STATUS_NAMES, activityById, drawAllStarted, drawStarted, type ActivityRow, type ReservationRow } from '../domain/activities.ts'
 import { seriesPageOf } from './works.ts'

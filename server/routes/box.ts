@@ -1,9 +1,11 @@
 // Blind boxes: the first sale, details, other boxes of a series, the market, opening, listing for sale.
 import type { FastifyRequest } from 'fastify'
 import type { Api } from '../http/api.ts'
-import { recordOf } from '../http/api.ts'
+import { recordOf } from '../http/params.ts'
 import { absolute, baseOf } from '../context.ts'
-import { CONFLICT, FORBIDDEN, BAD_INPUT, conditionOf, isRecord, pageResult, readPage, refuse } from '../http/envelope.ts'
+import { CONFLICT, FORBIDDEN, BAD_INPUT, refuse } from '../domain/refusals.ts'
+import { conditionOf, isRecord, readPage } from '../http/params.ts'
+import { pageResult } from '../db/paging.ts'
 import { requireUser } from '../http/session.ts'
 import {
   boxById, boxDetails, boxRow, drawPrize, firstSaleBoxes, marketBoxesPage, otherBoxRow, otherBoxesPage,

@@ -1,8 +1,9 @@
 // Topics, categories, rankings and physical goods.
 import type { Api } from '../http/api.ts'
 import { absolute, baseOf } from '../context.ts'
-import { pageResult, pageRows, readPage } from '../http/envelope.ts'
-import { toYuan } from '../money.ts'
+import { pageResult, pageRows } from '../db/paging.ts'
+import { readPage } from '../http/params.ts'
+import { toYuan } from '../domain/money.ts'
 
 export const RANK_SIZE = 20
 

@@ -1,8 +1,9 @@
 // Sign-in by password or SMS code, registration, and password reset and change.
 import type { Api } from '../http/api.ts'
-import { param } from '../http/api.ts'
+import { param } from '../http/params.ts'
 import { baseOf } from '../context.ts'
-import { BAD_INPUT, CONFLICT, FORBIDDEN, bodyRecord, refuse, textField } from '../http/envelope.ts'
+import { BAD_INPUT, CONFLICT, FORBIDDEN, refuse } from '../domain/refusals.ts'
+import { bodyRecord, textField } from '../http/params.ts'
 import { endSessions, requireSignIn, startSession } from '../http/session.ts'
 import { PHONE } from '../domain/sms.ts'
 import { sysUser, userByPhone, userById } from '../domain/users.ts'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { expectedSign } from '../domain/orders.ts'
-import { moneyTotals } from '../ledger.ts'
+import { moneyTotals } from '../test/ledger.ts'
 import {
   DEMO, PAY, TEST_SECRET, balanceOf, copyId, orderBody, smsCode, startOrder, testServer, type Client, type TestServer,
 } from '../test-support.ts'

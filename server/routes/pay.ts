@@ -1,10 +1,12 @@
 // Orders: the signed order start, balance payment, bills, cancellation; top-up orders and their result.
 import type { Api } from '../http/api.ts'
-import { param } from '../http/api.ts'
+import { param } from '../http/params.ts'
 import { baseOf, trustedOrigin } from '../context.ts'
-import { BAD_INPUT, bodyRecord, isRecord, pageResult, pageRows, readId, readPage, refuse } from '../http/envelope.ts'
+import { BAD_INPUT, refuse } from '../domain/refusals.ts'
+import { bodyRecord, isRecord, readId, readPage } from '../http/params.ts'
+import { pageResult, pageRows } from '../db/paging.ts'
 import { requireUser } from '../http/session.ts'
-import { parseYuan, toYuan } from '../money.ts'
+import { parseYuan, toYuan } from '../domain/money.ts'
 import { cancelOrder, ownOrder, payDetails, payOrder, startOrder, type OrderRow } from '../domain/orders.ts'
 import { MAX_TOPUP_CENTS, MERCHANT_ID, MIN_TOPUP_CENTS, createTopup, topupResult } from '../domain/wallet.ts'
 
@@ -17,7 +19,11 @@ const BILL_FILTERS: Record<string, string> = {
 export function payRoutes(api: Api): void {
   const { ctx } = api
 
-  api.post('/pay/createBalancePay', (req) => startOrder(ctx, requireUser(ctx, req), req.body))
+  api.post('/pay/createBalancePay', (req) => {
+    const user = requireUser(ctx, req)
+    if (!isRecord(req.body)) refuse(BAD_INPUT, '订单参数不完整')
+    return startOrder(ctx, user, req.body)
+  })
 
   api.post('/pay/balancePay/:id/:payPassword', async (req) => {
     const user = requireUser(ctx, req)

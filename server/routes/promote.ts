@@ -2,12 +2,13 @@
 import { join } from 'node:path'
 import type { Api } from '../http/api.ts'
 import { absolute, baseOf } from '../context.ts'
-import { pageResult, pageRows, readPage } from '../http/envelope.ts'
+import { pageResult, pageRows } from '../db/paging.ts'
+import { readPage } from '../http/params.ts'
 import { requireUser } from '../http/session.ts'
 import { qrPng } from '../media/index.ts'
 import { writeAtomically } from '../pictures.ts'
 import { sha256Hex } from '../secrets.ts'
-import { formatTime } from '../time.ts'
+import { formatTime } from '../domain/time.ts'
 
 /** The address an invitee opens: the client with the inviter's code, on the registration screen. */
 export const invitationAddress = (origin: string, userCode: string) =>

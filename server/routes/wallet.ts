@@ -1,9 +1,11 @@
 // Balance movements, withdrawals and their fee.
 import type { Api } from '../http/api.ts'
-import { BAD_INPUT, FORBIDDEN, bodyRecord, pageResult, pageRows, readPage, refuse, textField } from '../http/envelope.ts'
+import { BAD_INPUT, FORBIDDEN, refuse } from '../domain/refusals.ts'
+import { bodyRecord, readPage, textField } from '../http/params.ts'
+import { pageResult, pageRows } from '../db/paging.ts'
 import { requireUser } from '../http/session.ts'
-import { WITHDRAW_RATE_TEXT, toYuan, withdrawFeeCents } from '../money.ts'
-import { formatTime } from '../time.ts'
+import { WITHDRAW_RATE_TEXT, toYuan, withdrawFeeCents } from '../domain/money.ts'
+import { formatTime } from '../domain/time.ts'
 import { readWithdrawAmount, withdraw } from '../domain/wallet.ts'
 
 export function walletRoutes(api: Api): void {

@@ -2,12 +2,14 @@
 // listing for sale and synthesis.
 import type { FastifyRequest } from 'fastify'
 import type { Api } from '../http/api.ts'
-import { param, recordOf } from '../http/api.ts'
+import { param, recordOf } from '../http/params.ts'
 import type { AppContext } from '../context.ts'
 import { absolute, baseOf } from '../context.ts'
-import { BAD_INPUT, NOT_FOUND, conditionOf, isRecord, pageResult, readId, readPage, refuse, wholeNumber } from '../http/envelope.ts'
+import { BAD_INPUT, NOT_FOUND, refuse } from '../domain/refusals.ts'
+import { conditionOf, isRecord, readId, readPage, wholeNumber } from '../http/params.ts'
+import { pageResult } from '../db/paging.ts'
 import { requireUser } from '../http/session.ts'
-import { PLATFORM_FEE_RATE, ROYALTY_RATE, parseListingPrice, saleSplit, toYuan } from '../money.ts'
+import { PLATFORM_FEE_RATE, ROYALTY_RATE, parseListingPrice, saleSplit, toYuan } from '../domain/money.ts'
 import { COMPOSITE } from '../db/catalogue.ts'
 import { composite } from '../domain/composite.ts'
 import {

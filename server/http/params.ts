@@ -1,0 +1,64 @@
+// Reading request parameters: path arguments, page queries, body fields and ids.
+import type { FastifyRequest } from 'fastify'
+import { BAD_INPUT, NOT_FOUND, refuse } from '../domain/refusals.ts'
+import { pageOf, type Page } from '../db/paging.ts'
+
+/** Reads `pageNum`/`pageSize` of a PageQuery (numbers or their texts; anything else the defaults). */
+export function readPage(body: unknown): Page {
+  const query = isRecord(body) ? body : {}
+  return pageOf(wholeNumber(query.pageNum, 1), wholeNumber(query.pageSize, 10))
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A whole number from a number or its text (fractions cut off, bounded); `fallback` for anything else. */
+export function wholeNumber(value: unknown, fallback: number): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  if (typeof n !== 'number' || !Number.isFinite(n)) return fallback
+  return Math.min(1_000_000, Math.trunc(n))
+}
+
+/** The `condition` of a PageQuery when it is a record, else an empty one. */
+export function conditionOf(body: unknown): Record<string, unknown> {
+  return isRecord(body) && isRecord(body.condition) ? body.condition : {}
+}
+
+/** The body as a record; anything else is a malformed request. */
+export function bodyRecord(body: unknown): Record<string, unknown> {
+  if (!isRecord(body)) refuse(BAD_INPUT, '请求参数不完整')
+  return body
+}
+
+/** A text field, trimmed; refuses other types and over-long values. */
+export function textField(body: Record<string, unknown>, name: string, label: string, maxLength = 64): string {
+  const value = body[name]
+  if (value === undefined || value === null) return ''
+  if (typeof value !== 'string' && typeof value !== 'number') refuse(BAD_INPUT, `${label}格式不正确`)
+  const text = String(value).trim()
+  if (text.length > maxLength) refuse(BAD_INPUT, `${label}不能超过${maxLength}个字符`)
+  return text
+}
+
+/** A positive whole-number id from a path segment or a body field. */
+export function readId(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  if (!/^[1-9]\d{0,14}$/.test(text)) return null
+  const n = Number(text)
+  return Number.isSafeInteger(n) ? n : null
+}
+
+/** A path argument, decoded once by the router. */
+export function param(req: FastifyRequest, name: string): string {
+  const value = (req.params as Record<string, unknown>)[name]
+  return typeof value === 'string' ? value : ''
+}
+
+/** The record a path's id names; refuses with `missing` when the id is malformed or names nothing. */
+export function recordOf<T>(req: FastifyRequest, lookup: (id: number) => T | undefined, missing: string, name = 'id'): T {
+  const id = readId(param(req, name))
+  const record = id === null ? undefined : lookup(id)
+  if (record === undefined) refuse(NOT_FOUND, missing)
+  return record
+}
