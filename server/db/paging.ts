@@ -1,5 +1,6 @@
 // The paging rule every list shares, and one page of rows read by a count and a limited select.
 import type { AppContext } from '../context.ts'
+import { all, count } from './query.ts'
 
 export interface Page {
   pageNum: number
@@ -32,8 +33,8 @@ export interface ListQuery {
 
 export function pageRows<R>(ctx: AppContext, page: Page, q: ListQuery): { total: number; rows: R[] } {
   const args = q.args ?? []
-  const total = ctx.sql(`SELECT COUNT(*) ${q.from}`).pluck().get(...args) as number
-  const rows = ctx.sql(`SELECT ${q.select} ${q.from} ORDER BY ${q.order} LIMIT ? OFFSET ?`).all(...args, page.pageSize, page.offset) as R[]
+  const total = count(ctx.sql(`SELECT COUNT(*) ${q.from}`), ...args)
+  const rows = all<R>(ctx.sql(`SELECT ${q.select} ${q.from} ORDER BY ${q.order} LIMIT ? OFFSET ?`), ...args, page.pageSize, page.offset)
   return { total, rows }
 }
 

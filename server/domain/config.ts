@@ -1,5 +1,6 @@
 // The configuration record answered by getConfig; switches are "Y"/"N".
 import type Database from 'better-sqlite3'
+import { all } from '../db/query.ts'
 
 export const DEFAULT_CONFIG = {
   version: '1.0.18',
@@ -20,7 +21,7 @@ export const SWITCHES = ['isMaintain', 'isOpenRank', 'isOpenMarket', 'isOpenRech
 
 export function readConfig(db: Database.Database): AppConfig {
   const config: AppConfig = { ...DEFAULT_CONFIG }
-  for (const row of db.prepare('SELECT key, value FROM config').all() as { key: string; value: string }[]) {
+  for (const row of all<{ key: string; value: string }>(db.prepare('SELECT key, value FROM config'))) {
     if (row.key in config) config[row.key as ConfigKey] = row.value
   }
   return config

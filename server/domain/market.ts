@@ -2,6 +2,7 @@
 import type { AppContext } from '../context.ts'
 import { CONFLICT, FORBIDDEN, refuse } from './refusals.ts'
 import { pageRows, type Page } from '../db/paging.ts'
+import { all } from '../db/query.ts'
 
 export type Kind = 'WORKS' | 'BOX'
 
@@ -110,8 +111,8 @@ export function listingIds(ctx: AppContext, kind: Kind, page: Page, q: MarketQue
 export function salesBy<R extends { id: number }>(
   ctx: AppContext, kind: Kind, userId: number, byIds: (ids: number[]) => R[],
 ): { item: R; priceCents: number }[] {
-  const sales = ctx.sql(`SELECT product_id, amount_cents FROM pay_orders WHERE seller_id = ? AND product_type = ? AND status = 'SUCCESS'
-    ORDER BY closed_at DESC, id DESC`).all(userId, kind) as { product_id: number; amount_cents: number }[]
+  const sales = all<{ product_id: number; amount_cents: number }>(ctx.sql(`SELECT product_id, amount_cents FROM pay_orders
+    WHERE seller_id = ? AND product_type = ? AND status = 'SUCCESS' ORDER BY closed_at DESC, id DESC`), userId, kind)
   const items = new Map(byIds(sales.map((s) => s.product_id)).map((r) => [r.id, r]))
   return sales.flatMap((s) => {
     const item = items.get(s.product_id)
@@ -122,7 +123,7 @@ export function salesBy<R extends { id: number }>(
 /** Rows of a copy query (`select` names its copies `alias`) by id, in the order of the ids. */
 export function rowsByIds<R extends { id: number }>(ctx: AppContext, select: string, alias: 'c' | 'b', ids: number[]): R[] {
   if (ids.length === 0) return []
-  const rows = ctx.sql(`${select} WHERE ${alias}.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as R[]
+  const rows = all<R>(ctx.sql(`${select} WHERE ${alias}.id IN (SELECT value FROM json_each(?))`), JSON.stringify(ids))
   const byId = new Map(rows.map((r) => [r.id, r]))
   return ids.map((id) => byId.get(id)).filter((r): r is R => r !== undefined)
 }

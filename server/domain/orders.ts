@@ -11,6 +11,7 @@ import { boxById, boxStatus, type BoxRow } from './boxes.ts'
 import { askingCents, copiesTable } from './market.ts'
 import { addFlow, changeBalance, userById, type UserRow } from './users.ts'
 import { copyById, subStatus, type CopyRow } from './works.ts'
+import { all, count, one } from '../db/query.ts'
 
 export const SIGN_WINDOW_MS = 5 * 60_000
 export const PAY_TRIES = 5
@@ -131,8 +132,7 @@ function closeWaiting(ctx: AppContext, order: Pick<OrderRow, 'id' | 'product_typ
 /** Cancels the waiting orders whose time is up. Cheap when there are none, so it runs before every API request
  *  (and on a timer); what a request reads or changes afterwards sees no lapsed order. */
 export function expireOrders(ctx: AppContext): number {
-  const due = ctx.sql("SELECT id, product_type FROM pay_orders WHERE status = 'PAYMENTS' AND expires_at <= ? LIMIT 200")
-    .all(ctx.now()) as Pick<OrderRow, 'id' | 'product_type'>[]
+  const due = all<Pick<OrderRow, 'id' | 'product_type'>>(ctx.sql("SELECT id, product_type FROM pay_orders WHERE status = 'PAYMENTS' AND expires_at <= ? LIMIT 200"), ctx.now())
   if (due.length === 0) return 0
   ctx.db.transaction(() => {
     for (const order of due) closeWaiting(ctx, order)
@@ -149,13 +149,10 @@ function reservedActivity(ctx: AppContext, user: UserRow, product: Product, rese
   drawStarted(ctx, activity)
   const id = Number(reserveId)
   const reservation = Number.isSafeInteger(id) && id > 0
-    ? (ctx.sql('SELECT status FROM reservations WHERE id = ? AND user_id = ? AND activity_id = ?').get(id, user.id, activity.id) as
-        | { status: string }
-        | undefined)
+    ? one<{ status: string }>(ctx.sql('SELECT status FROM reservations WHERE id = ? AND user_id = ? AND activity_id = ?'), id, user.id, activity.id)
     : undefined
   if (!reservation || reservation.status !== 'HIT') refuse(FORBIDDEN, '该藏品仅限活动中签用户购买，请先预约活动')
-  const bought = ctx.sql("SELECT COUNT(*) FROM pay_orders WHERE user_id = ? AND activity_id = ? AND status IN ('PAYMENTS', 'SUCCESS')")
-    .pluck().get(user.id, activity.id) as number
+  const bought = count(ctx.sql("SELECT COUNT(*) FROM pay_orders WHERE user_id = ? AND activity_id = ? AND status IN ('PAYMENTS', 'SUCCESS')"), user.id, activity.id)
   if (bought >= activity.max_total) refuse(CONFLICT, `本活动每人最多购买${activity.max_total}件`)
   return { activityId: activity.id, reserveId: id }
 }
@@ -197,7 +194,7 @@ export function startOrder(ctx: AppContext, user: UserRow, body: Record<string, 
 }
 
 export function ownOrder(ctx: AppContext, user: UserRow, id: number | null): OrderRow {
-  const order = id === null ? undefined : (ctx.sql('SELECT * FROM pay_orders WHERE id = ? AND user_id = ?').get(id, user.id) as OrderRow | undefined)
+  const order = id === null ? undefined : one<OrderRow>(ctx.sql('SELECT * FROM pay_orders WHERE id = ? AND user_id = ?'), id, user.id)
   if (!order) refuse(NOT_FOUND, '订单不存在')
   return order
 }

@@ -3,6 +3,7 @@ import type { AppContext } from '../context.ts'
 import { absolute } from '../context.ts'
 import { toYuan } from './money.ts'
 import { formatTime } from './time.ts'
+import { one } from '../db/query.ts'
 
 export interface UserRow {
   id: number
@@ -29,11 +30,11 @@ export interface UserRow {
 }
 
 export function userById(ctx: AppContext, id: number): UserRow | undefined {
-  return ctx.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+  return one<UserRow>(ctx.sql('SELECT * FROM users WHERE id = ?'), id)
 }
 
 export function userByPhone(ctx: AppContext, phone: string): UserRow | undefined {
-  return ctx.sql('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+  return one<UserRow>(ctx.sql('SELECT * FROM users WHERE phone = ?'), phone)
 }
 
 /** The signed-in user's own record. The identity shows only once the real-name check has accepted it. */

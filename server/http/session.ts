@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts'
 import { randomToken, sha256Hex } from '../secrets.ts'
 import { refuse, SIGNED_OUT } from '../domain/refusals.ts'
 import { userById, type UserRow } from '../domain/users.ts'
+import { one } from '../db/query.ts'
 
 export const SESSION_COOKIE = 'orlo_sid'
 
@@ -42,7 +43,7 @@ export function startSession(ctx: AppContext, req: FastifyRequest, reply: Fastif
 export function sessionOf(ctx: AppContext, req: FastifyRequest): SessionRow | null {
   const token = cookieOf(req)
   if (!token) return null
-  const row = ctx.sql('SELECT * FROM sessions WHERE id_hash = ?').get(sha256Hex(token)) as SessionRow | undefined
+  const row = one<SessionRow>(ctx.sql('SELECT * FROM sessions WHERE id_hash = ?'), sha256Hex(token))
   if (!row) return null
   if (row.expires_at <= ctx.now()) {
     ctx.sql('DELETE FROM sessions WHERE id_hash = ?').run(row.id_hash)

@@ -7,6 +7,7 @@ import { readPage } from '../http/params.ts'
 import { requireUser } from '../http/session.ts'
 import { RESERVE_STATUS_NAMES, activityById, drawAllStarted, drawStarted, type ActivityRow, type ReservationRow } from '../domain/activities.ts'
 import { seriesPageOf } from './works.ts'
+import { all } from '../db/query.ts'
 
 export function activityRoutes(api: Api): void {
   const { ctx } = api
@@ -32,8 +33,8 @@ export function activityRoutes(api: Api): void {
   api.get('/activity/myReserve', (req) => {
     const user = requireUser(ctx, req)
     drawAllStarted(ctx)
-    const rows = ctx.sql(`SELECT r.*, a.title FROM reservations r JOIN activities a ON a.id = r.activity_id
-      WHERE r.user_id = ? ORDER BY r.id DESC`).all(user.id) as (ReservationRow & { title: string })[]
+    const rows = all<ReservationRow & { title: string }>(ctx.sql(`SELECT r.*, a.title FROM reservations r JOIN activities a ON a.id = r.activity_id
+      WHERE r.user_id = ? ORDER BY r.id DESC`), user.id)
     return rows.map((r) => ({
       id: r.id, activityId: r.activity_id, title: r.title, reserveStatus: r.status, reserveStatusName: RESERVE_STATUS_NAMES[r.status],
     }))

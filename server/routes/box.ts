@@ -12,6 +12,7 @@ import {
 } from '../domain/boxes.ts'
 import { readSort } from '../domain/market.ts'
 import { marketText, saleRoutes } from './works.ts'
+import { value } from '../db/query.ts'
 
 export function boxRoutes(api: Api): void {
   const { ctx } = api
@@ -58,8 +59,7 @@ export function boxRoutes(api: Api): void {
       if (opened.changes !== 1) refuse(CONFLICT, '该盲盒当前不能开启')
       ctx.sql('UPDATE works_copies SET owner_id = ?, acquired_price_cents = 0, acquired_at = ? WHERE id = ? AND owner_id IS NULL')
         .run(user.id, now, drawn.copyId)
-      const picture = ctx.sql('SELECT s.picture FROM works_copies c JOIN works_series s ON s.id = c.series_id WHERE c.id = ?')
-        .pluck().get(drawn.copyId) as string
+      const picture = value<string>(ctx.sql('SELECT s.picture FROM works_copies c JOIN works_series s ON s.id = c.series_id WHERE c.id = ?'), drawn.copyId)!
       return { worksId: drawn.copyId, picture }
     })()
     return { worksId: prize.worksId, pictureUrl: absolute(baseOf(ctx, req), prize.picture) }

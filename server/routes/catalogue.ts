@@ -4,6 +4,7 @@ import { absolute, baseOf } from '../context.ts'
 import { pageResult, pageRows } from '../db/paging.ts'
 import { readPage } from '../http/params.ts'
 import { toYuan } from '../domain/money.ts'
+import { all } from '../db/query.ts'
 
 export const RANK_SIZE = 20
 
@@ -29,8 +30,9 @@ export function catalogueRoutes(api: Api): void {
   })
 
   api.get('/category/selectCategoryListForApp', () => {
-    const rows = ctx.sql("SELECT id, parent_id, name FROM categories WHERE kind = 'WORKS' ORDER BY sort, id").all() as
-      { id: number; parent_id: number | null; name: string }[]
+    const rows = all<{ id: number; parent_id: number | null; name: string }>(
+      ctx.sql("SELECT id, parent_id, name FROM categories WHERE kind = 'WORKS' ORDER BY sort, id"),
+    )
     const categoryVOList = rows
       .filter((r) => r.parent_id === null)
       .map((first) => ({
@@ -44,7 +46,7 @@ export function catalogueRoutes(api: Api): void {
   // Rankings are counted from what users hold now (listed copies included, used-up ones not).
   api.get('/ranking/getRankList', () => {
     const rank = (sql: string, ...args: unknown[]) =>
-      (ctx.sql(sql).all(...args, RANK_SIZE) as { id: number; nickname: string; n: number }[]).map((r) => ({
+      all<{ id: number; nickname: string; n: number }>(ctx.sql(sql), ...args, RANK_SIZE).map((r) => ({
         sysUserId: r.id, wechatNickname: r.nickname, total: r.n,
       }))
     return [

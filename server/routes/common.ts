@@ -8,6 +8,7 @@ import { requireUser } from '../http/session.ts'
 import { readConfig } from '../domain/config.ts'
 import { writeAtomically } from '../pictures.ts'
 import { randomHex } from '../secrets.ts'
+import { all } from '../db/query.ts'
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
 
@@ -28,7 +29,7 @@ export function commonRoutes(api: Api): void {
 
   api.get('/banner/selectBannerListForApp', (req) => {
     const base = baseOf(ctx, req)
-    return (ctx.sql('SELECT picture, sort FROM banners ORDER BY sort, id').all() as { picture: string; sort: number }[])
+    return all<{ picture: string; sort: number }>(ctx.sql('SELECT picture, sort FROM banners ORDER BY sort, id'))
       .map((b) => ({ imgUrl: absolute(base, b.picture), sort: b.sort }))
   })
 

@@ -8,6 +8,7 @@ import { endSessions, requireSignIn, startSession } from '../http/session.ts'
 import { PHONE } from '../domain/sms.ts'
 import { sysUser, userByPhone, userById } from '../domain/users.ts'
 import { hashSecret, randomHex, verifySecret } from '../secrets.ts'
+import { value } from '../db/query.ts'
 
 /** Passwords travel in a path segment at sign-in, so "/" and "?" would make them impossible to type there. */
 export function passwordProblem(password: string): string | null {
@@ -54,7 +55,7 @@ export function loginRoutes(api: Api): void {
     ctx.sms.consume(phone, body.code, ctx.now())
     const inviterCode = typeof body.userCode === 'string' ? body.userCode.trim().slice(0, 64) : ''
     // An unknown invitation code does not block registration; the account simply has no inviter.
-    const inviter = inviterCode ? (ctx.sql('SELECT id FROM users WHERE user_code = ?').pluck().get(inviterCode) as number | undefined) : undefined
+    const inviter = inviterCode ? value<number>(ctx.sql('SELECT id FROM users WHERE user_code = ?'), inviterCode) : undefined
     const hash = await hashSecret(password, ctx.settings.scryptCost)
     if (userByPhone(ctx, phone)) refuse(CONFLICT, '该手机号已注册，请直接登录')
     let userCode = ''
