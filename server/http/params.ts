@@ -25,17 +25,9 @@ export function conditionOf(body: unknown): Record<string, unknown> {
   return isRecord(body) && isRecord(body.condition) ? body.condition : {}
 }
 
-/** The body as a record; anything else is a malformed request. */
-export function bodyRecord(body: unknown): Record<string, unknown> {
-  if (!isRecord(body)) refuse(BAD_INPUT, '请求参数不完整')
-  return body
-}
-
-/** A text field, trimmed; refuses other types and over-long values. */
-export function textField(body: Record<string, unknown>, name: string, label: string, maxLength = 64): string {
-  const value = body[name]
+/** A text field (its type checked by the route's `TextField` schema), trimmed; refuses over-long values. */
+export function readText(value: string | number | null | undefined, label: string, maxLength = 64): string {
   if (value === undefined || value === null) return ''
-  if (typeof value !== 'string' && typeof value !== 'number') refuse(BAD_INPUT, `${label}格式不正确`)
   const text = String(value).trim()
   if (text.length > maxLength) refuse(BAD_INPUT, `${label}不能超过${maxLength}个字符`)
   return text

@@ -58,12 +58,19 @@ export function requireSession(ctx: AppContext, req: FastifyRequest): SessionRow
   return session
 }
 
-/** The live session and its user; code 500 when the sign-in is missing or has lapsed. */
+/** Sign-ins already looked up for a request (a route that requires one checks it before reading its input). */
+const signedIn = new WeakMap<FastifyRequest, { session: SessionRow; user: UserRow }>()
+
+/** The live session and its user, as the request began; code 500 when the sign-in is missing or has lapsed. */
 export function requireSignIn(ctx: AppContext, req: FastifyRequest): { session: SessionRow; user: UserRow } {
+  const known = signedIn.get(req)
+  if (known) return known
   const session = requireSession(ctx, req)
   const user = userById(ctx, session.user_id)
   if (!user) refuse(SIGNED_OUT, '请先登录')
-  return { session, user }
+  const found = { session, user }
+  signedIn.set(req, found)
+  return found
 }
 
 /** The signed-in user; code 500 when the sign-in is missing or has lapsed. */

@@ -3,7 +3,8 @@ import { join } from 'node:path'
 import type { Api } from '../http/api.ts'
 import { absolute, baseOf } from '../context.ts'
 import { BAD_INPUT, refuse } from '../domain/refusals.ts'
-import { bodyRecord, textField } from '../http/params.ts'
+import { readText } from '../http/params.ts'
+import { Form, TextField } from '../http/schemas.ts'
 import { requireUser } from '../http/session.ts'
 import { readConfig } from '../domain/config.ts'
 import { writeAtomically } from '../pictures.ts'
@@ -33,8 +34,8 @@ export function commonRoutes(api: Api): void {
       .map((b) => ({ imgUrl: absolute(base, b.picture), sort: b.sort }))
   })
 
-  api.post('/common/sms', (req) => {
-    const phone = textField(bodyRecord(req.body), 'phone', '手机号', 20)
+  api.post('/common/sms', { schema: { body: Form({ phone: TextField('手机号') }) } }, (req) => {
+    const phone = readText(req.body.phone, '手机号', 20)
     const code = ctx.sms.send(phone, ctx.now())
     // The demo's SMS channel: the code goes to the server log (and to /__control/sms) instead of a phone.
     ctx.log.info(`[演示短信] 手机号 ${phone} 的验证码为 ${code}，5分钟内有效`)

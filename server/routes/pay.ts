@@ -1,9 +1,10 @@
 // Orders: the signed order start, balance payment, bills, cancellation; top-up orders and their result.
 import type { Api } from '../http/api.ts'
-import { param } from '../http/params.ts'
+import { Type } from '@sinclair/typebox'
 import { baseOf, trustedOrigin } from '../context.ts'
 import { BAD_INPUT, refuse } from '../domain/refusals.ts'
-import { bodyRecord, isRecord, readId, readPage } from '../http/params.ts'
+import { isRecord, param, readId, readPage } from '../http/params.ts'
+import { Form, PathArgs, refusal } from '../http/schemas.ts'
 import { pageResult, pageRows } from '../db/paging.ts'
 import { requireUser } from '../http/session.ts'
 import { parseYuan, toYuan } from '../domain/money.ts'
@@ -16,18 +17,39 @@ const BILL_FILTERS: Record<string, string> = {
   SUCCESS: "AND status = 'SUCCESS'",
 }
 
+const field = (description: string) => Type.Optional(Type.Unknown({ description }))
+
+/** The signed order start; every field is signed, so the order rules read them (any further field is signed too). */
+const OrderStart = Form({
+  actualPaymentAmount: field('the price the buyer saw, in yuan, a number or its text'),
+  goodsTitle: field('the item name'),
+  nonceStr: field('a whole number of up to ten digits, used once'),
+  orderPlatform: field('"APP" or "ALIPAY"'),
+  productId: field('the copy or box id'),
+  productType: field('"WORKS" or "BOX"'),
+  remark: field('the item name'),
+  reserveId: field('the reservation an activity purchase draws on'),
+  timestamp: field('milliseconds since 1970, within five minutes of the server clock'),
+  tradeType: field('"JSAPI" or "MWEB"'),
+  sign: field('MD5 of the signing text and the signing secret, 32 lowercase hexadecimal characters'),
+}, '订单参数不完整')
+
+const TopupStart = Form({
+  productType: Type.Literal('RECHARGE', refusal('订单类型不正确')),
+  orderPlatform: Type.Union([Type.Literal('HEMA_WEB'), Type.Literal('SEND_WEB')], refusal('不支持的支付方式')),
+  actualPaymentAmount: Type.Union([Type.Number(), Type.String()], refusal('请输入正确的充值金额')),
+  frontUrl: field('where the pay page sends the payer back (SEND_WEB): an address on a trusted origin, or a path here'),
+})
+
 export function payRoutes(api: Api): void {
   const { ctx } = api
 
-  api.post('/pay/createBalancePay', (req) => {
-    const user = requireUser(ctx, req)
-    if (!isRecord(req.body)) refuse(BAD_INPUT, '订单参数不完整')
-    return startOrder(ctx, user, req.body)
-  })
+  api.post('/pay/createBalancePay', { schema: { body: OrderStart }, signedIn: true }, (req) =>
+    startOrder(ctx, requireUser(ctx, req), req.body))
 
-  api.post('/pay/balancePay/:id/:payPassword', async (req) => {
+  api.post('/pay/balancePay/:id/:payPassword', { schema: { params: PathArgs('id', 'payPassword') }, signedIn: true }, async (req) => {
     const user = requireUser(ctx, req)
-    await payOrder(ctx, user, readId(param(req, 'id')), param(req, 'payPassword'))
+    await payOrder(ctx, user, readId(req.params.id), req.params.payPassword)
     return null
   })
 
@@ -52,12 +74,10 @@ export function payRoutes(api: Api): void {
     return null
   })
 
-  api.post('/pay/createPayOrder', (req) => {
+  api.post('/pay/createPayOrder', { schema: { body: TopupStart }, signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
-    const body = bodyRecord(req.body)
-    if (body.productType !== 'RECHARGE') refuse(BAD_INPUT, '订单类型不正确')
+    const body = req.body
     const platform = body.orderPlatform
-    if (platform !== 'HEMA_WEB' && platform !== 'SEND_WEB') refuse(BAD_INPUT, '不支持的支付方式')
     const amount = parseYuan(body.actualPaymentAmount)
     if (amount === null) refuse(BAD_INPUT, '请输入正确的充值金额')
     if (amount < MIN_TOPUP_CENTS) refuse(BAD_INPUT, '金额必须大于等于100元')

@@ -1,0 +1,50 @@
+// Route schemas: what each endpoint takes, declared with TypeBox and checked before its handler runs.
+// A schema names the refusal a person sees when a value does not fit it (`refusal`), so a value the
+// schema refuses answers the same code and message as a handler's own check would.
+import { Type, type TProperties, type TSchema } from '@sinclair/typebox'
+import { TypeCompiler } from '@sinclair/typebox/compiler'
+import type { FastifySchemaCompiler } from 'fastify'
+import { ApiError, BAD_INPUT } from '../domain/refusals.ts'
+
+export interface Refusal {
+  code: number
+  message: string
+}
+
+/** Schema options naming the refusal for a value that does not fit. */
+export const refusal = (message: string, code = BAD_INPUT): { refusal: Refusal } => ({ refusal: { code, message } })
+
+/** What a request whose value fits no schema answers when no part of the schema names a refusal. */
+const MALFORMED: Refusal = { code: BAD_INPUT, message: '请求格式不正确' }
+
+function refusalOf(schema: unknown): Refusal | undefined {
+  const named = (schema as { refusal?: Refusal } | undefined)?.refusal
+  return named && typeof named.message === 'string' ? named : undefined
+}
+
+/** Checks values with TypeBox's compiled checker (no coercion: a value is taken as it was sent). */
+export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) => {
+  const checker = TypeCompiler.Compile(schema)
+  return (value: unknown) => {
+    if (checker.Check(value)) return { value }
+    let found: Refusal | undefined
+    for (const error of checker.Errors(value)) {
+      found = refusalOf(error.schema)
+      if (found) break
+    }
+    found ??= refusalOf(schema) ?? MALFORMED
+    return { error: new ApiError(found.code, found.message) }
+  }
+}
+
+/** A body of named fields (further fields are allowed and ignored); no body, or one that is not a record, is refused. */
+export const Form = <P extends TProperties>(properties: P, missing = '请求参数不完整') =>
+  Type.Object(properties, refusal(missing))
+
+/** A text field: a text, or a number read as its text; null and absent read as "". */
+export const TextField = (label: string) =>
+  Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()], refusal(`${label}格式不正确`)))
+
+/** Path arguments, each one decoded path segment. */
+export const PathArgs = <const K extends string>(...names: K[]) =>
+  Type.Object(Object.fromEntries(names.map((name) => [name, Type.String()])) as { [N in K]: ReturnType<typeof Type.String> })
