@@ -1,6 +1,7 @@
 // The paging rule every list shares, and one page of rows read by a count and a limited select.
 import type { AppContext } from '../context.ts'
 import { all, count } from './query.ts'
+import type { PageResult } from '../../src/api/records.ts'
 
 export interface Page {
   pageNum: number
@@ -15,12 +16,6 @@ export function pageOf(num: number, size: number): Page {
   const pageNum = Math.max(1, num)
   const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(0, size))
   return { pageNum, pageSize, offset: (pageNum - 1) * pageSize }
-}
-
-export interface PageResult<R> {
-  list: R[]
-  total: number
-  totalPage: number
 }
 
 /** One page of a list: `from` ("FROM ... WHERE ...") serves both the count of all rows and the page's rows. */

@@ -7,6 +7,7 @@ import { formatTime } from './time.ts'
 import { pageRows, type Page } from '../db/paging.ts'
 import { askingCents, listingIds, rowsByIds, salesBy, type CopyColumns, type MarketQuery } from './market.ts'
 import { all, one, value } from '../db/query.ts'
+import type { BlindBoxDetails, BoxRow as BoxRecord, OtherBoxRow, PrizeRecord } from '../../src/api/records.ts'
 
 export interface BoxRow extends CopyColumns {
   opened_at: number | null
@@ -71,8 +72,8 @@ export function boxDetails(ctx: AppContext, b: BoxRow, base: string) {
       name: p.name,
       price: toYuan(p.price_cents),
       percentage: p.chance_bp / 10000,
-    })),
-  }
+    }) satisfies PrizeRecord),
+  } satisfies BlindBoxDetails & { boxNum: number; total: number; boxStatus: BoxStatus; boxStatusName: string }
 }
 
 export function boxRow(b: BoxRow, base: string, price = askingCents(b)) {
@@ -85,13 +86,13 @@ export function boxRow(b: BoxRow, base: string, price = askingCents(b)) {
     boxNum: b.num,
     price: toYuan(price),
     blindBoxCode: b.code,
-  }
+  } satisfies BoxRecord & { pictureUrl: string; boxNum: number }
 }
 
 export function otherBoxRow(b: BoxRow) {
   const status = boxStatus(b)
   const label = status === 'INSTOCK' && b.owner_id !== null ? `转售 ￥${toYuan(askingCents(b))}` : BOX_STATUS_NAMES[status]
-  return { id: b.id, boxName: `${b.name} #${b.num}`, boxStatusName: label, price: toYuan(askingCents(b)) }
+  return { id: b.id, boxName: `${b.name} #${b.num}`, boxStatusName: label, price: toYuan(askingCents(b)) } satisfies OtherBoxRow & { price: number }
 }
 
 const FIRST_BOX_IN_STOCK = `(SELECT b2.id FROM box_copies b2 WHERE b2.owner_id IS NULL AND b2.series_id = s.id

@@ -1,6 +1,7 @@
 // The configuration record answered by getConfig; switches are "Y"/"N".
 import type Database from 'better-sqlite3'
 import { all } from '../db/query.ts'
+import type { ServerConfig } from '../../src/api/records.ts'
 
 export const DEFAULT_CONFIG = {
   version: '1.0.18',
@@ -12,7 +13,7 @@ export const DEFAULT_CONFIG = {
   isOpenSell: 'Y',
   isOpenWithdraw: 'Y',
   isOpenComposite: 'Y',
-} as const
+} as const satisfies Required<ServerConfig>
 
 export type ConfigKey = keyof typeof DEFAULT_CONFIG
 export type AppConfig = Record<ConfigKey, string>

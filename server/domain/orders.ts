@@ -12,6 +12,7 @@ import { askingCents, copiesTable } from './market.ts'
 import { addFlow, changeBalance, userById, type UserRow } from './users.ts'
 import { copyById, subStatus, type CopyRow } from './works.ts'
 import { all, count, one } from '../db/query.ts'
+import type { ActivityProductVO, PayDetails } from '../../src/api/records.ts'
 
 export const SIGN_WINDOW_MS = 5 * 60_000
 export const PAY_TRIES = 5
@@ -296,7 +297,7 @@ function productVO(ctx: AppContext, order: OrderRow, base: string) {
     total: product.total,
     worksNum: product.num,
     productType: product.type,
-  }
+  } satisfies ActivityProductVO & { productType: Product['type'] }
 }
 
 export function payDetails(ctx: AppContext, order: OrderRow, base: string) {
@@ -309,5 +310,5 @@ export function payDetails(ctx: AppContext, order: OrderRow, base: string) {
     createTime: formatTime(order.created_at),
     expireTime: order.expires_at,
     activityProductVO: productVO(ctx, order, base),
-  }
+  } satisfies PayDetails & { expireTime: number }
 }

@@ -4,6 +4,7 @@ import { absolute } from '../context.ts'
 import { toYuan } from './money.ts'
 import { formatTime } from './time.ts'
 import { one } from '../db/query.ts'
+import type { SysUser as ClientSysUser } from '../../src/api/records.ts'
 
 export interface UserRow {
   id: number
@@ -56,7 +57,7 @@ export function sysUser(user: UserRow, base: string) {
     alipayAccount: user.alipay_account,
     bankCardAccount: user.bank_card_account,
     createTime: formatTime(user.created_at),
-  }
+  } satisfies ClientSysUser & { createTime: string }
 }
 
 export type SysUser = ReturnType<typeof sysUser>

@@ -6,6 +6,7 @@ import { formatTime } from './time.ts'
 import { pageRows, type Page } from '../db/paging.ts'
 import { askingCents, listingIds, rowsByIds, salesBy, type CopyColumns, type MarketQuery, type SortRule, type SortType } from './market.ts'
 import { all, one, value } from '../db/query.ts'
+import type { CopyRow as CopyRecord, WorksDetails, WorksRow } from '../../src/api/records.ts'
 
 export interface CopyRow extends CopyColumns {
   burned: number
@@ -85,7 +86,7 @@ export function worksDetails(c: CopyRow, base: string) {
     artist: c.artist,
     worksSubStatus: status,
     worksSubStatusName: STATUS_NAMES[status],
-  }
+  } satisfies WorksDetails & { artist: string }
 }
 
 /** A row of a works list. */
@@ -99,7 +100,7 @@ export function worksRow(c: ListRow, base: string, price = askingCents(c)) {
     total: c.total,
     price: toYuan(price),
     worksCode: c.code,
-  }
+  } satisfies WorksRow
 }
 
 export function copyRow(c: ListRow) {
@@ -111,7 +112,7 @@ export function copyRow(c: ListRow) {
     price: toYuan(askingCents(c)),
     worksSubStatus: status,
     worksSubStatusName: STATUS_NAMES[status],
-  }
+  } satisfies CopyRecord
 }
 
 /** The platform's lowest-numbered copy of a series still in the first sale. */
@@ -199,7 +200,7 @@ export function heldBySeries(ctx: AppContext, userId: number, base: string) {
   }
   return [...groups.values()].map((copies) => {
     const first = copies.reduce((a, b) => (b.num < a.num ? b : a))
-    return { ...worksRow(first, base), total: copies.length, edition: first.total }
+    return { ...worksRow(first, base), total: copies.length, edition: first.total } satisfies WorksRow & { edition: number }
   })
 }
 

@@ -10,6 +10,7 @@ import { readConfig } from '../domain/config.ts'
 import { writeAtomically } from '../pictures.ts'
 import { randomHex } from '../secrets.ts'
 import { all } from '../db/query.ts'
+import type { Banner } from '../../src/api/records.ts'
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
 
@@ -31,7 +32,7 @@ export function commonRoutes(api: Api): void {
   api.get('/banner/selectBannerListForApp', (req) => {
     const base = baseOf(ctx, req)
     return all<{ picture: string; sort: number }>(ctx.sql('SELECT picture, sort FROM banners ORDER BY sort, id'))
-      .map((b) => ({ imgUrl: absolute(base, b.picture), sort: b.sort }))
+      .map((b) => ({ imgUrl: absolute(base, b.picture), sort: b.sort }) satisfies Banner)
   })
 
   api.post('/common/sms', { schema: { body: Form({ phone: TextField('手机号') }) } }, (req) => {
