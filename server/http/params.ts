@@ -1,5 +1,4 @@
 // Reading request parameters: path arguments, page queries, body fields and ids.
-import type { FastifyRequest } from 'fastify'
 import { BAD_INPUT, NOT_FOUND, refuse } from '../domain/refusals.ts'
 import { pageOf, type Page } from '../db/paging.ts'
 
@@ -41,15 +40,9 @@ export function readId(value: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null
 }
 
-/** A path argument, decoded once by the router. */
-export function param(req: FastifyRequest, name: string): string {
-  const value = (req.params as Record<string, unknown>)[name]
-  return typeof value === 'string' ? value : ''
-}
-
 /** The record a path's id names; refuses with `missing` when the id is malformed or names nothing. */
-export function recordOf<T>(req: FastifyRequest, lookup: (id: number) => T | undefined, missing: string, name = 'id'): T {
-  const id = readId(param(req, name))
+export function recordOf<T>(idText: string, lookup: (id: number) => T | undefined, missing: string): T {
+  const id = readId(idText)
   const record = id === null ? undefined : lookup(id)
   if (record === undefined) refuse(NOT_FOUND, missing)
   return record

@@ -45,6 +45,15 @@ export const Form = <P extends TProperties>(properties: P, missing = '请求参�
 export const TextField = (label: string) =>
   Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()], refusal(`${label}格式不正确`)))
 
+/** The page fields of a PageQuery: numbers or their texts; anything else reads as the first page of 10. */
+export const PageFields = {
+  pageNum: Type.Optional(Type.Unknown({ description: 'the page, from 1 (0 reads as 1)' })),
+  pageSize: Type.Optional(Type.Unknown({ description: 'rows a page, at most 100 (0 answers no rows)' })),
+}
+
 /** Path arguments, each one decoded path segment. */
 export const PathArgs = <const K extends string>(...names: K[]) =>
   Type.Object(Object.fromEntries(names.map((name) => [name, Type.String()])) as { [N in K]: ReturnType<typeof Type.String> })
+
+/** The path argument of routes that name a record by its id. */
+export const ById = PathArgs('id')

@@ -1,12 +1,12 @@
 // Activities, reservations and the works offered to drawn reservations.
 import type { Api } from '../http/api.ts'
-import { recordOf } from '../http/params.ts'
+import { readPage, recordOf } from '../http/params.ts'
+import { ById } from '../http/schemas.ts'
 import { CONFLICT, refuse } from '../domain/refusals.ts'
 import { pageResult, pageRows } from '../db/paging.ts'
-import { readPage } from '../http/params.ts'
 import { requireUser } from '../http/session.ts'
 import { RESERVE_STATUS_NAMES, activityById, drawAllStarted, drawStarted, type ActivityRow, type ReservationRow } from '../domain/activities.ts'
-import { seriesPageOf } from './works.ts'
+import { seriesPageRoute } from './works.ts'
 import { all } from '../db/query.ts'
 
 export function activityRoutes(api: Api): void {
@@ -20,9 +20,9 @@ export function activityRoutes(api: Api): void {
     })))
   })
 
-  api.get('/activity/activityReserve/:id', (req) => {
+  api.get('/activity/activityReserve/:id', { schema: { params: ById }, signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
-    const activity = recordOf(req, (id) => activityById(ctx, id), '活动不存在')
+    const activity = recordOf(req.params.id, (id) => activityById(ctx, id), '活动不存在')
     if (ctx.now() > activity.end_time) refuse(CONFLICT, '活动已结束')
     if (ctx.sql('SELECT 1 FROM reservations WHERE activity_id = ? AND user_id = ?').get(activity.id, user.id)) refuse(CONFLICT, '您已预约过该活动')
     ctx.sql("INSERT INTO reservations (activity_id, user_id, status, created_at) VALUES (?, ?, 'WAIT', ?)").run(activity.id, user.id, ctx.now())
@@ -30,7 +30,7 @@ export function activityRoutes(api: Api): void {
     return null
   })
 
-  api.get('/activity/myReserve', (req) => {
+  api.get('/activity/myReserve', { signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
     drawAllStarted(ctx)
     const rows = all<ReservationRow & { title: string }>(ctx.sql(`SELECT r.*, a.title FROM reservations r JOIN activities a ON a.id = r.activity_id
@@ -40,5 +40,5 @@ export function activityRoutes(api: Api): void {
     }))
   })
 
-  api.post('/activity/getReserveProductPage', (req) => seriesPageOf(ctx, req, 'activity_id', '活动不存在'))
+  seriesPageRoute(api, '/activity/getReserveProductPage', 'activity_id', '活动不存在')
 }

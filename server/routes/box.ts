@@ -1,10 +1,10 @@
 // Blind boxes: the first sale, details, other boxes of a series, the market, opening, listing for sale.
-import type { FastifyRequest } from 'fastify'
 import type { Api } from '../http/api.ts'
-import { recordOf } from '../http/params.ts'
+import { Type } from '@sinclair/typebox'
+import { conditionOf, readPage, recordOf } from '../http/params.ts'
+import { ById, Form, PageFields, refusal } from '../http/schemas.ts'
 import { absolute, baseOf } from '../context.ts'
 import { CONFLICT, FORBIDDEN, BAD_INPUT, refuse } from '../domain/refusals.ts'
-import { conditionOf, isRecord, readPage } from '../http/params.ts'
 import { pageResult } from '../db/paging.ts'
 import { requireUser } from '../http/session.ts'
 import {
@@ -14,9 +14,12 @@ import { readSort } from '../domain/market.ts'
 import { marketText, saleRoutes } from './works.ts'
 import { value } from '../db/query.ts'
 
+/** Other boxes of a series: the condition is the series' box code. */
+const OtherBoxesQuery = Form({ ...PageFields, condition: Type.String(refusal('缺少盲盒编号')) }, '缺少盲盒编号')
+
 export function boxRoutes(api: Api): void {
   const { ctx } = api
-  const boxOf = (req: FastifyRequest) => recordOf(req, (id) => boxById(ctx, id), '盲盒不存在')
+  const boxOf = (id: string) => recordOf(id, (n) => boxById(ctx, n), '盲盒不存在')
 
   api.post('/box/getBlindBoxPage', (req) => {
     const page = readPage(req.body)
@@ -25,11 +28,11 @@ export function boxRoutes(api: Api): void {
     return pageResult(page, total, rows.map((b) => boxRow(b, base)))
   })
 
-  api.get('/box/getBlindBoxDetails/:id', (req) => boxDetails(ctx, boxOf(req), baseOf(ctx, req)))
+  api.get('/box/getBlindBoxDetails/:id', { schema: { params: ById } }, (req) => boxDetails(ctx, boxOf(req.params.id), baseOf(ctx, req)))
 
-  api.post('/box/getOtherBox', (req) => {
+  api.post('/box/getOtherBox', { schema: { body: OtherBoxesQuery } }, (req) => {
     const page = readPage(req.body)
-    const code = isRecord(req.body) && typeof req.body.condition === 'string' ? req.body.condition.slice(0, 32) : ''
+    const code = req.body.condition.slice(0, 32)
     if (!code) refuse(BAD_INPUT, '缺少盲盒编号')
     const { total, rows } = otherBoxesPage(ctx, page, code)
     return pageResult(page, total, rows.map(otherBoxRow))
@@ -44,9 +47,9 @@ export function boxRoutes(api: Api): void {
     return pageResult(page, total, rows.map((b) => boxRow(b, base)))
   })
 
-  api.get('/box/openBox/:id', (req) => {
+  api.get('/box/openBox/:id', { schema: { params: ById }, signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
-    const box = boxOf(req)
+    const box = boxOf(req.params.id)
     if (box.owner_id !== user.id) refuse(FORBIDDEN, '只能开启自己持有的盲盒')
     if (box.opened_at !== null) refuse(CONFLICT, '该盲盒已开启')
     if (box.listed_price_cents !== null) refuse(CONFLICT, '出售中的盲盒不能开启，请先取消出售')
@@ -65,8 +68,8 @@ export function boxRoutes(api: Api): void {
     return { worksId: prize.worksId, pictureUrl: absolute(baseOf(ctx, req), prize.picture) }
   })
 
-  saleRoutes(api, 'BOX', { sale: '/box/boxSale', cancel: '/box/cancelSale' }, (req) => {
-    const box = boxOf(req)
+  saleRoutes(api, 'BOX', { sale: '/box/boxSale', cancel: '/box/cancelSale' }, (id) => {
+    const box = boxOf(id)
     return { ...box, gone: box.opened_at !== null }
   })
 }

@@ -43,7 +43,7 @@ export function commonRoutes(api: Api): void {
     return null
   })
 
-  api.post('/common/upload', async (req) => {
+  api.post('/common/upload', { signedIn: true }, async (req) => {
     requireUser(ctx, req)
     const part = await req.file()
     if (!part || part.fieldname !== 'file') refuse(BAD_INPUT, '请选择上传图片')

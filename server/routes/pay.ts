@@ -3,8 +3,8 @@ import type { Api } from '../http/api.ts'
 import { Type } from '@sinclair/typebox'
 import { baseOf, trustedOrigin } from '../context.ts'
 import { BAD_INPUT, refuse } from '../domain/refusals.ts'
-import { isRecord, param, readId, readPage } from '../http/params.ts'
-import { Form, PathArgs, refusal } from '../http/schemas.ts'
+import { isRecord, readId, readPage } from '../http/params.ts'
+import { ById, Form, PathArgs, refusal } from '../http/schemas.ts'
 import { pageResult, pageRows } from '../db/paging.ts'
 import { requireUser } from '../http/session.ts'
 import { parseYuan, toYuan } from '../domain/money.ts'
@@ -53,7 +53,7 @@ export function payRoutes(api: Api): void {
     return null
   })
 
-  api.post('/pay/getPayOrderPage', (req) => {
+  api.post('/pay/getPayOrderPage', { signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
     const page = readPage(req.body)
     const cond = isRecord(req.body) ? req.body.condition ?? '' : ''
@@ -64,13 +64,13 @@ export function payRoutes(api: Api): void {
     return pageResult(page, total, rows.map((o) => payDetails(ctx, o, base)))
   })
 
-  api.get('/pay/getPayDetails/:id', (req) => {
+  api.get('/pay/getPayDetails/:id', { schema: { params: ById }, signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
-    return payDetails(ctx, ownOrder(ctx, user, readId(param(req, 'id'))), baseOf(ctx, req))
+    return payDetails(ctx, ownOrder(ctx, user, readId(req.params.id)), baseOf(ctx, req))
   })
 
-  api.post('/pay/cancel/:id', (req) => {
-    cancelOrder(ctx, requireUser(ctx, req), readId(param(req, 'id')))
+  api.post('/pay/cancel/:id', { schema: { params: ById }, signedIn: true }, (req) => {
+    cancelOrder(ctx, requireUser(ctx, req), readId(req.params.id))
     return null
   })
 
@@ -98,5 +98,6 @@ export function payRoutes(api: Api): void {
     return { orderCode: topup.order_code, sid: topup.sid, mid: MERCHANT_ID, totalAmount: toYuan(amount) }
   })
 
-  api.get('/pay/getPayResult/:orderCode', (req) => topupResult(ctx, requireUser(ctx, req), param(req, 'orderCode')))
+  api.get('/pay/getPayResult/:orderCode', { schema: { params: PathArgs('orderCode') }, signedIn: true }, (req) =>
+    topupResult(ctx, requireUser(ctx, req), req.params.orderCode))
 }

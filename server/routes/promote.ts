@@ -17,7 +17,7 @@ export const invitationAddress = (origin: string, userCode: string) =>
 export function promoteRoutes(api: Api): void {
   const { ctx } = api
 
-  api.post('/sysUser/getPromoteUserPage', (req) => {
+  api.post('/sysUser/getPromoteUserPage', { signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
     const page = readPage(req.body)
     const { total, rows } = pageRows<{ nickname: string; avatar: string; created_at: number }>(ctx, page, {
@@ -29,7 +29,7 @@ export function promoteRoutes(api: Api): void {
     })))
   })
 
-  api.get('/promote/wxQrcode', async (req) => {
+  api.get('/promote/wxQrcode', { signedIn: true }, async (req) => {
     const user = requireUser(ctx, req)
     const base = baseOf(ctx, req)
     const text = invitationAddress(base, user.user_code)

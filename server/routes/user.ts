@@ -69,7 +69,7 @@ function checkField(field: Editable, value: string, base: string): string {
 export function userRoutes(api: Api): void {
   const { ctx } = api
 
-  api.get('/sysUser/getSysUser', (req) => sysUser(requireUser(ctx, req), baseOf(ctx, req)))
+  api.get('/sysUser/getSysUser', { signedIn: true }, (req) => sysUser(requireUser(ctx, req), baseOf(ctx, req)))
 
   // Changes only the signed-in user's own record, whatever `id` the body names.
   api.post('/sysUser/update', { schema: { body: ProfileChange }, signedIn: true }, (req) => {
@@ -138,13 +138,13 @@ export function userRoutes(api: Api): void {
     return true
   })
 
-  api.get('/sysUser/getNoSellWork', (req) => {
+  api.get('/sysUser/getNoSellWork', { signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
     const base = baseOf(ctx, req)
     return heldCopies(ctx, user.id).map((c) => noSellRow(c, base))
   })
 
-  api.get('/sysUser/getNoSellBox', (req) => {
+  api.get('/sysUser/getNoSellBox', { signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
     const base = baseOf(ctx, req)
     return heldBoxes(ctx, user.id).map((b) => noSellBoxRow(b, base))

@@ -26,7 +26,7 @@ const Withdrawal = Form({
 export function walletRoutes(api: Api): void {
   const { ctx } = api
 
-  api.post('/sysUser/getBalanceFollowPage', (req) => {
+  api.post('/sysUser/getBalanceFollowPage', { signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
     const page = readPage(req.body)
     const { total, rows } = pageRows<{ content: string; change_type: string; amount_cents: number; created_at: number }>(ctx, page, {
