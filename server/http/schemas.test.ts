@@ -16,6 +16,10 @@ describe('a body the route schema refuses', () => {
     ['a phone that is a record', '/common/sms', { phone: { n: 1 } }, 400, '手机号格式不正确'],
     ['a phone that is true', '/login/verificationCode', { phone: true, code: '1' }, 400, '手机号格式不正确'],
     ['a password that is a number', '/login/register', { phone: '13900000009', password: 12345678, code: '1' }, 400, '密码长度须为6-32位'],
+    ['other boxes with no box code', '/box/getOtherBox', { pageNum: 1, pageSize: 10 }, 400, '缺少盲盒编号'],
+    ['other copies whose works code is a number', '/works/getOtherWorksPage', { pageNum: 1, condition: { worksCode: 7 } }, 400, '缺少作品编号'],
+    ['other copies with no body', '/works/getOtherWorksPage', undefined, 400, '缺少作品编号'],
+    ['topic works whose topic is a record', '/works/getTopicWorksPage', { condition: { id: 1 } }, 400, '专题不存在'],
   ])('answers the envelope and message of the field: %s', async (_label, path, body, code, message) => {
     expect(await server.client().post(path, body)).toEqual({ code, message, data: null })
   })
@@ -27,6 +31,9 @@ describe('a body the route schema refuses', () => {
     ['an order start that is a list', '/pay/createBalancePay', [1], '订单参数不完整'],
     ['a withdrawal with no amount', '/sysUser/withdraw', { name: '张三' }, '请输入提现金额'],
     ['a profile name that is a record', '/sysUser/update', { wechatNickname: { a: 1 } }, '昵称格式不正确'],
+    ['own works of an unknown query', '/works/getUserWork', { queryType: 'ALL', productType: 'WORKS' }, '查询类型不正确'],
+    ['own works of an unknown kind', '/works/getUserWork', { queryType: 'HAVE', productType: 'GOODS' }, '商品类型不正确'],
+    ['own works with no body', '/works/getUserWork', undefined, '查询类型不正确'],
   ])('answers a signed-in caller with the refusal of the field: %s', async (_label, path, body, message) => {
     const buyer = await server.signIn(DEMO.buyer)
     expect(await buyer.post(path, body)).toEqual({ code: 400, message, data: null })
