@@ -3,8 +3,7 @@ import { BAD_INPUT, NOT_FOUND, refuse } from '../domain/refusals.ts'
 import { pageOf, type Page } from '../db/paging.ts'
 
 /** Reads `pageNum`/`pageSize` of a PageQuery (numbers or their texts; anything else the defaults). */
-export function readPage(body: unknown): Page {
-  const query = isRecord(body) ? body : {}
+export function readPage(query: { pageNum?: unknown; pageSize?: unknown }): Page {
   return pageOf(wholeNumber(query.pageNum, 1), wholeNumber(query.pageSize, 10))
 }
 

@@ -34,6 +34,9 @@ describe('a body the route schema refuses', () => {
     ['own works of an unknown query', '/works/getUserWork', { queryType: 'ALL', productType: 'WORKS' }, '查询类型不正确'],
     ['own works of an unknown kind', '/works/getUserWork', { queryType: 'HAVE', productType: 'GOODS' }, '商品类型不正确'],
     ['own works with no body', '/works/getUserWork', undefined, '查询类型不正确'],
+    ['bills of an unknown state', '/pay/getPayOrderPage', { pageNum: 1, pageSize: 10, condition: 'FAIL' }, '订单查询条件不正确'],
+    // A name every object has once read as a filter and broke the bills query.
+    ['bills of the state "constructor"', '/pay/getPayOrderPage', { pageNum: 1, pageSize: 10, condition: 'constructor' }, '订单查询条件不正确'],
   ])('answers a signed-in caller with the refusal of the field: %s', async (_label, path, body, message) => {
     const buyer = await server.signIn(DEMO.buyer)
     expect(await buyer.post(path, body)).toEqual({ code: 400, message, data: null })
@@ -45,5 +48,17 @@ describe('a body the route schema refuses', () => {
     ['/sysUser/withdraw', {}],
   ])('answers a signed-out caller of %s with code 500 before reading the body', async (path, body) => {
     expect((await server.client().post(path, body)).code).toBe(500)
+  })
+})
+
+describe('a page query', () => {
+  it.each([
+    ['no body', undefined],
+    ['a list', [1]],
+    ['page fields of other types', { pageNum: true, pageSize: { n: 1 }, condition: 7 }],
+  ])('reads %s as the first page of 10', async (_label, body) => {
+    const answer = await server.client().post('/works/getWorksPage', body)
+    expect(answer.code).toBe(200)
+    expect(answer.data.list).toHaveLength(10)
   })
 })

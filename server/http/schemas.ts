@@ -5,6 +5,7 @@ import { Type, type TProperties, type TSchema } from '@sinclair/typebox'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 import type { FastifySchemaCompiler } from 'fastify'
 import { ApiError, BAD_INPUT } from '../domain/refusals.ts'
+import { isRecord } from './params.ts'
 
 export interface Refusal {
   code: number
@@ -22,10 +23,13 @@ function refusalOf(schema: unknown): Refusal | undefined {
   return named && typeof named.message === 'string' ? named : undefined
 }
 
-/** Checks values with TypeBox's compiled checker (no coercion: a value is taken as it was sent). */
+/** Checks values with TypeBox's compiled checker (no coercion: a value is taken as it was sent). A schema
+ *  marked `orEmpty` reads a value that is not a record (no body, a list, a number) as an empty record. */
 export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) => {
   const checker = TypeCompiler.Compile(schema)
-  return (value: unknown) => {
+  const orEmpty = (schema as { orEmpty?: boolean }).orEmpty === true
+  return (sent: unknown) => {
+    const value = orEmpty && !isRecord(sent) ? {} : sent
     if (checker.Check(value)) return { value }
     let found: Refusal | undefined
     for (const error of checker.Errors(value)) {
@@ -50,6 +54,13 @@ export const PageFields = {
   pageNum: Type.Optional(Type.Unknown({ description: 'the page, from 1 (0 reads as 1)' })),
   pageSize: Type.Optional(Type.Unknown({ description: 'rows a page, at most 100 (0 answers no rows)' })),
 }
+
+/** A PageQuery with its list's condition; a body that is not a record reads as the first page, no condition. */
+export const PageQuery = <C extends TSchema>(condition: C) =>
+  Type.Object({ ...PageFields, condition: Type.Optional(condition) }, { orEmpty: true })
+
+/** The condition of a list that has none. */
+export const NoCondition = Type.Unknown({ description: 'not read' })
 
 /** Path arguments, each one decoded path segment. */
 export const PathArgs = <const K extends string>(...names: K[]) =>

@@ -1,7 +1,7 @@
 // Activities, reservations and the works offered to drawn reservations.
 import type { Api } from '../http/api.ts'
 import { readPage, recordOf } from '../http/params.ts'
-import { ById } from '../http/schemas.ts'
+import { ById, NoCondition, PageQuery } from '../http/schemas.ts'
 import { CONFLICT, refuse } from '../domain/refusals.ts'
 import { pageResult, pageRows } from '../db/paging.ts'
 import { requireUser } from '../http/session.ts'
@@ -12,7 +12,7 @@ import { all } from '../db/query.ts'
 export function activityRoutes(api: Api): void {
   const { ctx } = api
 
-  api.post('/activity/getActivityPage', (req) => {
+  api.post('/activity/getActivityPage', { schema: { body: PageQuery(NoCondition) } }, (req) => {
     const page = readPage(req.body)
     const { total, rows } = pageRows<ActivityRow>(ctx, page, { select: '*', from: 'FROM activities', order: 'sort, id' })
     return pageResult(page, total, rows.map((a) => ({

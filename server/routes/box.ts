@@ -2,7 +2,7 @@
 import type { Api } from '../http/api.ts'
 import { Type } from '@sinclair/typebox'
 import { conditionOf, readPage, recordOf } from '../http/params.ts'
-import { ById, Form, PageFields, refusal } from '../http/schemas.ts'
+import { ById, Form, NoCondition, PageFields, PageQuery, refusal } from '../http/schemas.ts'
 import { absolute, baseOf } from '../context.ts'
 import { CONFLICT, FORBIDDEN, BAD_INPUT, refuse } from '../domain/refusals.ts'
 import { pageResult } from '../db/paging.ts'
@@ -14,6 +14,9 @@ import { readSort } from '../domain/market.ts'
 import { marketText, saleRoutes } from './works.ts'
 import { value } from '../db/query.ts'
 
+/** The box market: `name` filters by text or category; `sortRule`, `sortType` as on the works market. */
+const MarketQuery = PageQuery(Type.Unknown({ description: '{ name, sortRule, sortType }; other values read as no filter, latest first' }))
+
 /** Other boxes of a series: the condition is the series' box code. */
 const OtherBoxesQuery = Form({ ...PageFields, condition: Type.String(refusal('缺少盲盒编号')) }, '缺少盲盒编号')
 
@@ -21,7 +24,7 @@ export function boxRoutes(api: Api): void {
   const { ctx } = api
   const boxOf = (id: string) => recordOf(id, (n) => boxById(ctx, n), '盲盒不存在')
 
-  api.post('/box/getBlindBoxPage', (req) => {
+  api.post('/box/getBlindBoxPage', { schema: { body: PageQuery(NoCondition) } }, (req) => {
     const page = readPage(req.body)
     const { total, rows } = firstSaleBoxes(ctx, page)
     const base = baseOf(ctx, req)
@@ -38,7 +41,7 @@ export function boxRoutes(api: Api): void {
     return pageResult(page, total, rows.map(otherBoxRow))
   })
 
-  api.post('/box/boxMarketPage', (req) => {
+  api.post('/box/boxMarketPage', { schema: { body: MarketQuery } }, (req) => {
     const page = readPage(req.body)
     const cond = conditionOf(req.body)
     const query = { text: marketText(cond.name), ...readSort(cond, 'SELL', 'DESC') }

@@ -2,6 +2,7 @@
 import type { Api } from '../http/api.ts'
 import { absolute, baseOf } from '../context.ts'
 import { pageResult, pageRows } from '../db/paging.ts'
+import { NoCondition, PageQuery } from '../http/schemas.ts'
 import { readPage } from '../http/params.ts'
 import { toYuan } from '../domain/money.ts'
 import { all } from '../db/query.ts'
@@ -11,7 +12,7 @@ export const RANK_SIZE = 20
 export function catalogueRoutes(api: Api): void {
   const { ctx } = api
 
-  api.post('/topic/getNewProductPage', (req) => {
+  api.post('/topic/getNewProductPage', { schema: { body: PageQuery(NoCondition) } }, (req) => {
     const page = readPage(req.body)
     const { total, rows } = pageRows<{ id: number; name: string; picture: string; studio: string; in_stock: number }>(ctx, page, {
       select: `t.*, EXISTS (SELECT 1 FROM works_series s JOIN works_copies c ON c.series_id = s.id
@@ -68,7 +69,7 @@ export function catalogueRoutes(api: Api): void {
     ]
   })
 
-  api.post('/commodity/getCommodityPage', (req) => {
+  api.post('/commodity/getCommodityPage', { schema: { body: PageQuery(NoCondition) } }, (req) => {
     const page = readPage(req.body)
     const { total, rows } = pageRows<{ id: number; title: string; price_cents: number; picture: string }>(ctx, page, {
       select: 'id, title, price_cents, picture', from: 'FROM goods', order: 'sort, id',

@@ -3,19 +3,24 @@ import type { Api } from '../http/api.ts'
 import { Type } from '@sinclair/typebox'
 import { baseOf, trustedOrigin } from '../context.ts'
 import { BAD_INPUT, refuse } from '../domain/refusals.ts'
-import { isRecord, readId, readPage } from '../http/params.ts'
-import { ById, Form, PathArgs, refusal } from '../http/schemas.ts'
+import { readId, readPage } from '../http/params.ts'
+import { ById, Form, PageQuery, PathArgs, refusal } from '../http/schemas.ts'
 import { pageResult, pageRows } from '../db/paging.ts'
 import { requireUser } from '../http/session.ts'
 import { parseYuan, toYuan } from '../domain/money.ts'
 import { cancelOrder, ownOrder, payDetails, payOrder, startOrder, type OrderRow } from '../domain/orders.ts'
 import { MAX_TOPUP_CENTS, MERCHANT_ID, MIN_TOPUP_CENTS, createTopup, topupResult } from '../domain/wallet.ts'
 
-const BILL_FILTERS: Record<string, string> = {
+const BILL_FILTERS = {
   '': '',
   PAYMENTS: "AND status = 'PAYMENTS'",
   SUCCESS: "AND status = 'SUCCESS'",
-}
+} as const
+
+/** Bills: all of them (no condition, "" or null), the waiting ones, or the paid ones. */
+const BillQuery = PageQuery(
+  Type.Union([Type.Literal(''), Type.Literal('PAYMENTS'), Type.Literal('SUCCESS'), Type.Null()], refusal('订单查询条件不正确')),
+)
 
 const field = (description: string) => Type.Optional(Type.Unknown({ description }))
 
@@ -53,12 +58,10 @@ export function payRoutes(api: Api): void {
     return null
   })
 
-  api.post('/pay/getPayOrderPage', { signedIn: true }, (req) => {
+  api.post('/pay/getPayOrderPage', { schema: { body: BillQuery }, signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
     const page = readPage(req.body)
-    const cond = isRecord(req.body) ? req.body.condition ?? '' : ''
-    const filter = typeof cond === 'string' ? BILL_FILTERS[cond] : undefined
-    if (filter === undefined) refuse(BAD_INPUT, '订单查询条件不正确')
+    const filter = BILL_FILTERS[req.body.condition ?? '']
     const { total, rows } = pageRows<OrderRow>(ctx, page, { select: '*', from: `FROM pay_orders WHERE user_id = ? ${filter}`, order: 'id DESC', args: [user.id] })
     const base = baseOf(ctx, req)
     return pageResult(page, total, rows.map((o) => payDetails(ctx, o, base)))

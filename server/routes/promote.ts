@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import type { Api } from '../http/api.ts'
 import { absolute, baseOf } from '../context.ts'
 import { pageResult, pageRows } from '../db/paging.ts'
+import { NoCondition, PageQuery } from '../http/schemas.ts'
 import { readPage } from '../http/params.ts'
 import { requireUser } from '../http/session.ts'
 import { qrPng } from '../media/index.ts'
@@ -17,7 +18,7 @@ export const invitationAddress = (origin: string, userCode: string) =>
 export function promoteRoutes(api: Api): void {
   const { ctx } = api
 
-  api.post('/sysUser/getPromoteUserPage', { signedIn: true }, (req) => {
+  api.post('/sysUser/getPromoteUserPage', { schema: { body: PageQuery(NoCondition) }, signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
     const page = readPage(req.body)
     const { total, rows } = pageRows<{ nickname: string; avatar: string; created_at: number }>(ctx, page, {

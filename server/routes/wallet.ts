@@ -3,7 +3,7 @@ import type { Api } from '../http/api.ts'
 import { FORBIDDEN, refuse } from '../domain/refusals.ts'
 import { Type } from '@sinclair/typebox'
 import { readPage, readText } from '../http/params.ts'
-import { Form, TextField, refusal } from '../http/schemas.ts'
+import { Form, NoCondition, PageQuery, TextField, refusal } from '../http/schemas.ts'
 import { pageResult, pageRows } from '../db/paging.ts'
 import { requireUser } from '../http/session.ts'
 import { WITHDRAW_RATE_TEXT, toYuan, withdrawFeeCents } from '../domain/money.ts'
@@ -26,7 +26,7 @@ const Withdrawal = Form({
 export function walletRoutes(api: Api): void {
   const { ctx } = api
 
-  api.post('/sysUser/getBalanceFollowPage', { signedIn: true }, (req) => {
+  api.post('/sysUser/getBalanceFollowPage', { schema: { body: PageQuery(NoCondition) }, signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
     const page = readPage(req.body)
     const { total, rows } = pageRows<{ content: string; change_type: string; amount_cents: number; created_at: number }>(ctx, page, {

@@ -3,7 +3,7 @@
 import type { Api } from '../http/api.ts'
 import { Type } from '@sinclair/typebox'
 import { conditionOf, readId, readPage, recordOf, wholeNumber } from '../http/params.ts'
-import { ById, Form, PageFields, PathArgs, refusal } from '../http/schemas.ts'
+import { ById, Form, PageFields, PageQuery, PathArgs, refusal } from '../http/schemas.ts'
 import { absolute, baseOf } from '../context.ts'
 import { BAD_INPUT, NOT_FOUND, refuse } from '../domain/refusals.ts'
 import { pageResult } from '../db/paging.ts'
@@ -71,6 +71,12 @@ export function seriesPageRoute(api: Api, path: string, column: 'topic_id' | 'ac
   })
 }
 
+/** The first sale's order: `sortRule` "SELL" (sale start) or "PRICE", `sortType` "ASC" or "DESC". */
+const FirstSaleQuery = PageQuery(Type.Unknown({ description: '{ sortRule, sortType }; other values read as by sale start, ascending' }))
+
+/** The works market: `worksName` filters by text or category; the order as on the first sale. */
+const MarketQuery = PageQuery(Type.Unknown({ description: '{ worksName, sortRule, sortType }; other values read as no filter, latest first' }))
+
 const OtherCopiesQuery = Form({
   ...PageFields,
   condition: Form({
@@ -97,7 +103,7 @@ export function worksRoutes(api: Api): void {
     return worksRow(copy, baseOf(ctx, req))
   })
 
-  api.post('/works/getWorksPage', (req) => {
+  api.post('/works/getWorksPage', { schema: { body: FirstSaleQuery } }, (req) => {
     const page = readPage(req.body)
     const sort = readSort(conditionOf(req.body), 'SELL', 'ASC')
     const { total, rows } = ctx.memo(`first-sale ${JSON.stringify([page, sort])}`, () => firstSalePage(ctx, page, sort))
@@ -121,7 +127,7 @@ export function worksRoutes(api: Api): void {
 
   seriesPageRoute(api, '/works/getTopicWorksPage', 'topic_id', '专题不存在')
 
-  api.post('/works/getMarketWorksPage', (req) => {
+  api.post('/works/getMarketWorksPage', { schema: { body: MarketQuery } }, (req) => {
     const page = readPage(req.body)
     const cond = conditionOf(req.body)
     const query = { text: marketText(cond.worksName), ...readSort(cond, 'SELL', 'DESC') }
