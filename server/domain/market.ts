@@ -89,12 +89,6 @@ export interface MarketQuery {
   type: SortType
 }
 
-export function readSort(condition: Record<string, unknown>, fallback: SortRule, fallbackType: SortType) {
-  const rule: SortRule = condition.sortRule === 'PRICE' ? 'PRICE' : condition.sortRule === 'SELL' ? 'SELL' : fallback
-  const type: SortType = condition.sortType === 'ASC' ? 'ASC' : condition.sortType === 'DESC' ? 'DESC' : fallbackType
-  return { rule, type }
-}
-
 /** Listings on the market: the name contains the text, or the item's category is named exactly so. */
 export function listingIds(ctx: AppContext, kind: Kind, page: Page, q: MarketQuery): { total: number; ids: number[] } {
   const t = TABLES[kind]

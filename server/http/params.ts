@@ -1,6 +1,7 @@
 // Reading request parameters: path arguments, page queries, body fields and ids.
 import { BAD_INPUT, NOT_FOUND, refuse } from '../domain/refusals.ts'
 import { pageOf, type Page } from '../db/paging.ts'
+import type { SortRule, SortType } from '../domain/market.ts'
 
 /** Reads `pageNum`/`pageSize` of a PageQuery (numbers or their texts; anything else the defaults). */
 export function readPage(query: { pageNum?: unknown; pageSize?: unknown }): Page {
@@ -16,6 +17,13 @@ export function wholeNumber(value: unknown, fallback: number): number {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
   if (typeof n !== 'number' || !Number.isFinite(n)) return fallback
   return Math.min(1_000_000, Math.trunc(n))
+}
+
+/** The order of a market or first-sale query: `sortRule` and `sortType`, the fallbacks for anything else. */
+export function readSort(condition: Record<string, unknown>, fallback: SortRule, fallbackType: SortType) {
+  const rule: SortRule = condition.sortRule === 'PRICE' ? 'PRICE' : condition.sortRule === 'SELL' ? 'SELL' : fallback
+  const type: SortType = condition.sortType === 'ASC' ? 'ASC' : condition.sortType === 'DESC' ? 'DESC' : fallbackType
+  return { rule, type }
 }
 
 /** The `condition` of a PageQuery when it is a record, else an empty one. */

@@ -1,7 +1,7 @@
 // Blind boxes: the first sale, details, other boxes of a series, the market, opening, listing for sale.
 import type { Api } from '../http/api.ts'
 import { Type } from '@sinclair/typebox'
-import { conditionOf, readPage, recordOf } from '../http/params.ts'
+import { conditionOf, readPage, readSort, recordOf } from '../http/params.ts'
 import { ById, Form, NoCondition, PageFields, PageQuery, refusal } from '../http/schemas.ts'
 import { absolute, baseOf } from '../context.ts'
 import { CONFLICT, FORBIDDEN, BAD_INPUT, refuse } from '../domain/refusals.ts'
@@ -10,7 +10,6 @@ import { requireUser } from '../http/session.ts'
 import {
   boxById, boxDetails, boxRow, drawPrize, firstSaleBoxes, marketBoxesPage, otherBoxRow, otherBoxesPage,
 } from '../domain/boxes.ts'
-import { readSort } from '../domain/market.ts'
 import { marketText, saleRoutes } from './works.ts'
 import { value } from '../db/query.ts'
 

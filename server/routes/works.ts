@@ -2,7 +2,7 @@
 // listing for sale and synthesis.
 import type { Api } from '../http/api.ts'
 import { Type } from '@sinclair/typebox'
-import { conditionOf, readId, readPage, recordOf, wholeNumber } from '../http/params.ts'
+import { conditionOf, readId, readPage, readSort, recordOf, wholeNumber } from '../http/params.ts'
 import { ById, Form, PageFields, PageQuery, PathArgs, refusal } from '../http/schemas.ts'
 import { absolute, baseOf } from '../context.ts'
 import { BAD_INPUT, NOT_FOUND, refuse } from '../domain/refusals.ts'
@@ -15,7 +15,7 @@ import {
   copyById, copyRow, firstSalePage, frontPageCopy, heldBySeries, heldCopiesOf, listedCopies, marketWorksPage, otherCopiesPage,
   seriesPage, soldCopies, worksDetails, worksRow,
 } from '../domain/works.ts'
-import { listItem, readSort, withdrawItem, type Kind, type Listable } from '../domain/market.ts'
+import { listItem, withdrawItem, type Kind, type Listable } from '../domain/market.ts'
 import { heldBoxes, listedBoxes, soldBoxes, boxRow } from '../domain/boxes.ts'
 
 /** The text filter of a market query, bounded. */
