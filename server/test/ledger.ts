@@ -1,5 +1,6 @@
 // The books: where every cent is, and checks that each copy has exactly one holder.
 import type Database from 'better-sqlite3'
+import { count } from '../db/query.ts'
 
 export interface MoneyTotals {
   balances: number
@@ -11,7 +12,7 @@ export interface MoneyTotals {
 }
 
 export function moneyTotals(db: Database.Database): MoneyTotals {
-  const one = (sql: string) => (db.prepare(sql).pluck().get() as number | null) ?? 0
+  const one = (sql: string) => count(db.prepare(sql))
   return {
     balances: one('SELECT SUM(balance_cents) FROM users'),
     brokerage: one('SELECT SUM(brokerage_cents) FROM users'),

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { checkCharacter } from './idcard.ts'
+import { checkCharacter } from '../domain/idcard.ts'
 import { conservedCents, holdingProblems, moneyTotals } from './ledger.ts'
-import { hashSecret } from './secrets.ts'
-import { orderBody, testServer, type Client, type TestServer } from './test-support.ts'
+import { hashSecret } from '../secrets.ts'
+import { orderBody, testServer, type Client, type TestServer } from '../test-support.ts'
 
 let server: TestServer
 
