@@ -16,8 +16,8 @@ export interface PagedListOptions<Row, C> {
   fetch: (query: PageQuery<C>) => Promise<ApiResult<PageResult<Row>>>
   /** Rows per page; a function is read before every request (a size that follows a filter). */
   pageSize: number | (() => number)
-  /** The filter, read before every request. */
-  condition: () => C
+  /** The filter, read before every request, with the page number about to be asked for. */
+  condition: (pageNum: number) => C
   /** Shows the loading indicator with this text (masked) while a page loads. */
   indicator?: string
   /** The icon of the refusal toast (the server's message). */
@@ -48,6 +48,11 @@ export interface PagedList<Row> {
   loadNext(): Promise<void>
   /** Empties the list; an answer still on its way is dropped. */
   reset(): void
+  /**
+   * Asks for the first page again while the rows stay shown: a page that arrives replaces them, a
+   * refusal or failure leaves the list, its page counter and its end as they were.
+   */
+  refresh(): Promise<void>
 }
 
 export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedList<Row> {
@@ -64,7 +69,7 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
     const whole = options.wholeListPage !== undefined
     pageNum.value = options.wholeListPage ?? pageNum.value + 1
     const pageSize = typeof options.pageSize === 'function' ? options.pageSize() : options.pageSize
-    const query: PageQuery<C> = { pageNum: pageNum.value, pageSize, condition: options.condition() }
+    const query: PageQuery<C> = { pageNum: pageNum.value, pageSize, condition: options.condition(pageNum.value) }
     const current = () => mine === generation
     const got = await serverCall(() => options.fetch(query), {
       loading: options.indicator,
@@ -90,6 +95,43 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
     }
   }
 
+  async function refresh(): Promise<void> {
+    generation += 1
+    const mine = generation
+    const before = { state: state.value === 'loading' ? 'more' : state.value, ended: ended.value }
+    state.value = 'loading'
+    const pageSize = typeof options.pageSize === 'function' ? options.pageSize() : options.pageSize
+    const first = options.wholeListPage ?? 1
+    const query: PageQuery<C> = { pageNum: first, pageSize, condition: options.condition(first) }
+    const current = () => mine === generation
+    const got = await serverCall(() => options.fetch(query), {
+      loading: options.indicator,
+      refusalIcon: options.refusalIcon,
+      failureIcon: options.failureIcon,
+      current,
+    })
+    if (!current()) return
+    if (!got.ok) {
+      state.value = before.state
+      ended.value = before.ended
+      return
+    }
+    const page = got.data
+    if (page) options.onAnswer?.(page)
+    pageNum.value = first
+    if (pageWithinRange(first, page?.totalPage, options.minTotalPage)) {
+      const whole = options.wholeListPage !== undefined
+      list.value = [...(page?.list ?? [])]
+      ended.value = whole
+      state.value = whole ? 'noMore' : 'more'
+      options.onAppended?.(query)
+    } else {
+      list.value = []
+      ended.value = true
+      state.value = 'noMore'
+    }
+  }
+
   function reset(): void {
     generation += 1
     list.value = []
@@ -98,5 +140,5 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
     pageNum.value = 0
   }
 
-  return { list, state, ended, pageNum, loadNext, reset }
+  return { list, state, ended, pageNum, loadNext, reset, refresh }
 }
