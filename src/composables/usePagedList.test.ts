@@ -127,3 +127,46 @@ describe('a list loaded whole', () => {
     expect(pager.pageNum.value).toBe(0)
   })
 })
+
+describe('refreshing while the rows stay shown', () => {
+  async function twoPagesThenEnd() {
+    fake.http.on('POST', '/works/getWorksPage', (req) => {
+      const n = (req.body as { pageNum: number }).pageNum
+      return page(n <= 2 ? [n * 10 + 1, n * 10 + 2] : [], 2)
+    })
+    const pager = list()
+    for (let i = 0; i < 3; i += 1) await pager.loadNext()
+    expect([pager.list.value.length, pager.ended.value]).toEqual([4, true])
+    return pager
+  }
+
+  it('replaces the rows with page 1 and pages on from there', async () => {
+    const pager = await twoPagesThenEnd()
+    fake.http.on('POST', '/works/getWorksPage', page([99], 3), 1)
+    await pager.refresh()
+    expect([pager.list.value.map((r) => r.id), pager.state.value, pager.ended.value, pager.pageNum.value]).toEqual([[99], 'more', false, 1])
+    await pager.loadNext()
+    expect(fake.http.requests.map((r) => (r.body as { pageNum: number }).pageNum)).toEqual([1, 2, 3, 1, 2])
+  })
+
+  it.each([
+    ['refused', refuse('列表暂不可用')],
+    ['failed', 'network' as const],
+  ])('keeps the rows, the page counter and the end when the first page is %s', async (_, reply) => {
+    const pager = await twoPagesThenEnd()
+    fake.http.on('POST', '/works/getWorksPage', reply, 1)
+    await pager.refresh()
+    expect([pager.list.value.length, pager.state.value, pager.ended.value, pager.pageNum.value]).toEqual([4, 'noMore', true, 3])
+  })
+
+  it('drops a page still on its way, and empties the list when the first page is now past the end', async () => {
+    const held = fake.http.hold('POST', '/works/getWorksPage')
+    const pager = list()
+    const late = pager.loadNext()
+    fake.http.on('POST', '/works/getWorksPage', page([], 0))
+    await pager.refresh()
+    held.release(page([1, 2], 1))
+    await late
+    expect([pager.list.value, pager.state.value, pager.ended.value]).toEqual([[], 'noMore', true])
+  })
+})
