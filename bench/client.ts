@@ -1,25 +1,17 @@
 // Client measurements in the machine's Chromium on a phone-sized page.
 import { chromium, type Browser, type Page } from '@playwright/test'
-import { gzipSync } from 'node:zlib'
 import { findChromium } from '../e2e/chromium'
-
-export interface Transfer {
-  files: number
-  raw: number
-  gzip: number
-}
+import { chromeFlags, median, type Bytes } from './measure'
 
 export interface FirstScreen {
-  js: Transfer
-  css: Transfer
+  js: Bytes
+  css: Bytes
+  pictures: Bytes
+  requests: number
 }
 
 export async function launch(): Promise<Browser> {
-  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(asRoot ? ['--no-sandbox'] : [])],
-  })
+  return chromium.launch({ executablePath: findChromium(), args: chromeFlags().filter((flag) => flag !== '--headless') })
 }
 
 export async function phonePage(browser: Browser): Promise<Page> {
@@ -30,28 +22,29 @@ export async function phonePage(browser: Browser): Promise<Page> {
 }
 
 /**
- * Every script and style sheet the page asked for until `ready` holds (the screen drawn with its data),
- * each fetched to its end. What the page fetches afterwards (prefetches for the next screen) is not
- * part of the first screen.
+ * Every request the page sent until `ready` holds (the screen drawn with its data), scripts, styles and
+ * pictures each fetched to its end and counted as received (headers and encoded body) and decoded.
+ * What the page fetches afterwards (prefetches for the next screen) is not part of the first screen.
  */
 export async function measureFirstScreen(browser: Browser, url: string, ready: (page: Page) => Promise<void>): Promise<FirstScreen> {
   const page = await phonePage(browser)
-  const bodies: { kind: 'js' | 'css'; body: Buffer }[] = []
+  const received: { kind: 'js' | 'css' | 'picture'; wire: number; decoded: number }[] = []
   const pending: Promise<void>[] = []
   const asked = new Set<string>()
   let recording = true
   page.on('request', (req) => {
-    if (recording) asked.add(req.url())
+    if (recording && !req.url().startsWith('data:')) asked.add(req.url())
   })
   page.on('response', (res) => {
     const type = res.request().resourceType()
-    if (type !== 'script' && type !== 'stylesheet') return
-    if (!asked.has(res.url())) return
+    const kind = type === 'script' ? 'js' : type === 'stylesheet' ? 'css' : type === 'image' ? 'picture' : undefined
+    if (!kind || !asked.has(res.url())) return
     pending.push(
-      res.body().then(
-        (body) => {
-          bodies.push({ kind: type === 'script' ? 'js' : 'css', body })
-          if (process.env.BENCH_VERBOSE) console.log(`  ${type.padEnd(10)} ${String(body.length).padStart(7)} ${res.url()}`)
+      Promise.all([res.request().sizes(), res.body()]).then(
+        ([sizes, body]) => {
+          const wire = sizes.responseHeadersSize + sizes.responseBodySize
+          received.push({ kind, wire, decoded: body.length })
+          if (process.env.BENCH_VERBOSE) console.log(`  ${type.padEnd(10)} ${String(wire).padStart(7)} ${String(body.length).padStart(7)} ${res.url()}`)
         },
         () => undefined,
       ),
@@ -64,21 +57,11 @@ export async function measureFirstScreen(browser: Browser, url: string, ready: (
   await page.waitForTimeout(300)
   await Promise.all(pending)
   await page.context().close()
-  const sum = (kind: 'js' | 'css'): Transfer => {
-    const list = bodies.filter((b) => b.kind === kind)
-    return {
-      files: list.length,
-      raw: list.reduce((n, b) => n + b.body.length, 0),
-      gzip: list.reduce((n, b) => n + gzipSync(b.body, { level: 9 }).length, 0),
-    }
+  const sum = (kind: 'js' | 'css' | 'picture'): Bytes => {
+    const list = received.filter((b) => b.kind === kind)
+    return { files: list.length, wire: list.reduce((n, b) => n + b.wire, 0), decoded: list.reduce((n, b) => n + b.decoded, 0) }
   }
-  return { js: sum('js'), css: sum('css') }
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+  return { js: sum('js'), css: sum('css'), pictures: sum('picture'), requests: asked.size }
 }
 
 export interface DetailTiming {

@@ -18,15 +18,18 @@ export interface LoadOptions {
   print?: boolean
 }
 
-export interface EndpointReport {
+export interface Throughput {
   name: string
-  method: 'GET' | 'POST'
-  path: string
   requests: number
   failures: number
   requestsPerSecond: number
   p50Ms: number
   p99Ms: number
+}
+
+export interface EndpointReport extends Throughput {
+  method: 'GET' | 'POST'
+  path: string
 }
 
 export interface Report {
@@ -43,64 +46,74 @@ interface Target {
   body?: string
 }
 
-function once(agent: Agent, port: number, target: Target): Promise<boolean> {
+export interface Answer {
+  ok: boolean
+  /** The envelope's data when the answer was code 200. */
+  data: unknown
+  /** The session cookie the server set, if any ("name=value"). */
+  cookie?: string
+}
+
+/** One API call on a keep-alive connection: ok when the status is 200 and the envelope's code is 200. */
+export function call(agent: Agent, port: number, method: 'GET' | 'POST', path: string, body?: string, cookie?: string): Promise<Answer> {
   return new Promise((resolve) => {
-    const req = request(
-      { host: '127.0.0.1', port, agent, method: target.method, path: target.path, headers: { 'content-type': 'application/json' } },
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => {
-          try {
-            resolve(res.statusCode === 200 && JSON.parse(Buffer.concat(chunks).toString('utf8')).code === 200)
-          } catch {
-            resolve(false)
-          }
-        })
-      },
-    )
-    req.on('error', () => resolve(false))
-    req.end(target.body)
+    const headers: Record<string, string> = { 'content-type': 'application/json' }
+    if (cookie) headers.cookie = cookie
+    const req = request({ host: '127.0.0.1', port, agent, method, path, headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => {
+        const set = res.headers['set-cookie']?.[0]?.split(';')[0]
+        try {
+          const envelope = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { code: number; data: unknown }
+          resolve({ ok: res.statusCode === 200 && envelope.code === 200, data: envelope.data, cookie: set })
+        } catch {
+          resolve({ ok: false, data: undefined, cookie: set })
+        }
+      })
+    })
+    req.on('error', () => resolve({ ok: false, data: undefined }))
+    req.end(body)
   })
 }
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
 
-async function drive(port: number, target: Target, requests: number, concurrency: number): Promise<EndpointReport> {
-  const agent = new Agent({ keepAlive: true, maxSockets: concurrency })
-  const warmUp = Math.min(200, requests)
+/** An operation for one worker (0 .. concurrency-1): true when it succeeded. */
+export type Operation = (worker: number) => Promise<boolean>
+
+/** `count` operations by `concurrency` workers, each starting its next as soon as its last is answered. */
+export async function driveOperations(name: string, op: Operation, count: number, concurrency: number, warmUp = 0): Promise<Throughput> {
   let issued = 0
-  const run = async (count: number, latencies: number[] | null) => {
+  const run = async (total: number, latencies: number[] | null) => {
     issued = 0
     let failures = 0
-    const worker = async () => {
-      while (issued < count) {
+    const worker = async (index: number) => {
+      while (issued < total) {
         issued++
         const started = process.hrtime.bigint()
-        if (!(await once(agent, port, target))) failures++
+        if (!(await op(index))) failures++
         latencies?.push(Number(process.hrtime.bigint() - started) / 1e6)
       }
     }
-    await Promise.all(Array.from({ length: concurrency }, worker))
+    await Promise.all(Array.from({ length: concurrency }, (_, index) => worker(index)))
     return failures
   }
-  await run(warmUp, null)
+  if (warmUp > 0) await run(warmUp, null)
   const latencies: number[] = []
   const started = process.hrtime.bigint()
-  const failures = await run(requests, latencies)
+  const failures = await run(count, latencies)
   const seconds = Number(process.hrtime.bigint() - started) / 1e9
-  agent.destroy()
   latencies.sort((a, b) => a - b)
-  return {
-    name: target.name,
-    method: target.method,
-    path: target.path,
-    requests,
-    failures,
-    requestsPerSecond: requests / seconds,
-    p50Ms: percentile(latencies, 50),
-    p99Ms: percentile(latencies, 99),
-  }
+  return { name, requests: count, failures, requestsPerSecond: count / seconds, p50Ms: percentile(latencies, 50), p99Ms: percentile(latencies, 99) }
+}
+
+async function drive(port: number, target: Target, requests: number, concurrency: number): Promise<EndpointReport> {
+  const agent = new Agent({ keepAlive: true, maxSockets: concurrency })
+  const op: Operation = async () => (await call(agent, port, target.method, target.path, target.body)).ok
+  const report = await driveOperations(target.name, op, requests, concurrency, Math.min(200, requests))
+  agent.destroy()
+  return { ...report, method: target.method, path: target.path }
 }
 
 export async function runServerLoad(options: LoadOptions = {}): Promise<Report> {

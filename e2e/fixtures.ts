@@ -70,8 +70,12 @@ export const test = base.extend<{ server: ReferenceServer; resetServer: void }, 
         await waitUp(base, child)
         await use({ base })
       } finally {
+        // The folder goes only once the server has exited: a picture still being written would
+        // otherwise land in a folder that is being removed.
+        const exited = child.exitCode !== null ? Promise.resolve() : new Promise<void>((r) => child.once('exit', () => r()))
         child.kill('SIGTERM')
-        rmSync(dir, { recursive: true, force: true })
+        await exited
+        rmSync(dir, { recursive: true, force: true, maxRetries: 3 })
       }
     },
     { scope: 'worker' },

@@ -3,7 +3,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, dialogWith as dialog, BUYER, DEMO_PASSWORD, NEWCOMER, type ReferenceServer } from './fixtures'
 
-const SHOTS = '/tmp'
 /** A work of the seed the buyer holds no copy of: copies 2 and 3 are sold, 4 onwards on sale. */
 const WORK = { name: '琉璃之境', price: '999' }
 const PAY_ANSWER_MS = 2500
@@ -77,10 +76,10 @@ async function expectEmptyCells(page: Page) {
   await expect(cells(page).locator('.cell.filled')).toHaveCount(0)
 }
 
-/** What the person sees once the toasts and indicators have gone. */
+/** What the person sees once the toasts and indicators have gone, kept with the test's own output. */
 async function shot(page: Page, name: string, target?: Locator) {
   await expect(page.locator('.van-toast')).toBeHidden()
-  await (target ?? page).screenshot({ path: `${SHOTS}/purchase-${name}.png` })
+  await (target ?? page).screenshot({ path: test.info().outputPath(`purchase-${name}.png`) })
 }
 
 test('a signed-in buyer picks a work on home, buys another copy of it on the keypad and finds it under "已购买"', async ({ page, server }) => {

@@ -2,7 +2,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import jpeg from 'jpeg-js'
-import { encodePng } from '../server/media/png.ts'
+import { encodePng } from '../server/media/encode.ts'
 import {
   Raster, type RGB, type Sdf, hex, mix, scale, clamp01, smoothstep, polyline, polygon, circle, ellipse, ring, roundRect,
   subtract, intersect, union,
@@ -22,14 +22,15 @@ type Pt = [number, number]
 
 const out = join(projectRoot(), 'public', 'static')
 
-function save(rel: string, data: Buffer): void {
+async function save(rel: string, picture: Buffer | Promise<Buffer>): Promise<void> {
+  const data = await picture
   const file = join(out, rel)
   mkdirSync(dirname(file), { recursive: true })
   writeFileSync(file, data)
   console.log(`${rel.padEnd(24)} ${(data.length / 1024).toFixed(1).padStart(6)} KB`)
 }
 
-function png(img: Raster): Buffer {
+function png(img: Raster): Promise<Buffer> {
   return encodePng(img.width, img.height, img.toRgba8({ grain: 0 }))
 }
 
@@ -95,7 +96,7 @@ function scalloped(): Pt[] {
   return pts
 }
 
-function tabIcon(icon: Icon, color: RGB, active: boolean): Buffer {
+function tabIcon(icon: Icon, color: RGB, active: boolean): Promise<Buffer> {
   const S = TAB * SS
   const img = new Raster(S, S)
   const k = SS
@@ -110,13 +111,13 @@ function tabIcon(icon: Icon, color: RGB, active: boolean): Buffer {
 }
 
 for (const [name, icon] of Object.entries(ICONS)) {
-  save(`tabbar/${name}.png`, tabIcon(icon, GREY, false))
-  save(`tabbar/${name}-active.png`, tabIcon(icon, GOLD, true))
+  await save(`tabbar/${name}.png`, tabIcon(icon, GREY, false))
+  await save(`tabbar/${name}-active.png`, tabIcon(icon, GOLD, true))
 }
 
 // ---------------------------------------------------------------- logo
 
-function logo(size: number): Buffer {
+function logo(size: number): Promise<Buffer> {
   const S = size * 2
   const img = new Raster(S, S)
   const tile = roundRect(S / 2, S / 2, S / 2, S / 2, S * 0.22)
@@ -130,8 +131,8 @@ function logo(size: number): Buffer {
   sparkle(img, S / 2 + S * 0.24, S / 2 - S * 0.24, S * 0.07, [1, 0.96, 0.86], 0.8)
   return png(img.downsample(2))
 }
-save('img/logo.png', logo(192))
-save('img/logo-512.png', logo(512))
+await save('img/logo.png', logo(192))
+await save('img/logo-512.png', logo(512))
 
 // ---------------------------------------------------------------- default avatar
 
@@ -143,7 +144,7 @@ save('img/logo-512.png', logo(512))
   const figure = union(circle(S / 2, S * 0.4, S * 0.17), ellipse(S / 2, S * 0.95, S * 0.32, S * 0.3))
   img.shape(intersect(figure, disc), (_x, y) => mix(hex('#9a9aa3'), hex('#6e6e77'), y / S))
   img.shape(ring(circle(S / 2, S / 2, S / 2 - 3), 2.5), hex('#4a4a52'))
-  save('img/footer.png', png(img.downsample(2)))
+  await save('img/footer.png', png(img.downsample(2)))
 }
 
 // ---------------------------------------------------------------- ranking slide
@@ -214,7 +215,7 @@ save('img/logo-512.png', logo(512))
   const sub: TextStyle = { size: 13, weight: 2, tracking: 0.3 }
   drawText(img, 'TOP COLLECTORS', left, 205, sub, mix(GOLD_LIGHT, [1, 1, 1], 0.4), { opacity: 0.85 })
   img.shape(roundRect(left + 28, 100, 28, 1.2, 1.2), GOLD)
-  save('img/ranking.png', encodePng(W, H, img.toRgba8({ grain: 1.2, grainSeed: 7 })))
+  await save('img/ranking.png', encodePng(W, H, img.toRgba8({ grain: 1.2, grainSeed: 7 })))
 }
 
 // ---------------------------------------------------------------- card faces
@@ -246,7 +247,7 @@ save('img/logo-512.png', logo(512))
     const py = S / 2 + dy * (S / 2 - 54)
     img.shape(polygon([[px, py - 9], [px + 9, py], [px, py + 9], [px - 9, py]]), GOLD, { opacity: 0.85 })
   }
-  save('img/card-back.png', png(img))
+  await save('img/card-back.png', png(img))
 }
 
 {
@@ -263,7 +264,7 @@ save('img/logo-512.png', logo(512))
     const base = mix(goldSheen(0.15 + (y / S) * 0.7), silver, smoothstep(0.2, 1, x / S) * 0.5)
     return scale(base, rows[Math.floor(y)])
   })
-  save('img/card-edge.png', png(img))
+  await save('img/card-edge.png', png(img))
 }
 
 {
@@ -279,7 +280,7 @@ save('img/logo-512.png', logo(512))
   streak(0, 55, 0.55)
   streak(0, 14, 0.75)
   streak(95, 10, 0.4)
-  save('img/flash.png', png(img))
+  await save('img/flash.png', png(img))
 }
 
 // ---------------------------------------------------------------- plinth under a GIF work
@@ -309,7 +310,7 @@ save('img/logo-512.png', logo(512))
   img.glow(cx, topY, 160, GOLD_LIGHT, 0.12)
   sparkle(img, cx - rx * 0.55, topY - ry * 0.55, 22, [1, 0.96, 0.86], 0.7)
   const rgba = img.toRgba8({ grain: 1.5, grainSeed: 5 })
-  save('img/detail-add.jpg', jpeg.encode({ width: W, height: H, data: Buffer.from(rgba) }, 88).data)
+  await save('img/detail-add.jpg', jpeg.encode({ width: W, height: H, data: Buffer.from(rgba) }, 88).data)
 }
 
 // ---------------------------------------------------------------- maintenance, empty, box overlay
@@ -348,7 +349,7 @@ function gear(cx: number, cy: number, R: number, teeth: number, phase = 0): Sdf 
   img.shape(union(handle, head, tail), [0.07, 0.07, 0.09], { soft: 10, opacity: 0.7 })
   img.shape(union(handle, head, tail), (x, y) => mix(hex('#d9dbe0'), hex('#7b7f88'), clamp01((x - ax) / (bx - ax) * 0.5 + (y - by) / (ay - by) * 0.5)))
   sparkle(img, W * 0.78, H * 0.22, 30, GOLD_LIGHT, 0.8)
-  save('img/maintain.png', png(img.downsample(2)))
+  await save('img/maintain.png', png(img.downsample(2)))
 }
 
 {
@@ -367,7 +368,7 @@ function gear(cx: number, cy: number, R: number, teeth: number, phase = 0): Sdf 
   img.shape(polyline([[cx - 30, H * 0.64], [cx + 30, H * 0.64]], lw), GREY, { opacity: 0.7 })
   for (let i = 0; i < 3; i++) img.disc(cx - 28 + i * 28, H * 0.2 - (i % 2) * 14, 5, GOLD, { opacity: 0.8 })
   sparkle(img, cx + 70, H * 0.14, 22, GOLD_LIGHT, 0.7)
-  save('img/empty.png', png(img.downsample(2)))
+  await save('img/empty.png', png(img.downsample(2)))
 }
 
 {
@@ -392,5 +393,5 @@ function gear(cx: number, cy: number, R: number, teeth: number, phase = 0): Sdf 
     img.shape(polygon([[qx, qy - 8], [qx + 8, qy], [qx, qy + 8], [qx - 8, qy]]), GOLD_LIGHT)
   }
   sparkle(img, S - inset - 10, inset + 10, 30, GOLD_LIGHT, 0.8)
-  save('img/box-overlay.png', png(img))
+  await save('img/box-overlay.png', png(img))
 }

@@ -10,9 +10,11 @@ import { DEFAULT_DEMO_PAY_PASSWORDS } from './options.ts'
 import { type AppContext, normalOrigin, ownOrigin, readCache, statementCache, trustedOrigin } from './context.ts'
 import { openDatabase, reseed } from './db/index.ts'
 import { prepareSeedSecrets } from './db/seed.ts'
-import { ApiError, failure } from './http/envelope.ts'
+import { ApiError } from './domain/refusals.ts'
+import { failure } from './http/envelope.ts'
 import { apiOf } from './http/api.ts'
-import { OPEN_ANIMATION, PictureStore, PictureWorkers, contentTypeOf, readStream } from './pictures.ts'
+import { OPEN_ANIMATION, PictureStore, PictureWorkers, contentTypeOf, readStream, type ServedPicture } from './media/store.ts'
+import { wishOf } from './media/variants.ts'
 import { DEFAULT_SCRYPT_COST } from './secrets.ts'
 import { SmsCodes } from './domain/sms.ts'
 import { NonceStore } from './domain/nonces.ts'
@@ -110,12 +112,19 @@ function apiPlugin(ctx: AppContext) {
   }
 }
 
-function sendFile(reply: FastifyReply, path: string, name: string, immutable: boolean): FastifyReply {
+function sendFile(reply: FastifyReply, file: ServedPicture, immutable: boolean): FastifyReply {
   return reply
-    .header('Content-Type', contentTypeOf(name))
+    .header('Content-Type', file.type)
     .header('X-Content-Type-Options', 'nosniff')
     .header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=86400')
-    .send(readStream(path))
+    .send(readStream(file.path))
+}
+
+/** Pictures under /files never change under their names (generator parameters, random or content
+ *  hashes), so every variant is cached for good; the format follows the request's Accept. */
+async function sendPicture(req: FastifyRequest, reply: FastifyReply, ctx: AppContext, sub: 'gen' | 'uploads' | 'qr', name: string, path: string) {
+  const file = await ctx.pictures.variant(sub, name, path, wishOf(req.headers.accept, req.query))
+  return sendFile(reply.header('Vary', 'Accept'), file, true)
 }
 
 function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -123,17 +132,19 @@ function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { name } = req.params as { name: string }
     const job = ctx.pictures.generated(name)
     if (!job) return reply.callNotFound()
-    return sendFile(reply, await job, name, true)
+    return sendPicture(req, reply, ctx, 'gen', name, await job)
   })
   for (const sub of ['uploads', 'qr'] as const) {
     app.get(`/files/${sub}/:name`, async (req, reply) => {
       const { name } = req.params as { name: string }
       const path = await ctx.pictures.stored(sub, name)
       if (!path) return reply.callNotFound()
-      return sendFile(reply, path, name, true)
+      return sendPicture(req, reply, ctx, sub, name, path)
     })
   }
-  app.get('/open.gif', async (_req, reply) => sendFile(reply, await ctx.pictures.generated(OPEN_ANIMATION)!, OPEN_ANIMATION, false))
+  // The opening animation stays a GIF for every client, at its one size.
+  app.get('/open.gif', async (_req, reply) =>
+    sendFile(reply, { path: await ctx.pictures.generated(OPEN_ANIMATION)!, type: contentTypeOf(OPEN_ANIMATION) }, false))
   // The client routes by the address's fragment; a path such as the top-up return address is sent there.
   app.get('/pages/*', async (req, reply) => reply.redirect(`/#${req.url}`, 302))
 }

@@ -1,7 +1,7 @@
 // What every route shares: the database, the clock, the settings and the in-memory stores.
 import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
-import type { PictureStore } from './pictures.ts'
+import type { PictureStore } from './media/store.ts'
 import type { SeedSecrets } from './db/seed.ts'
 import type { SmsCodes } from './domain/sms.ts'
 import type { NonceStore } from './domain/nonces.ts'

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from './context.ts'
 import { trustedOrigin } from './context.ts'
-import { isRecord } from './http/envelope.ts'
+import { isRecord } from './http/params.ts'
 import { configProblem, readConfig, writeConfig, type AppConfig } from './domain/config.ts'
 
 export type FaultMode = 'slow' | 'http' | 'nonjson' | 'drop'

@@ -2,9 +2,9 @@
 // Its form posts carry a per-order token that only the page itself holds, so another site cannot confirm.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from './context.ts'
-import { toYuan } from './money.ts'
+import { toYuan } from './domain/money.ts'
 import { sameText } from './secrets.ts'
-import { formatTime } from './time.ts'
+import { formatTime } from './domain/time.ts'
 import { MERCHANT_ID, cancelTopup, confirmTopup, topupByCode, type TopupRow } from './domain/wallet.ts'
 
 const escape = (text: string) =>

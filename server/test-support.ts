@@ -6,7 +6,8 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import { API_PREFIX, buildApp } from './app.ts'
 import type { ServerOptions } from './options.ts'
 import type { AppContext } from './context.ts'
-import { expectedSign } from './domain/orders.ts'
+import type { OrderStartFields } from '../src/api/records.ts'
+import { signOrderBody } from '../src/api/sign.ts'
 
 export const TEST_SECRET = '0123456789abcdef0123456789abcdef'
 /** 2026-03-10 10:00 in Shanghai. */
@@ -108,7 +109,7 @@ export type OrderFields = Record<string, string | number>
 
 let nonce = 1_000_000
 
-/** A signed order-start body, as the client builds it. */
+/** A signed order-start body, signed by the client's own signing function (its secret is TEST_SECRET in tests). */
 export function orderBody(
   item: { id: number | string; price: number | string; name: string },
   productType: 'WORKS' | 'BOX',
@@ -127,7 +128,12 @@ export function orderBody(
     tradeType: 'JSAPI',
     ...extra,
   }
-  return { ...fields, sign: expectedSign(fields, TEST_SECRET) }
+  return signOrder(fields)
+}
+
+/** Signs order-start fields as the client does; `fields` may lack or add fields, to test the server's checks. */
+export function signOrder(fields: OrderFields): OrderFields {
+  return signOrderBody(fields as unknown as OrderStartFields) as unknown as OrderFields
 }
 
 /** Starts an order for a works copy or a box as the detail screens do; answers the envelope. */

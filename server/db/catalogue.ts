@@ -1,5 +1,5 @@
 // The demo catalogue: series, boxes, topics, activities, categories, goods and people.
-// Pictures are named by their generator parameters (see ../pictures.ts), so each is made once.
+// Pictures are named by their generator parameters (see ../media/store.ts), so each is made once.
 import type { ArtStyle } from '../media/index.ts'
 
 export type SaleMode = 'PRIMARY' | 'ACTIVITY' | 'PRIZE' | 'COMPOSITE'

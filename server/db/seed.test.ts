@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3'
 import { openDatabase } from './index.ts'
 import { TABLES, prepareSeedSecrets } from './seed.ts'
 import { TEST_START } from '../test-support.ts'
-import { isValidIdCard } from '../idcard.ts'
+import { isValidIdCard } from '../domain/idcard.ts'
 
 async function seeded(): Promise<Database.Database> {
   const secrets = await prepareSeedSecrets('orlo1234', { buyer: '123456', seller: '654321' }, 1024)

@@ -1,11 +1,11 @@
 // Fills an empty database with the demo catalogue. Deterministic for a given seed time: every id,
 // code and holding comes out the same; only the password salts are random (they never show).
 import type Database from 'better-sqlite3'
-import { checkCharacter } from '../idcard.ts'
+import { checkCharacter } from '../domain/idcard.ts'
 import { hashSecret, md5Hex, sha256Hex } from '../secrets.ts'
-import { picture } from '../pictures.ts'
-import { dateStamp } from '../time.ts'
-import { PLATFORM_FEE_RATE, ROYALTY_RATE, percentText, saleSplit } from '../money.ts'
+import { picture } from '../media/store.ts'
+import { dateStamp } from '../domain/time.ts'
+import { PLATFORM_FEE_RATE, ROYALTY_RATE, percentText, saleSplit } from '../domain/money.ts'
 import {
   ACTIVITIES, BOXES, BOX_CATEGORIES, BOX_HOLDINGS, BUYER, GOODS, SELLER, SERIES, TOPICS, USERS, WORKS_CATEGORIES,
   WORKS_HOLDINGS, type Holding,

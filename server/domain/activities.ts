@@ -1,6 +1,7 @@
 // Activities and reservations. Places are drawn in the order reservations were made, up to the
 // activity's quota, as soon as the activity has started.
 import type { AppContext } from '../context.ts'
+import { all, count, one, values } from '../db/query.ts'
 
 export interface ActivityRow {
   id: number
@@ -26,16 +27,16 @@ export const RESERVE_STATUS_NAMES: Record<ReservationRow['status'], string> = {
 }
 
 export function activityById(ctx: AppContext, id: number): ActivityRow | undefined {
-  return ctx.sql('SELECT * FROM activities WHERE id = ?').get(id) as ActivityRow | undefined
+  return one<ActivityRow>(ctx.sql('SELECT * FROM activities WHERE id = ?'), id)
 }
 
 /** Draws the waiting reservations of an activity that has started. */
 export function drawStarted(ctx: AppContext, activity: ActivityRow): void {
   if (ctx.now() < activity.start_time) return
-  const waiting = ctx.sql("SELECT id FROM reservations WHERE activity_id = ? AND status = 'WAIT' ORDER BY id").pluck().all(activity.id) as number[]
+  const waiting = values<number>(ctx.sql("SELECT id FROM reservations WHERE activity_id = ? AND status = 'WAIT' ORDER BY id"), activity.id)
   if (waiting.length === 0) return
   ctx.db.transaction(() => {
-    let hits = ctx.sql("SELECT COUNT(*) FROM reservations WHERE activity_id = ? AND status = 'HIT'").pluck().get(activity.id) as number
+    let hits = count(ctx.sql("SELECT COUNT(*) FROM reservations WHERE activity_id = ? AND status = 'HIT'"), activity.id)
     for (const id of waiting) {
       ctx.sql('UPDATE reservations SET status = ? WHERE id = ?').run(hits < activity.quota ? 'HIT' : 'MISS', id)
       hits++
@@ -44,7 +45,6 @@ export function drawStarted(ctx: AppContext, activity: ActivityRow): void {
 }
 
 export function drawAllStarted(ctx: AppContext): void {
-  const started = ctx.sql("SELECT * FROM activities WHERE start_time <= ? AND id IN (SELECT activity_id FROM reservations WHERE status = 'WAIT')")
-    .all(ctx.now()) as ActivityRow[]
+  const started = all<ActivityRow>(ctx.sql("SELECT * FROM activities WHERE start_time <= ? AND id IN (SELECT activity_id FROM reservations WHERE status = 'WAIT')"), ctx.now())
   for (const activity of started) drawStarted(ctx, activity)
 }

@@ -2,10 +2,12 @@
 import { randomInt } from 'node:crypto'
 import type { AppContext } from '../context.ts'
 import { absolute } from '../context.ts'
-import { toYuan } from '../money.ts'
-import { formatTime } from '../time.ts'
-import { pageRows, type Page } from '../http/envelope.ts'
+import { toYuan } from './money.ts'
+import { formatTime } from './time.ts'
+import { pageRows, type Page } from '../db/paging.ts'
 import { askingCents, listingIds, rowsByIds, salesBy, type CopyColumns, type MarketQuery } from './market.ts'
+import { all, one, value } from '../db/query.ts'
+import type { BlindBoxDetails, BoxRow as BoxRecord, OtherBoxRow, PrizeRecord } from '../../src/api/records.ts'
 
 export interface BoxRow extends CopyColumns {
   opened_at: number | null
@@ -32,7 +34,7 @@ export function boxStatus(b: BoxRow): BoxStatus {
 }
 
 export function boxById(ctx: AppContext, id: number): BoxRow | undefined {
-  return ctx.sql(`${BOX_SELECT} WHERE b.id = ?`).get(id) as BoxRow | undefined
+  return one<BoxRow>(ctx.sql(`${BOX_SELECT} WHERE b.id = ?`), id)
 }
 
 interface PrizeRow {
@@ -45,9 +47,8 @@ interface PrizeRow {
 }
 
 export function prizesOf(ctx: AppContext, boxSeriesId: number): PrizeRow[] {
-  return ctx.sql(`SELECT p.id, p.rarity_grade, p.chance_bp, p.works_series_id, s.name, s.price_cents
-    FROM box_prizes p JOIN works_series s ON s.id = p.works_series_id WHERE p.box_series_id = ? ORDER BY p.sort, p.id`)
-    .all(boxSeriesId) as PrizeRow[]
+  return all<PrizeRow>(ctx.sql(`SELECT p.id, p.rarity_grade, p.chance_bp, p.works_series_id, s.name, s.price_cents
+    FROM box_prizes p JOIN works_series s ON s.id = p.works_series_id WHERE p.box_series_id = ? ORDER BY p.sort, p.id`), boxSeriesId)
 }
 
 export function boxDetails(ctx: AppContext, b: BoxRow, base: string) {
@@ -71,8 +72,8 @@ export function boxDetails(ctx: AppContext, b: BoxRow, base: string) {
       name: p.name,
       price: toYuan(p.price_cents),
       percentage: p.chance_bp / 10000,
-    })),
-  }
+    }) satisfies PrizeRecord),
+  } satisfies BlindBoxDetails & { boxNum: number; total: number; boxStatus: BoxStatus; boxStatusName: string }
 }
 
 export function boxRow(b: BoxRow, base: string, price = askingCents(b)) {
@@ -85,13 +86,13 @@ export function boxRow(b: BoxRow, base: string, price = askingCents(b)) {
     boxNum: b.num,
     price: toYuan(price),
     blindBoxCode: b.code,
-  }
+  } satisfies BoxRecord & { pictureUrl: string; boxNum: number }
 }
 
 export function otherBoxRow(b: BoxRow) {
   const status = boxStatus(b)
   const label = status === 'INSTOCK' && b.owner_id !== null ? `转售 ￥${toYuan(askingCents(b))}` : BOX_STATUS_NAMES[status]
-  return { id: b.id, boxName: `${b.name} #${b.num}`, boxStatusName: label, price: toYuan(askingCents(b)) }
+  return { id: b.id, boxName: `${b.name} #${b.num}`, boxStatusName: label, price: toYuan(askingCents(b)) } satisfies OtherBoxRow & { price: number }
 }
 
 const FIRST_BOX_IN_STOCK = `(SELECT b2.id FROM box_copies b2 WHERE b2.owner_id IS NULL AND b2.series_id = s.id
@@ -122,12 +123,12 @@ export function marketBoxesPage(ctx: AppContext, page: Page, q: MarketQuery) {
 }
 
 export function heldBoxes(ctx: AppContext, userId: number): BoxRow[] {
-  return ctx.sql(`${BOX_SELECT} WHERE b.owner_id = ? AND ${BOX_HELD} ORDER BY b.acquired_at DESC, b.id`).all(userId) as BoxRow[]
+  return all<BoxRow>(ctx.sql(`${BOX_SELECT} WHERE b.owner_id = ? AND ${BOX_HELD} ORDER BY b.acquired_at DESC, b.id`), userId)
 }
 
 export function listedBoxes(ctx: AppContext, userId: number): BoxRow[] {
-  return ctx.sql(`${BOX_SELECT} WHERE b.owner_id = ? AND b.opened_at IS NULL AND b.listed_price_cents IS NOT NULL
-    ORDER BY b.listed_at DESC, b.id`).all(userId) as BoxRow[]
+  return all<BoxRow>(ctx.sql(`${BOX_SELECT} WHERE b.owner_id = ? AND b.opened_at IS NULL AND b.listed_price_cents IS NOT NULL
+    ORDER BY b.listed_at DESC, b.id`), userId)
 }
 
 export function soldBoxes(ctx: AppContext, userId: number) {
@@ -153,8 +154,8 @@ export function drawPrize(ctx: AppContext, boxSeriesId: number): { prize: PrizeR
   const available = prizesOf(ctx, boxSeriesId)
     .map((prize) => ({
       prize,
-      copyId: ctx.sql(`SELECT id FROM works_copies WHERE series_id = ? AND owner_id IS NULL AND burned = 0
-        AND locked_order_id IS NULL ORDER BY num LIMIT 1`).pluck().get(prize.works_series_id) as number | undefined,
+      copyId: value<number>(ctx.sql(`SELECT id FROM works_copies WHERE series_id = ? AND owner_id IS NULL AND burned = 0
+        AND locked_order_id IS NULL ORDER BY num LIMIT 1`), prize.works_series_id),
     }))
     .filter((p): p is { prize: PrizeRow; copyId: number } => p.copyId !== undefined)
   const sum = available.reduce((total, p) => total + p.prize.chance_bp, 0)

@@ -1,5 +1,7 @@
 // The configuration record answered by getConfig; switches are "Y"/"N".
 import type Database from 'better-sqlite3'
+import { all } from '../db/query.ts'
+import type { ServerConfig } from '../../src/api/records.ts'
 
 export const DEFAULT_CONFIG = {
   version: '1.0.18',
@@ -11,7 +13,7 @@ export const DEFAULT_CONFIG = {
   isOpenSell: 'Y',
   isOpenWithdraw: 'Y',
   isOpenComposite: 'Y',
-} as const
+} as const satisfies Required<ServerConfig>
 
 export type ConfigKey = keyof typeof DEFAULT_CONFIG
 export type AppConfig = Record<ConfigKey, string>
@@ -20,7 +22,7 @@ export const SWITCHES = ['isMaintain', 'isOpenRank', 'isOpenMarket', 'isOpenRech
 
 export function readConfig(db: Database.Database): AppConfig {
   const config: AppConfig = { ...DEFAULT_CONFIG }
-  for (const row of db.prepare('SELECT key, value FROM config').all() as { key: string; value: string }[]) {
+  for (const row of all<{ key: string; value: string }>(db.prepare('SELECT key, value FROM config'))) {
     if (row.key in config) config[row.key as ConfigKey] = row.value
   }
   return config

@@ -1,6 +1,8 @@
 // The resale market, the same for works and boxes: listing, withdrawing, the market query, and sales.
 import type { AppContext } from '../context.ts'
-import { CONFLICT, FORBIDDEN, pageRows, refuse, type Page } from '../http/envelope.ts'
+import { CONFLICT, FORBIDDEN, refuse } from './refusals.ts'
+import { pageRows, type Page } from '../db/paging.ts'
+import { all } from '../db/query.ts'
 
 export type Kind = 'WORKS' | 'BOX'
 
@@ -87,12 +89,6 @@ export interface MarketQuery {
   type: SortType
 }
 
-export function readSort(condition: Record<string, unknown>, fallback: SortRule, fallbackType: SortType) {
-  const rule: SortRule = condition.sortRule === 'PRICE' ? 'PRICE' : condition.sortRule === 'SELL' ? 'SELL' : fallback
-  const type: SortType = condition.sortType === 'ASC' ? 'ASC' : condition.sortType === 'DESC' ? 'DESC' : fallbackType
-  return { rule, type }
-}
-
 /** Listings on the market: the name contains the text, or the item's category is named exactly so. */
 export function listingIds(ctx: AppContext, kind: Kind, page: Page, q: MarketQuery): { total: number; ids: number[] } {
   const t = TABLES[kind]
@@ -109,8 +105,8 @@ export function listingIds(ctx: AppContext, kind: Kind, page: Page, q: MarketQue
 export function salesBy<R extends { id: number }>(
   ctx: AppContext, kind: Kind, userId: number, byIds: (ids: number[]) => R[],
 ): { item: R; priceCents: number }[] {
-  const sales = ctx.sql(`SELECT product_id, amount_cents FROM pay_orders WHERE seller_id = ? AND product_type = ? AND status = 'SUCCESS'
-    ORDER BY closed_at DESC, id DESC`).all(userId, kind) as { product_id: number; amount_cents: number }[]
+  const sales = all<{ product_id: number; amount_cents: number }>(ctx.sql(`SELECT product_id, amount_cents FROM pay_orders
+    WHERE seller_id = ? AND product_type = ? AND status = 'SUCCESS' ORDER BY closed_at DESC, id DESC`), userId, kind)
   const items = new Map(byIds(sales.map((s) => s.product_id)).map((r) => [r.id, r]))
   return sales.flatMap((s) => {
     const item = items.get(s.product_id)
@@ -121,7 +117,7 @@ export function salesBy<R extends { id: number }>(
 /** Rows of a copy query (`select` names its copies `alias`) by id, in the order of the ids. */
 export function rowsByIds<R extends { id: number }>(ctx: AppContext, select: string, alias: 'c' | 'b', ids: number[]): R[] {
   if (ids.length === 0) return []
-  const rows = ctx.sql(`${select} WHERE ${alias}.id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as R[]
+  const rows = all<R>(ctx.sql(`${select} WHERE ${alias}.id IN (SELECT value FROM json_each(?))`), JSON.stringify(ids))
   const byId = new Map(rows.map((r) => [r.id, r]))
   return ids.map((id) => byId.get(id)).filter((r): r is R => r !== undefined)
 }

@@ -2,15 +2,17 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { AppContext } from '../context.ts'
 import { absolute } from '../context.ts'
-import { ApiError, BAD_INPUT, CONFLICT, FORBIDDEN, NOT_FOUND, refuse, TOO_MANY, isRecord } from '../http/envelope.ts'
-import { commissionCents, parseYuan, saleSplit, toYuan } from '../money.ts'
+import { ApiError, BAD_INPUT, CONFLICT, FORBIDDEN, NOT_FOUND, refuse, TOO_MANY } from './refusals.ts'
+import { commissionCents, parseYuan, saleSplit, toYuan } from './money.ts'
 import { md5Hex, verifySecret } from '../secrets.ts'
-import { dateStamp, formatTime } from '../time.ts'
+import { dateStamp, formatTime } from './time.ts'
 import { activityById, drawStarted } from './activities.ts'
 import { boxById, boxStatus, type BoxRow } from './boxes.ts'
 import { askingCents, copiesTable } from './market.ts'
 import { addFlow, changeBalance, userById, type UserRow } from './users.ts'
 import { copyById, subStatus, type CopyRow } from './works.ts'
+import { all, count, one } from '../db/query.ts'
+import type { ActivityProductVO, PayDetails } from '../../src/api/records.ts'
 
 export const SIGN_WINDOW_MS = 5 * 60_000
 export const PAY_TRIES = 5
@@ -131,8 +133,7 @@ function closeWaiting(ctx: AppContext, order: Pick<OrderRow, 'id' | 'product_typ
 /** Cancels the waiting orders whose time is up. Cheap when there are none, so it runs before every API request
  *  (and on a timer); what a request reads or changes afterwards sees no lapsed order. */
 export function expireOrders(ctx: AppContext): number {
-  const due = ctx.sql("SELECT id, product_type FROM pay_orders WHERE status = 'PAYMENTS' AND expires_at <= ? LIMIT 200")
-    .all(ctx.now()) as Pick<OrderRow, 'id' | 'product_type'>[]
+  const due = all<Pick<OrderRow, 'id' | 'product_type'>>(ctx.sql("SELECT id, product_type FROM pay_orders WHERE status = 'PAYMENTS' AND expires_at <= ? LIMIT 200"), ctx.now())
   if (due.length === 0) return 0
   ctx.db.transaction(() => {
     for (const order of due) closeWaiting(ctx, order)
@@ -149,20 +150,16 @@ function reservedActivity(ctx: AppContext, user: UserRow, product: Product, rese
   drawStarted(ctx, activity)
   const id = Number(reserveId)
   const reservation = Number.isSafeInteger(id) && id > 0
-    ? (ctx.sql('SELECT status FROM reservations WHERE id = ? AND user_id = ? AND activity_id = ?').get(id, user.id, activity.id) as
-        | { status: string }
-        | undefined)
+    ? one<{ status: string }>(ctx.sql('SELECT status FROM reservations WHERE id = ? AND user_id = ? AND activity_id = ?'), id, user.id, activity.id)
     : undefined
   if (!reservation || reservation.status !== 'HIT') refuse(FORBIDDEN, '该藏品仅限活动中签用户购买，请先预约活动')
-  const bought = ctx.sql("SELECT COUNT(*) FROM pay_orders WHERE user_id = ? AND activity_id = ? AND status IN ('PAYMENTS', 'SUCCESS')")
-    .pluck().get(user.id, activity.id) as number
+  const bought = count(ctx.sql("SELECT COUNT(*) FROM pay_orders WHERE user_id = ? AND activity_id = ? AND status IN ('PAYMENTS', 'SUCCESS')"), user.id, activity.id)
   if (bought >= activity.max_total) refuse(CONFLICT, `本活动每人最多购买${activity.max_total}件`)
   return { activityId: activity.id, reserveId: id }
 }
 
 /** Starts an order from the signed order-start body; answers the new order's id. */
-export function startOrder(ctx: AppContext, user: UserRow, body: unknown): number {
-  if (!isRecord(body)) refuse(BAD_INPUT, '订单参数不完整')
+export function startOrder(ctx: AppContext, user: UserRow, body: Record<string, unknown>): number {
   for (const name of REQUIRED) if (body[name] === undefined || body[name] === null || body[name] === '') refuse(BAD_INPUT, '订单参数不完整')
   checkSign(ctx, body)
   const type = body.productType
@@ -198,7 +195,7 @@ export function startOrder(ctx: AppContext, user: UserRow, body: unknown): numbe
 }
 
 export function ownOrder(ctx: AppContext, user: UserRow, id: number | null): OrderRow {
-  const order = id === null ? undefined : (ctx.sql('SELECT * FROM pay_orders WHERE id = ? AND user_id = ?').get(id, user.id) as OrderRow | undefined)
+  const order = id === null ? undefined : one<OrderRow>(ctx.sql('SELECT * FROM pay_orders WHERE id = ? AND user_id = ?'), id, user.id)
   if (!order) refuse(NOT_FOUND, '订单不存在')
   return order
 }
@@ -300,7 +297,7 @@ function productVO(ctx: AppContext, order: OrderRow, base: string) {
     total: product.total,
     worksNum: product.num,
     productType: product.type,
-  }
+  } satisfies ActivityProductVO & { productType: Product['type'] }
 }
 
 export function payDetails(ctx: AppContext, order: OrderRow, base: string) {
@@ -313,5 +310,5 @@ export function payDetails(ctx: AppContext, order: OrderRow, base: string) {
     createTime: formatTime(order.created_at),
     expireTime: order.expires_at,
     activityProductVO: productVO(ctx, order, base),
-  }
+  } satisfies PayDetails & { expireTime: number }
 }

@@ -1,7 +1,7 @@
 // SMS codes: six digits, valid five minutes, one per phone per minute. The reference server has no
 // SMS gateway: the outbox (and the log line the caller writes) is the demo's SMS channel.
 import { randomInt } from 'node:crypto'
-import { refuse, TOO_MANY, BAD_INPUT } from '../http/envelope.ts'
+import { refuse, TOO_MANY, BAD_INPUT } from './refusals.ts'
 
 const VALID_MS = 5 * 60_000
 const RESEND_MS = 60_000

@@ -1,8 +1,10 @@
 // Users as stored, and the SysUser record the client keeps.
 import type { AppContext } from '../context.ts'
 import { absolute } from '../context.ts'
-import { toYuan } from '../money.ts'
-import { formatTime } from '../time.ts'
+import { toYuan } from './money.ts'
+import { formatTime } from './time.ts'
+import { one } from '../db/query.ts'
+import type { SysUser as ClientSysUser } from '../../src/api/records.ts'
 
 export interface UserRow {
   id: number
@@ -29,11 +31,11 @@ export interface UserRow {
 }
 
 export function userById(ctx: AppContext, id: number): UserRow | undefined {
-  return ctx.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+  return one<UserRow>(ctx.sql('SELECT * FROM users WHERE id = ?'), id)
 }
 
 export function userByPhone(ctx: AppContext, phone: string): UserRow | undefined {
-  return ctx.sql('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+  return one<UserRow>(ctx.sql('SELECT * FROM users WHERE phone = ?'), phone)
 }
 
 /** The signed-in user's own record. The identity shows only once the real-name check has accepted it. */
@@ -55,7 +57,7 @@ export function sysUser(user: UserRow, base: string) {
     alipayAccount: user.alipay_account,
     bankCardAccount: user.bank_card_account,
     createTime: formatTime(user.created_at),
-  }
+  } satisfies ClientSysUser & { createTime: string }
 }
 
 export type SysUser = ReturnType<typeof sysUser>

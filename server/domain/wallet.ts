@@ -1,11 +1,12 @@
 // Top-ups through the web pay page, and withdrawals to a bank card.
 import type { AppContext } from '../context.ts'
-import { BAD_INPUT, CONFLICT, FORBIDDEN, NOT_FOUND, refuse } from '../http/envelope.ts'
-import { MIN_WITHDRAW_CENTS, parseYuan, withdrawFeeCents } from '../money.ts'
+import { BAD_INPUT, CONFLICT, FORBIDDEN, NOT_FOUND, refuse } from './refusals.ts'
+import { MIN_WITHDRAW_CENTS, parseYuan, withdrawFeeCents } from './money.ts'
 import { randomToken } from '../secrets.ts'
-import { shanghaiDay } from '../time.ts'
+import { shanghaiDay } from './time.ts'
 import { checkPayPassword, newOrderCode } from './orders.ts'
 import { addFlow, changeBalance, userById, type UserRow } from './users.ts'
+import { count, one } from '../db/query.ts'
 
 export const MIN_TOPUP_CENTS = 100_00
 export const MAX_TOPUP_CENTS = 50_000_00
@@ -27,7 +28,7 @@ export interface TopupRow {
 }
 
 export function createTopup(ctx: AppContext, user: UserRow, platform: 'HEMA_WEB' | 'SEND_WEB', amountCents: number, frontUrl: string): TopupRow {
-  const open = ctx.sql("SELECT COUNT(*) FROM topups WHERE user_id = ? AND status = 'PAYMENTS' AND expires_at > ?").pluck().get(user.id, ctx.now()) as number
+  const open = count(ctx.sql("SELECT COUNT(*) FROM topups WHERE user_id = ? AND status = 'PAYMENTS' AND expires_at > ?"), user.id, ctx.now())
   if (open >= 5) refuse(CONFLICT, '待支付的充值订单过多，请先完成或取消后再试')
   const now = ctx.now()
   const id = ctx.sql(`INSERT INTO topups (order_code, user_id, amount_cents, platform, status, sid, page_token, front_url, created_at, expires_at)
@@ -35,12 +36,12 @@ export function createTopup(ctx: AppContext, user: UserRow, platform: 'HEMA_WEB'
     newOrderCode(ctx, 'TU', 'topups'), user.id, amountCents, platform, randomToken(16), randomToken(24), frontUrl, now,
     now + ctx.settings.orderTtlMs,
   ).lastInsertRowid
-  return ctx.sql('SELECT * FROM topups WHERE id = ?').get(id) as TopupRow
+  return one<TopupRow>(ctx.sql('SELECT * FROM topups WHERE id = ?'), id)!
 }
 
 /** A top-up by its code; a waiting one whose time is up is cancelled on the way. */
 export function topupByCode(ctx: AppContext, code: string): TopupRow | undefined {
-  const row = ctx.sql('SELECT * FROM topups WHERE order_code = ?').get(code) as TopupRow | undefined
+  const row = one<TopupRow>(ctx.sql('SELECT * FROM topups WHERE order_code = ?'), code)
   if (row && row.status === 'PAYMENTS' && row.expires_at <= ctx.now()) {
     ctx.sql("UPDATE topups SET status = 'CANCEL', closed_at = ? WHERE id = ? AND status = 'PAYMENTS'").run(ctx.now(), row.id)
     return { ...row, status: 'CANCEL' }
@@ -51,7 +52,7 @@ export function topupByCode(ctx: AppContext, code: string): TopupRow | undefined
 /** Credits a top-up once: a second confirmation changes nothing. */
 export function confirmTopup(ctx: AppContext, id: number): 'PAID' | 'ALREADY' | 'CLOSED' {
   return ctx.db.transaction(() => {
-    const row = ctx.sql('SELECT * FROM topups WHERE id = ?').get(id) as TopupRow | undefined
+    const row = one<TopupRow>(ctx.sql('SELECT * FROM topups WHERE id = ?'), id)
     if (!row) return 'CLOSED'
     if (row.status === 'SUCCESS') return 'ALREADY'
     if (row.status !== 'PAYMENTS' || row.expires_at <= ctx.now()) return 'CLOSED'

@@ -1,10 +1,12 @@
 // Works copies: their sale state, the wire records, and the lists built from them.
 import type { AppContext } from '../context.ts'
 import { absolute } from '../context.ts'
-import { toYuan } from '../money.ts'
-import { formatTime } from '../time.ts'
-import { pageRows, type Page } from '../http/envelope.ts'
+import { toYuan } from './money.ts'
+import { formatTime } from './time.ts'
+import { pageRows, type Page } from '../db/paging.ts'
 import { askingCents, listingIds, rowsByIds, salesBy, type CopyColumns, type MarketQuery, type SortRule, type SortType } from './market.ts'
+import { all, one, value } from '../db/query.ts'
+import type { CopyRow as CopyRecord, WorksDetails, WorksRow } from '../../src/api/records.ts'
 
 export interface CopyRow extends CopyColumns {
   burned: number
@@ -61,7 +63,7 @@ export function subStatus(c: ListRow): SubStatus {
 }
 
 export function copyById(ctx: AppContext, id: number): CopyRow | undefined {
-  return ctx.sql(`${COPY_SELECT} WHERE c.id = ?`).get(id) as CopyRow | undefined
+  return one<CopyRow>(ctx.sql(`${COPY_SELECT} WHERE c.id = ?`), id)
 }
 
 export function worksDetails(c: CopyRow, base: string) {
@@ -84,7 +86,7 @@ export function worksDetails(c: CopyRow, base: string) {
     artist: c.artist,
     worksSubStatus: status,
     worksSubStatusName: STATUS_NAMES[status],
-  }
+  } satisfies WorksDetails & { artist: string }
 }
 
 /** A row of a works list. */
@@ -98,7 +100,7 @@ export function worksRow(c: ListRow, base: string, price = askingCents(c)) {
     total: c.total,
     price: toYuan(price),
     worksCode: c.code,
-  }
+  } satisfies WorksRow
 }
 
 export function copyRow(c: ListRow) {
@@ -110,7 +112,7 @@ export function copyRow(c: ListRow) {
     price: toYuan(askingCents(c)),
     worksSubStatus: status,
     worksSubStatusName: STATUS_NAMES[status],
-  }
+  } satisfies CopyRecord
 }
 
 /** The platform's lowest-numbered copy of a series still in the first sale. */
@@ -129,10 +131,9 @@ export function firstSalePage(ctx: AppContext, page: Page, sort: { rule: SortRul
 /** The recommended work: the featured series' first copy in stock, else any series with stock, else the featured copy #1. */
 export function frontPageCopy(ctx: AppContext): CopyRow | undefined {
   const id =
-    (ctx.sql(`SELECT ${FIRST_IN_STOCK} FROM works_series s WHERE s.sale_mode = 'PRIMARY' AND ${FIRST_IN_STOCK} IS NOT NULL
-      ORDER BY s.featured DESC, s.sale_start DESC LIMIT 1`).pluck().get() as number | undefined) ??
-    (ctx.sql(`SELECT ${FIRST_COPY} FROM works_series s WHERE s.sale_mode = 'PRIMARY' ORDER BY s.featured DESC, s.id LIMIT 1`)
-      .pluck().get() as number | undefined)
+    value<number>(ctx.sql(`SELECT ${FIRST_IN_STOCK} FROM works_series s WHERE s.sale_mode = 'PRIMARY' AND ${FIRST_IN_STOCK} IS NOT NULL
+      ORDER BY s.featured DESC, s.sale_start DESC LIMIT 1`)) ??
+    value<number>(ctx.sql(`SELECT ${FIRST_COPY} FROM works_series s WHERE s.sale_mode = 'PRIMARY' ORDER BY s.featured DESC, s.id LIMIT 1`))
   return id === undefined ? undefined : copyById(ctx, id)
 }
 
@@ -172,18 +173,16 @@ export const copiesByIds = (ctx: AppContext, ids: number[]): ListRow[] => rowsBy
 
 /** The user's copies that are held and not listed, by series and number. */
 export function heldCopies(ctx: AppContext, userId: number): ListRow[] {
-  return ctx.sql(`${ROW_SELECT} WHERE c.owner_id = ? AND ${WORKS_HELD} ORDER BY c.acquired_at DESC, c.series_id, c.num`)
-    .all(userId) as ListRow[]
+  return all<ListRow>(ctx.sql(`${ROW_SELECT} WHERE c.owner_id = ? AND ${WORKS_HELD} ORDER BY c.acquired_at DESC, c.series_id, c.num`), userId)
 }
 
 /** The user's held, unlisted copies of one series, by number. */
 export function heldCopiesOf(ctx: AppContext, userId: number, code: string): ListRow[] {
-  return ctx.sql(`${ROW_SELECT} WHERE c.owner_id = ? AND s.code = ? AND ${WORKS_HELD} ORDER BY c.num`).all(userId, code) as ListRow[]
+  return all<ListRow>(ctx.sql(`${ROW_SELECT} WHERE c.owner_id = ? AND s.code = ? AND ${WORKS_HELD} ORDER BY c.num`), userId, code)
 }
 
 export function listedCopies(ctx: AppContext, userId: number): ListRow[] {
-  return ctx.sql(`${ROW_SELECT} WHERE c.owner_id = ? AND c.burned = 0 AND c.listed_price_cents IS NOT NULL ORDER BY c.listed_at DESC, c.id`)
-    .all(userId) as ListRow[]
+  return all<ListRow>(ctx.sql(`${ROW_SELECT} WHERE c.owner_id = ? AND c.burned = 0 AND c.listed_price_cents IS NOT NULL ORDER BY c.listed_at DESC, c.id`), userId)
 }
 
 /** Copies the user sold on the market, with the price each fetched. */
@@ -201,7 +200,7 @@ export function heldBySeries(ctx: AppContext, userId: number, base: string) {
   }
   return [...groups.values()].map((copies) => {
     const first = copies.reduce((a, b) => (b.num < a.num ? b : a))
-    return { ...worksRow(first, base), total: copies.length, edition: first.total }
+    return { ...worksRow(first, base), total: copies.length, edition: first.total } satisfies WorksRow & { edition: number }
   })
 }
 

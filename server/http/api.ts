@@ -1,39 +1,63 @@
 // Registers API routes whose handlers answer plain data; the data goes out in the success envelope.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+// A route may declare its path arguments, query and body as TypeBox schemas: its handler then receives
+// them typed, and a value that does not fit is refused before the handler runs.
+import type { TSchema } from '@sinclair/typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance, FastifyReply, FastifyRequest, RawRequestDefaultExpression, RawServerDefault, RouteGenericInterface } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { NOT_FOUND, ok, readId, refuse } from './envelope.ts'
+import { ok } from './envelope.ts'
+import { validatorCompiler } from './schemas.ts'
+import { requireSignIn } from './session.ts'
 
-export type Handler = (req: FastifyRequest, reply: FastifyReply) => unknown
+export interface RouteSchema {
+  params?: TSchema
+  querystring?: TSchema
+  body?: TSchema
+}
+
+export interface Route<S extends RouteSchema> {
+  schema?: S
+  /** Only for a signed-in user: a caller without a live sign-in gets code 500 before anything is read. */
+  signedIn?: boolean
+}
+
+/** A request whose params, query and body have the types the route's schemas give them. */
+export type TypedRequest<S extends RouteSchema> = FastifyRequest<
+  RouteGenericInterface, RawServerDefault, RawRequestDefaultExpression, S, TypeBoxTypeProvider
+>
+
+export type Handler<S extends RouteSchema = RouteSchema> = (req: TypedRequest<S>, reply: FastifyReply) => unknown
 
 export interface Api {
   ctx: AppContext
+  get<S extends RouteSchema>(path: string, route: Route<S>, handler: Handler<S>): void
   get(path: string, handler: Handler): void
+  post<S extends RouteSchema>(path: string, route: Route<S>, handler: Handler<S>): void
   post(path: string, handler: Handler): void
 }
 
 export function apiOf(app: FastifyInstance, ctx: AppContext): Api {
-  const wrap = (handler: Handler) => async (req: FastifyRequest, reply: FastifyReply) => {
-    const data = await handler(req, reply)
-    return ok(data === undefined ? null : data)
+  app.setValidatorCompiler(validatorCompiler)
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>()
+  const add = (method: 'GET' | 'POST', path: string, a: Route<RouteSchema> | Handler, b?: Handler) => {
+    const route = typeof a === 'function' ? {} : a
+    const handler = (typeof a === 'function' ? a : b!) as (req: FastifyRequest, reply: FastifyReply) => unknown
+    routes.route({
+      method,
+      url: path,
+      schema: route.schema,
+      // No HEAD twins: several GETs change state, and a HEAD would run them too.
+      exposeHeadRoute: false,
+      preValidation: route.signedIn ? async (req) => void requireSignIn(ctx, req) : undefined,
+      handler: async (req, reply) => {
+        const data = await handler(req, reply)
+        return ok(data === undefined ? null : data)
+      },
+    })
   }
   return {
     ctx,
-    // No HEAD twins: several GETs change state, and a HEAD would run them too.
-    get: (path, handler) => app.get(path, { exposeHeadRoute: false }, wrap(handler)),
-    post: (path, handler) => app.post(path, wrap(handler)),
-  }
-}
-
-/** A path argument, decoded once by the router. */
-export function param(req: FastifyRequest, name: string): string {
-  const value = (req.params as Record<string, unknown>)[name]
-  return typeof value === 'string' ? value : ''
-}
-
-/** The record a path's id names; refuses with `missing` when the id is malformed or names nothing. */
-export function recordOf<T>(req: FastifyRequest, lookup: (id: number) => T | undefined, missing: string, name = 'id'): T {
-  const id = readId(param(req, name))
-  const record = id === null ? undefined : lookup(id)
-  if (record === undefined) refuse(NOT_FOUND, missing)
-  return record
+    get: (path: string, a: Route<RouteSchema> | Handler, b?: Handler) => add('GET', path, a, b),
+    post: (path: string, a: Route<RouteSchema> | Handler, b?: Handler) => add('POST', path, a, b),
+  } as Api
 }

@@ -2,8 +2,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { randomToken, sha256Hex } from '../secrets.ts'
-import { refuse, SIGNED_OUT } from './envelope.ts'
+import { refuse, SIGNED_OUT } from '../domain/refusals.ts'
 import { userById, type UserRow } from '../domain/users.ts'
+import { one } from '../db/query.ts'
 
 export const SESSION_COOKIE = 'orlo_sid'
 
@@ -42,7 +43,7 @@ export function startSession(ctx: AppContext, req: FastifyRequest, reply: Fastif
 export function sessionOf(ctx: AppContext, req: FastifyRequest): SessionRow | null {
   const token = cookieOf(req)
   if (!token) return null
-  const row = ctx.sql('SELECT * FROM sessions WHERE id_hash = ?').get(sha256Hex(token)) as SessionRow | undefined
+  const row = one<SessionRow>(ctx.sql('SELECT * FROM sessions WHERE id_hash = ?'), sha256Hex(token))
   if (!row) return null
   if (row.expires_at <= ctx.now()) {
     ctx.sql('DELETE FROM sessions WHERE id_hash = ?').run(row.id_hash)
@@ -57,12 +58,19 @@ export function requireSession(ctx: AppContext, req: FastifyRequest): SessionRow
   return session
 }
 
-/** The live session and its user; code 500 when the sign-in is missing or has lapsed. */
+/** Sign-ins already looked up for a request (a route that requires one checks it before reading its input). */
+const signedIn = new WeakMap<FastifyRequest, { session: SessionRow; user: UserRow }>()
+
+/** The live session and its user, as the request began; code 500 when the sign-in is missing or has lapsed. */
 export function requireSignIn(ctx: AppContext, req: FastifyRequest): { session: SessionRow; user: UserRow } {
+  const known = signedIn.get(req)
+  if (known) return known
   const session = requireSession(ctx, req)
   const user = userById(ctx, session.user_id)
   if (!user) refuse(SIGNED_OUT, '请先登录')
-  return { session, user }
+  const found = { session, user }
+  signedIn.set(req, found)
+  return found
 }
 
 /** The signed-in user; code 500 when the sign-in is missing or has lapsed. */

@@ -1,5 +1,4 @@
-import { encodePng } from './png.ts'
-import { encodeGif } from './gif.ts'
+import { encodeGif, encodePng } from './encode.ts'
 import {
   Raster, type RGB, pictureSize, hsl, mix, scale, ramp, smoothstep, clamp01, polygon, polyline, circle, coverage, intersect, ring, ellipse,
 } from './raster.ts'
@@ -575,11 +574,17 @@ function drawBloom(img: Raster, r: Rng, pal: Palette, s: number): void {
   stars(img, r, 50, s, pal.light)
 }
 
-/** A generated, good-looking square artwork, deterministic for a seed. */
-export function artworkPng(seed: number, options: { size?: number; style?: ArtStyle } = {}): Buffer {
+/** A generated, good-looking square artwork (RGBA pixels), deterministic for a seed. */
+export function artworkPixels(seed: number, options: { size?: number; style?: ArtStyle } = {}): Uint8Array {
   const size = pictureSize(options.size, 600)
   const style = options.style ?? styleForSeed(seed)
-  return encodePng(size, size, renderArtwork(seed, size, style).toRgba8({ grain: 2.5, grainSeed: seed }))
+  return renderArtwork(seed, size, style).toRgba8({ grain: 2.5, grainSeed: seed })
+}
+
+/** The artwork of `artworkPixels` as a PNG. */
+export function artworkPng(seed: number, options: { size?: number; style?: ArtStyle } = {}): Promise<Buffer> {
+  const size = pictureSize(options.size, 600)
+  return encodePng(size, size, artworkPixels(seed, options))
 }
 
 const GIF_KINDS: readonly ArtStyle[] = ['orbit', 'nebula', 'crystal', 'bloom', 'wave', 'mountain']

@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { captchaPng, qrPng } from './codes.ts'
-import { decodePng } from './png-decode.ts'
+import { decodePicture } from './decode.ts'
 
 describe('captchaPng', () => {
-  it('draws a 120x44 picture that depends on the text', () => {
-    const a = captchaPng('A7K3')
-    const out = decodePng(a)
-    expect([out.width, out.height]).toEqual([120, 44])
-    expect(captchaPng('A7K3').equals(a)).toBe(true)
-    expect(captchaPng('A7K4').equals(a)).toBe(false)
-    expect(captchaPng('2049').equals(captchaPng('2094'))).toBe(false)
+  it('draws a 120x44 picture that depends on the text', async () => {
+    const a = await captchaPng('A7K3')
+    const out = await decodePicture(a)
+    expect([out.format, out.width, out.height]).toEqual(['png', 120, 44])
+    expect((await captchaPng('A7K3')).equals(a)).toBe(true)
+    expect((await captchaPng('A7K4')).equals(a)).toBe(false)
+    expect((await captchaPng('2049')).equals(await captchaPng('2094'))).toBe(false)
   })
 
-  it('shrinks a longer code to keep it inside the picture', () => {
-    const { rgba } = decodePng(captchaPng('ABCDEFGH'))
+  it('shrinks a longer code to keep it inside the picture', async () => {
+    const { rgba } = await decodePicture(await captchaPng('ABCDEFGH'))
     // The outermost columns hold only ground and noise, no letter strokes.
     let bright = 0
     for (let y = 0; y < 44; y++) {
@@ -25,8 +25,8 @@ describe('captchaPng', () => {
     expect(bright).toBeLessThan(6)
   })
 
-  it('draws the letters brighter than the ground in the middle of the picture', () => {
-    const { rgba } = decodePng(captchaPng('8888'))
+  it('draws the letters brighter than the ground in the middle of the picture', async () => {
+    const { rgba } = await decodePicture(await captchaPng('8888'))
     let bright = 0
     for (let y = 12; y < 32; y++) {
       for (let x = 20; x < 100; x++) {
@@ -40,7 +40,8 @@ describe('captchaPng', () => {
 
 describe('qrPng', () => {
   it('draws dark modules on white with a quiet zone of four modules', async () => {
-    const { width, height, rgba } = decodePng(await qrPng('https://orlo.example/register?userCode=42'))
+    const { format, width, height, rgba } = await decodePicture(await qrPng('https://orlo.example/register?userCode=42'))
+    expect(format).toBe('png')
     expect(width).toBe(height)
     const dark = (x: number, y: number) => rgba[(y * width + x) * 4] < 128
     // Find the module size from the top-left finder pattern along the diagonal.

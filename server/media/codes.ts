@@ -1,5 +1,5 @@
 import QRCode from 'qrcode'
-import { encodePng } from './png.ts'
+import { encodePng } from './encode.ts'
 import { drawText, textWidth } from './glyphs.ts'
 import { Raster, hex, hsl, mix, clamp01, circle, polyline } from './raster.ts'
 import { rng } from './random.ts'
@@ -8,7 +8,7 @@ import { rng } from './random.ts'
  * A picture code for the real-name form: the text (4 digits or letters) drawn as slanted,
  * wavy strokes over noise lines and specks, 120x44 PNG. The same text draws the same picture.
  */
-export function captchaPng(text: string): Buffer {
+export function captchaPng(text: string): Promise<Buffer> {
   const W = 120
   const H = 44
   let h = 2166136261
@@ -68,24 +68,12 @@ export function captchaPng(text: string): Buffer {
   return encodePng(W, H, img.toRgba8({ grain: 4, grainSeed: h }))
 }
 
-/** A QR code PNG of the text, dark modules on white with a quiet zone of four modules. */
+/** A QR code PNG of the text, dark modules on white with a quiet zone of four modules, about 360 px wide. */
 export async function qrPng(text: string): Promise<Buffer> {
-  const qr = QRCode.create(text, { errorCorrectionLevel: 'M' })
-  const n = qr.modules.size
+  const errorCorrectionLevel = 'M'
   const quiet = 4
+  // A whole number of pixels a module keeps every module the same size.
+  const n = QRCode.create(text, { errorCorrectionLevel }).modules.size
   const scale = Math.max(4, Math.ceil(360 / (n + quiet * 2)))
-  const side = (n + quiet * 2) * scale
-  const rgba = new Uint8Array(side * side * 4).fill(255)
-  for (let y = 0; y < n; y++) {
-    for (let x = 0; x < n; x++) {
-      if (!qr.modules.get(y, x)) continue
-      for (let dy = 0; dy < scale; dy++) {
-        for (let dx = 0; dx < scale; dx++) {
-          const p = (((y + quiet) * scale + dy) * side + (x + quiet) * scale + dx) * 4
-          rgba[p] = rgba[p + 1] = rgba[p + 2] = 0
-        }
-      }
-    }
-  }
-  return encodePng(side, side, rgba)
+  return QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel, margin: quiet, scale, color: { dark: '#000000ff', light: '#ffffffff' } })
 }

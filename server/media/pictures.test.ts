@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { bannerPng, boxPng, boxContentPng, openAnimationGif, avatarPng, goodsPng } from './pictures.ts'
-import { decodePng } from './png-decode.ts'
-import { decodeGif } from './gif-decode.ts'
+import { decodeGif, decodePicture } from './decode.ts'
 
 describe('pictures', () => {
   it.each([
@@ -11,16 +10,17 @@ describe('pictures', () => {
     ['boxContentPng', (seed: number) => boxContentPng(seed, { width: 375, height: 400 }), 375, 400],
     ['avatarPng', (seed: number) => avatarPng(seed), 160, 160],
     ['goodsPng', (seed: number) => goodsPng(seed, { size: 200 }), 200, 200],
-  ])('%s has its size and is the same for a seed, different for another', (_name, draw, w, h) => {
-    const a = draw(3)
-    const out = decodePng(a)
-    expect([out.width, out.height]).toEqual([w, h])
-    expect(draw(3).equals(a)).toBe(true)
-    expect(draw(4).equals(a)).toBe(false)
+  ])('%s has its size and is the same for a seed, different for another', async (_name, draw, w, h) => {
+    const a = await draw(3)
+    const out = await decodePicture(a)
+    expect([out.format, out.width, out.height]).toEqual(['png', w, h])
+    expect((await draw(3)).equals(a)).toBe(true)
+    expect((await draw(4)).equals(a)).toBe(false)
   })
 
-  it('avatar is a circle: clear corners, solid middle', () => {
-    const { rgba } = decodePng(avatarPng(1))
+  it('avatar is a circle: clear corners, solid middle', async () => {
+    const { hasAlpha, rgba } = await decodePicture(await avatarPng(1))
+    expect(hasAlpha).toBe(true)
     expect(rgba[3]).toBe(0)
     expect(rgba[(80 * 160 + 80) * 4 + 3]).toBe(255)
   })
@@ -28,7 +28,7 @@ describe('pictures', () => {
   it('opening animation plays once, ends on a still frame and stays within budget', () => {
     const gif = openAnimationGif()
     const out = decodeGif(gif)
-    expect(out.loops).toBeNull()
+    expect([out.width, out.height, out.loops]).toEqual([360, 640, null])
     const total = out.frames.reduce((t, f) => t + f.delayMs, 0)
     expect(total).toBeGreaterThanOrEqual(1200)
     expect(total).toBeLessThanOrEqual(1800)

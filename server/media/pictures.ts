@@ -1,5 +1,4 @@
-import { encodePng } from './png.ts'
-import { encodeGif } from './gif.ts'
+import { encodeGif, encodePng } from './encode.ts'
 import { renderArtwork, paletteFor, styleForSeed, stars, sparkle, vignette, ART_STYLES, type Palette } from './art.ts'
 import { drawText, textWidth, type TextStyle } from './glyphs.ts'
 import {
@@ -32,7 +31,7 @@ const TITLES = ['GENESIS', 'NEW DROP', 'STARLIGHT', 'ORIGINS', 'LIMITED', 'AUROR
 const SUBTITLES = ['DIGITAL ART COLLECTION', 'LIMITED EDITION', 'NEW SERIES', 'COLLECTOR EDITION', 'FIRST RELEASE']
 
 /** A wide banner picture (750x320 by default) with a title drawn as shapes, deterministic for a seed. */
-export function bannerPng(seed: number, options: { width?: number; height?: number } = {}): Buffer {
+export function bannerPng(seed: number, options: { width?: number; height?: number } = {}): Promise<Buffer> {
   const width = pictureSize(options.width, 750)
   const height = pictureSize(options.height, 320)
   const r = rng(seed ^ 0x2c1b3c6d)
@@ -174,7 +173,7 @@ function drawGiftBox(img: Raster, cx: number, cy: number, w: number, pal: Palett
 }
 
 /** A blind-box picture: a gift box on a glowing stage, deterministic for a seed. */
-export function boxPng(seed: number, options: { size?: number } = {}): Buffer {
+export function boxPng(seed: number, options: { size?: number } = {}): Promise<Buffer> {
   const size = pictureSize(options.size, 600)
   const r = rng(seed)
   const pal = paletteFor(r)
@@ -208,7 +207,7 @@ const RARITIES = [
 ]
 
 /** The contents overview of a blind box: the works it may hold, each with its rarity. */
-export function boxContentPng(seed: number, options: { width?: number; height?: number } = {}): Buffer {
+export function boxContentPng(seed: number, options: { width?: number; height?: number } = {}): Promise<Buffer> {
   const width = pictureSize(options.width, 750)
   const height = pictureSize(options.height, 800)
   const r = rng(seed ^ 0x68e31da4)
@@ -329,7 +328,7 @@ function drawOpenAnimation(): Buffer {
 }
 
 /** An avatar picture (a circle with initials-like shapes), deterministic for a seed. */
-export function avatarPng(seed: number, options: { size?: number } = {}): Buffer {
+export function avatarPng(seed: number, options: { size?: number } = {}): Promise<Buffer> {
   const size = pictureSize(options.size, 160)
   const r = rng(seed)
   const pal = paletteFor(r)
@@ -374,7 +373,7 @@ function drawLathe(img: Raster, cx: number, top: number, bottom: number, radius:
 }
 
 /** A physical-goods product photo look-alike: one object on a soft studio backdrop. */
-export function goodsPng(seed: number, options: { size?: number } = {}): Buffer {
+export function goodsPng(seed: number, options: { size?: number } = {}): Promise<Buffer> {
   const s = pictureSize(options.size, 600)
   const r = rng(seed)
   const pal = paletteFor(r)

@@ -1,15 +1,18 @@
 // Activities, reservations and the works offered to drawn reservations.
 import type { Api } from '../http/api.ts'
-import { recordOf } from '../http/api.ts'
-import { CONFLICT, pageResult, pageRows, readPage, refuse } from '../http/envelope.ts'
+import { readPage, recordOf } from '../http/params.ts'
+import { ById, NoCondition, PageQuery } from '../http/schemas.ts'
+import { CONFLICT, refuse } from '../domain/refusals.ts'
+import { pageResult, pageRows } from '../db/paging.ts'
 import { requireUser } from '../http/session.ts'
 import { RESERVE_STATUS_NAMES, activityById, drawAllStarted, drawStarted, type ActivityRow, type ReservationRow } from '../domain/activities.ts'
-import { seriesPageOf } from './works.ts'
+import { seriesPageRoute } from './works.ts'
+import { all } from '../db/query.ts'
 
 export function activityRoutes(api: Api): void {
   const { ctx } = api
 
-  api.post('/activity/getActivityPage', (req) => {
+  api.post('/activity/getActivityPage', { schema: { body: PageQuery(NoCondition) } }, (req) => {
     const page = readPage(req.body)
     const { total, rows } = pageRows<ActivityRow>(ctx, page, { select: '*', from: 'FROM activities', order: 'sort, id' })
     return pageResult(page, total, rows.map((a) => ({
@@ -17,9 +20,9 @@ export function activityRoutes(api: Api): void {
     })))
   })
 
-  api.get('/activity/activityReserve/:id', (req) => {
+  api.get('/activity/activityReserve/:id', { schema: { params: ById }, signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
-    const activity = recordOf(req, (id) => activityById(ctx, id), '活动不存在')
+    const activity = recordOf(req.params.id, (id) => activityById(ctx, id), '活动不存在')
     if (ctx.now() > activity.end_time) refuse(CONFLICT, '活动已结束')
     if (ctx.sql('SELECT 1 FROM reservations WHERE activity_id = ? AND user_id = ?').get(activity.id, user.id)) refuse(CONFLICT, '您已预约过该活动')
     ctx.sql("INSERT INTO reservations (activity_id, user_id, status, created_at) VALUES (?, ?, 'WAIT', ?)").run(activity.id, user.id, ctx.now())
@@ -27,15 +30,15 @@ export function activityRoutes(api: Api): void {
     return null
   })
 
-  api.get('/activity/myReserve', (req) => {
+  api.get('/activity/myReserve', { signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
     drawAllStarted(ctx)
-    const rows = ctx.sql(`SELECT r.*, a.title FROM reservations r JOIN activities a ON a.id = r.activity_id
-      WHERE r.user_id = ? ORDER BY r.id DESC`).all(user.id) as (ReservationRow & { title: string })[]
+    const rows = all<ReservationRow & { title: string }>(ctx.sql(`SELECT r.*, a.title FROM reservations r JOIN activities a ON a.id = r.activity_id
+      WHERE r.user_id = ? ORDER BY r.id DESC`), user.id)
     return rows.map((r) => ({
       id: r.id, activityId: r.activity_id, title: r.title, reserveStatus: r.status, reserveStatusName: RESERVE_STATUS_NAMES[r.status],
     }))
   })
 
-  api.post('/activity/getReserveProductPage', (req) => seriesPageOf(ctx, req, 'activity_id', '活动不存在'))
+  seriesPageRoute(api, '/activity/getReserveProductPage', 'activity_id', '活动不存在')
 }

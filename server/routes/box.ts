@@ -1,38 +1,46 @@
 // Blind boxes: the first sale, details, other boxes of a series, the market, opening, listing for sale.
-import type { FastifyRequest } from 'fastify'
 import type { Api } from '../http/api.ts'
-import { recordOf } from '../http/api.ts'
+import { Type } from '@sinclair/typebox'
+import { conditionOf, readPage, readSort, recordOf } from '../http/params.ts'
+import { ById, Form, NoCondition, PageFields, PageQuery, refusal } from '../http/schemas.ts'
 import { absolute, baseOf } from '../context.ts'
-import { CONFLICT, FORBIDDEN, BAD_INPUT, conditionOf, isRecord, pageResult, readPage, refuse } from '../http/envelope.ts'
+import { CONFLICT, FORBIDDEN, BAD_INPUT, refuse } from '../domain/refusals.ts'
+import { pageResult } from '../db/paging.ts'
 import { requireUser } from '../http/session.ts'
 import {
   boxById, boxDetails, boxRow, drawPrize, firstSaleBoxes, marketBoxesPage, otherBoxRow, otherBoxesPage,
 } from '../domain/boxes.ts'
-import { readSort } from '../domain/market.ts'
 import { marketText, saleRoutes } from './works.ts'
+import { value } from '../db/query.ts'
+
+/** The box market: `name` filters by text or category; `sortRule`, `sortType` as on the works market. */
+const MarketQuery = PageQuery(Type.Unknown({ description: '{ name, sortRule, sortType }; other values read as no filter, latest first' }))
+
+/** Other boxes of a series: the condition is the series' box code. */
+const OtherBoxesQuery = Form({ ...PageFields, condition: Type.String(refusal('缺少盲盒编号')) }, '缺少盲盒编号')
 
 export function boxRoutes(api: Api): void {
   const { ctx } = api
-  const boxOf = (req: FastifyRequest) => recordOf(req, (id) => boxById(ctx, id), '盲盒不存在')
+  const boxOf = (id: string) => recordOf(id, (n) => boxById(ctx, n), '盲盒不存在')
 
-  api.post('/box/getBlindBoxPage', (req) => {
+  api.post('/box/getBlindBoxPage', { schema: { body: PageQuery(NoCondition) } }, (req) => {
     const page = readPage(req.body)
     const { total, rows } = firstSaleBoxes(ctx, page)
     const base = baseOf(ctx, req)
     return pageResult(page, total, rows.map((b) => boxRow(b, base)))
   })
 
-  api.get('/box/getBlindBoxDetails/:id', (req) => boxDetails(ctx, boxOf(req), baseOf(ctx, req)))
+  api.get('/box/getBlindBoxDetails/:id', { schema: { params: ById } }, (req) => boxDetails(ctx, boxOf(req.params.id), baseOf(ctx, req)))
 
-  api.post('/box/getOtherBox', (req) => {
+  api.post('/box/getOtherBox', { schema: { body: OtherBoxesQuery } }, (req) => {
     const page = readPage(req.body)
-    const code = isRecord(req.body) && typeof req.body.condition === 'string' ? req.body.condition.slice(0, 32) : ''
+    const code = req.body.condition.slice(0, 32)
     if (!code) refuse(BAD_INPUT, '缺少盲盒编号')
     const { total, rows } = otherBoxesPage(ctx, page, code)
     return pageResult(page, total, rows.map(otherBoxRow))
   })
 
-  api.post('/box/boxMarketPage', (req) => {
+  api.post('/box/boxMarketPage', { schema: { body: MarketQuery } }, (req) => {
     const page = readPage(req.body)
     const cond = conditionOf(req.body)
     const query = { text: marketText(cond.name), ...readSort(cond, 'SELL', 'DESC') }
@@ -41,9 +49,9 @@ export function boxRoutes(api: Api): void {
     return pageResult(page, total, rows.map((b) => boxRow(b, base)))
   })
 
-  api.get('/box/openBox/:id', (req) => {
+  api.get('/box/openBox/:id', { schema: { params: ById }, signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
-    const box = boxOf(req)
+    const box = boxOf(req.params.id)
     if (box.owner_id !== user.id) refuse(FORBIDDEN, '只能开启自己持有的盲盒')
     if (box.opened_at !== null) refuse(CONFLICT, '该盲盒已开启')
     if (box.listed_price_cents !== null) refuse(CONFLICT, '出售中的盲盒不能开启，请先取消出售')
@@ -56,15 +64,14 @@ export function boxRoutes(api: Api): void {
       if (opened.changes !== 1) refuse(CONFLICT, '该盲盒当前不能开启')
       ctx.sql('UPDATE works_copies SET owner_id = ?, acquired_price_cents = 0, acquired_at = ? WHERE id = ? AND owner_id IS NULL')
         .run(user.id, now, drawn.copyId)
-      const picture = ctx.sql('SELECT s.picture FROM works_copies c JOIN works_series s ON s.id = c.series_id WHERE c.id = ?')
-        .pluck().get(drawn.copyId) as string
+      const picture = value<string>(ctx.sql('SELECT s.picture FROM works_copies c JOIN works_series s ON s.id = c.series_id WHERE c.id = ?'), drawn.copyId)!
       return { worksId: drawn.copyId, picture }
     })()
     return { worksId: prize.worksId, pictureUrl: absolute(baseOf(ctx, req), prize.picture) }
   })
 
-  saleRoutes(api, 'BOX', { sale: '/box/boxSale', cancel: '/box/cancelSale' }, (req) => {
-    const box = boxOf(req)
+  saleRoutes(api, 'BOX', { sale: '/box/boxSale', cancel: '/box/cancelSale' }, (id) => {
+    const box = boxOf(id)
     return { ...box, gone: box.opened_at !== null }
   })
 }

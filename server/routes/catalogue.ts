@@ -1,15 +1,18 @@
 // Topics, categories, rankings and physical goods.
 import type { Api } from '../http/api.ts'
 import { absolute, baseOf } from '../context.ts'
-import { pageResult, pageRows, readPage } from '../http/envelope.ts'
-import { toYuan } from '../money.ts'
+import { pageResult, pageRows } from '../db/paging.ts'
+import { NoCondition, PageQuery } from '../http/schemas.ts'
+import { readPage } from '../http/params.ts'
+import { toYuan } from '../domain/money.ts'
+import { all } from '../db/query.ts'
 
 export const RANK_SIZE = 20
 
 export function catalogueRoutes(api: Api): void {
   const { ctx } = api
 
-  api.post('/topic/getNewProductPage', (req) => {
+  api.post('/topic/getNewProductPage', { schema: { body: PageQuery(NoCondition) } }, (req) => {
     const page = readPage(req.body)
     const { total, rows } = pageRows<{ id: number; name: string; picture: string; studio: string; in_stock: number }>(ctx, page, {
       select: `t.*, EXISTS (SELECT 1 FROM works_series s JOIN works_copies c ON c.series_id = s.id
@@ -28,8 +31,9 @@ export function catalogueRoutes(api: Api): void {
   })
 
   api.get('/category/selectCategoryListForApp', () => {
-    const rows = ctx.sql("SELECT id, parent_id, name FROM categories WHERE kind = 'WORKS' ORDER BY sort, id").all() as
-      { id: number; parent_id: number | null; name: string }[]
+    const rows = all<{ id: number; parent_id: number | null; name: string }>(
+      ctx.sql("SELECT id, parent_id, name FROM categories WHERE kind = 'WORKS' ORDER BY sort, id"),
+    )
     const categoryVOList = rows
       .filter((r) => r.parent_id === null)
       .map((first) => ({
@@ -43,7 +47,7 @@ export function catalogueRoutes(api: Api): void {
   // Rankings are counted from what users hold now (listed copies included, used-up ones not).
   api.get('/ranking/getRankList', () => {
     const rank = (sql: string, ...args: unknown[]) =>
-      (ctx.sql(sql).all(...args, RANK_SIZE) as { id: number; nickname: string; n: number }[]).map((r) => ({
+      all<{ id: number; nickname: string; n: number }>(ctx.sql(sql), ...args, RANK_SIZE).map((r) => ({
         sysUserId: r.id, wechatNickname: r.nickname, total: r.n,
       }))
     return [
@@ -65,7 +69,7 @@ export function catalogueRoutes(api: Api): void {
     ]
   })
 
-  api.post('/commodity/getCommodityPage', (req) => {
+  api.post('/commodity/getCommodityPage', { schema: { body: PageQuery(NoCondition) } }, (req) => {
     const page = readPage(req.body)
     const { total, rows } = pageRows<{ id: number; title: string; price_cents: number; picture: string }>(ctx, page, {
       select: 'id, title, price_cents, picture', from: 'FROM goods', order: 'sort, id',

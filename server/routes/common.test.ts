@@ -11,7 +11,7 @@ beforeAll(async () => {
 afterAll(() => server.app.close())
 beforeEach(() => server.reset())
 
-const PNG = encodePng(2, 2, new Uint8Array(16).fill(200))
+const PNG = await encodePng(2, 2, new Uint8Array(16).fill(200))
 
 function multipart(field: string, filename: string, content: Buffer) {
   const boundary = '----orlo-test-boundary'

@@ -2,11 +2,15 @@
 import { join } from 'node:path'
 import type { Api } from '../http/api.ts'
 import { absolute, baseOf } from '../context.ts'
-import { BAD_INPUT, bodyRecord, refuse, textField } from '../http/envelope.ts'
+import { BAD_INPUT, refuse } from '../domain/refusals.ts'
+import { readText } from '../http/params.ts'
+import { Form, TextField } from '../http/schemas.ts'
 import { requireUser } from '../http/session.ts'
 import { readConfig } from '../domain/config.ts'
-import { writeAtomically } from '../pictures.ts'
+import { writeAtomically } from '../media/store.ts'
 import { randomHex } from '../secrets.ts'
+import { all } from '../db/query.ts'
+import type { Banner } from '../../src/api/records.ts'
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
 
@@ -27,19 +31,19 @@ export function commonRoutes(api: Api): void {
 
   api.get('/banner/selectBannerListForApp', (req) => {
     const base = baseOf(ctx, req)
-    return (ctx.sql('SELECT picture, sort FROM banners ORDER BY sort, id').all() as { picture: string; sort: number }[])
-      .map((b) => ({ imgUrl: absolute(base, b.picture), sort: b.sort }))
+    return all<{ picture: string; sort: number }>(ctx.sql('SELECT picture, sort FROM banners ORDER BY sort, id'))
+      .map((b) => ({ imgUrl: absolute(base, b.picture), sort: b.sort }) satisfies Banner)
   })
 
-  api.post('/common/sms', (req) => {
-    const phone = textField(bodyRecord(req.body), 'phone', '手机号', 20)
+  api.post('/common/sms', { schema: { body: Form({ phone: TextField('手机号') }) } }, (req) => {
+    const phone = readText(req.body.phone, '手机号', 20)
     const code = ctx.sms.send(phone, ctx.now())
     // The demo's SMS channel: the code goes to the server log (and to /__control/sms) instead of a phone.
     ctx.log.info(`[演示短信] 手机号 ${phone} 的验证码为 ${code}，5分钟内有效`)
     return null
   })
 
-  api.post('/common/upload', async (req) => {
+  api.post('/common/upload', { signedIn: true }, async (req) => {
     requireUser(ctx, req)
     const part = await req.file()
     if (!part || part.fieldname !== 'file') refuse(BAD_INPUT, '请选择上传图片')

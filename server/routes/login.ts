@@ -1,12 +1,15 @@
 // Sign-in by password or SMS code, registration, and password reset and change.
 import type { Api } from '../http/api.ts'
-import { param } from '../http/api.ts'
+import { Type } from '@sinclair/typebox'
 import { baseOf } from '../context.ts'
-import { BAD_INPUT, CONFLICT, FORBIDDEN, bodyRecord, refuse, textField } from '../http/envelope.ts'
+import { BAD_INPUT, CONFLICT, FORBIDDEN, refuse } from '../domain/refusals.ts'
+import { readText } from '../http/params.ts'
+import { Form, PathArgs, TextField, refusal } from '../http/schemas.ts'
 import { endSessions, requireSignIn, startSession } from '../http/session.ts'
 import { PHONE } from '../domain/sms.ts'
 import { sysUser, userByPhone, userById } from '../domain/users.ts'
 import { hashSecret, randomHex, verifySecret } from '../secrets.ts'
+import { value } from '../db/query.ts'
 
 /** Passwords travel in a path segment at sign-in, so "/" and "?" would make them impossible to type there. */
 export function passwordProblem(password: string): string | null {
@@ -20,12 +23,30 @@ const readPhone = (value: string): string => {
   return value
 }
 
+/** A password field: anything but a text reads as "", which the length rule refuses. */
+const Password = Type.Optional(Type.String(refusal('密码长度须为6-32位')))
+/** An SMS code, checked by the code store (a code of another type reads as none). */
+const SmsCode = Type.Optional(Type.Unknown({ description: 'the six-digit SMS code, a text or a number' }))
+
+const CodeSignIn = Form({ phone: TextField('手机号'), code: SmsCode })
+const Registration = Form({
+  phone: TextField('手机号'),
+  password: Password,
+  code: SmsCode,
+  userCode: Type.Optional(Type.Unknown({ description: "the inviter's code; anything but a text is no inviter" })),
+})
+const PasswordReset = Form({ phone: TextField('手机号'), password: Password, code: SmsCode })
+const PasswordChange = Form({
+  phone: TextField('手机号'),
+  oldPassword: Type.Optional(Type.Unknown({ description: 'the current password; anything but a text does not match it' })),
+  newPassword: Password,
+})
+
 export function loginRoutes(api: Api): void {
   const { ctx } = api
 
-  api.get('/login/passwordLogin/:phone/:password', async (req, reply) => {
-    const phone = param(req, 'phone')
-    const password = param(req, 'password')
+  api.get('/login/passwordLogin/:phone/:password', { schema: { params: PathArgs('phone', 'password') } }, async (req, reply) => {
+    const { phone, password } = req.params
     const user = PHONE.test(phone) ? userByPhone(ctx, phone) : undefined
     // The same answer whether the phone is unknown or the password wrong.
     if (!user || !(await verifySecret(password, user.password_hash))) refuse(FORBIDDEN, '手机号或密码错误')
@@ -33,9 +54,9 @@ export function loginRoutes(api: Api): void {
     return sysUser(user, baseOf(ctx, req))
   })
 
-  api.post('/login/verificationCode', (req, reply) => {
-    const body = bodyRecord(req.body)
-    const phone = readPhone(textField(body, 'phone', '手机号', 20))
+  api.post('/login/verificationCode', { schema: { body: CodeSignIn } }, (req, reply) => {
+    const body = req.body
+    const phone = readPhone(readText(body.phone, '手机号', 20))
     const user = userByPhone(ctx, phone)
     if (!user) refuse(FORBIDDEN, '该手机号尚未注册，请先注册')
     ctx.sms.consume(phone, body.code, ctx.now())
@@ -43,17 +64,17 @@ export function loginRoutes(api: Api): void {
     return sysUser(user, baseOf(ctx, req))
   })
 
-  api.post('/login/register', async (req, reply) => {
-    const body = bodyRecord(req.body)
-    const phone = readPhone(textField(body, 'phone', '手机号', 20))
-    const password = typeof body.password === 'string' ? body.password : ''
+  api.post('/login/register', { schema: { body: Registration } }, async (req, reply) => {
+    const body = req.body
+    const phone = readPhone(readText(body.phone, '手机号', 20))
+    const password = body.password ?? ''
     const problem = passwordProblem(password)
     if (problem) refuse(BAD_INPUT, problem)
     if (userByPhone(ctx, phone)) refuse(CONFLICT, '该手机号已注册，请直接登录')
     ctx.sms.consume(phone, body.code, ctx.now())
     const inviterCode = typeof body.userCode === 'string' ? body.userCode.trim().slice(0, 64) : ''
     // An unknown invitation code does not block registration; the account simply has no inviter.
-    const inviter = inviterCode ? (ctx.sql('SELECT id FROM users WHERE user_code = ?').pluck().get(inviterCode) as number | undefined) : undefined
+    const inviter = inviterCode ? value<number>(ctx.sql('SELECT id FROM users WHERE user_code = ?'), inviterCode) : undefined
     const hash = await hashSecret(password, ctx.settings.scryptCost)
     if (userByPhone(ctx, phone)) refuse(CONFLICT, '该手机号已注册，请直接登录')
     let userCode = ''
@@ -67,10 +88,10 @@ export function loginRoutes(api: Api): void {
     return sysUser(userById(ctx, id)!, baseOf(ctx, req))
   })
 
-  api.post('/login/resetPassword', async (req) => {
-    const body = bodyRecord(req.body)
-    const phone = readPhone(textField(body, 'phone', '手机号', 20))
-    const password = typeof body.password === 'string' ? body.password : ''
+  api.post('/login/resetPassword', { schema: { body: PasswordReset } }, async (req) => {
+    const body = req.body
+    const phone = readPhone(readText(body.phone, '手机号', 20))
+    const password = body.password ?? ''
     const problem = passwordProblem(password)
     if (problem) refuse(BAD_INPUT, problem)
     const user = userByPhone(ctx, phone)
@@ -83,13 +104,13 @@ export function loginRoutes(api: Api): void {
     return null
   })
 
-  api.post('/login/updatePassword', async (req) => {
+  api.post('/login/updatePassword', { schema: { body: PasswordChange }, signedIn: true }, async (req) => {
     const { session, user } = requireSignIn(ctx, req)
-    const body = bodyRecord(req.body)
-    const phone = textField(body, 'phone', '手机号', 20)
+    const body = req.body
+    const phone = readText(body.phone, '手机号', 20)
     if (phone !== user.phone) refuse(FORBIDDEN, '手机号与当前账号不一致')
     const oldPassword = typeof body.oldPassword === 'string' ? body.oldPassword : ''
-    const newPassword = typeof body.newPassword === 'string' ? body.newPassword : ''
+    const newPassword = body.newPassword ?? ''
     if (!(await verifySecret(oldPassword, user.password_hash))) refuse(FORBIDDEN, '旧密码错误')
     const problem = passwordProblem(newPassword)
     if (problem) refuse(BAD_INPUT, problem)

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { expectedSign } from '../domain/orders.ts'
-import { moneyTotals } from '../ledger.ts'
+import { moneyTotals } from '../test/ledger.ts'
 import {
-  DEMO, PAY, TEST_SECRET, balanceOf, copyId, orderBody, smsCode, startOrder, testServer, type Client, type TestServer,
+  DEMO, PAY, balanceOf, copyId, orderBody, signOrder, smsCode, startOrder, testServer, type Client, type OrderFields, type TestServer,
 } from '../test-support.ts'
 
 let server: TestServer
@@ -85,7 +84,10 @@ describe('starting an order', () => {
       const buyer = await server.signIn(DEMO.buyer)
       const fields: Record<string, unknown> = body(copyId(server.ctx, '星槎典藏集', 41), 99, '星槎典藏集')
       delete fields[field]
-      if (field !== 'sign') fields.sign = expectedSign(fields, TEST_SECRET)
+      if (field !== 'sign') {
+        const { sign: _signed, ...unsigned } = fields
+        fields.sign = signOrder(unsigned as OrderFields).sign
+      }
       expect((await buyer.post('/pay/createBalancePay', fields)).code).toBe(400)
     },
   )

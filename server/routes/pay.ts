@@ -1,57 +1,86 @@
 // Orders: the signed order start, balance payment, bills, cancellation; top-up orders and their result.
 import type { Api } from '../http/api.ts'
-import { param } from '../http/api.ts'
+import { Type } from '@sinclair/typebox'
 import { baseOf, trustedOrigin } from '../context.ts'
-import { BAD_INPUT, bodyRecord, isRecord, pageResult, pageRows, readId, readPage, refuse } from '../http/envelope.ts'
+import { BAD_INPUT, refuse } from '../domain/refusals.ts'
+import { readId, readPage } from '../http/params.ts'
+import { ById, Form, PageQuery, PathArgs, refusal } from '../http/schemas.ts'
+import { pageResult, pageRows } from '../db/paging.ts'
 import { requireUser } from '../http/session.ts'
-import { parseYuan, toYuan } from '../money.ts'
+import { parseYuan, toYuan } from '../domain/money.ts'
 import { cancelOrder, ownOrder, payDetails, payOrder, startOrder, type OrderRow } from '../domain/orders.ts'
 import { MAX_TOPUP_CENTS, MERCHANT_ID, MIN_TOPUP_CENTS, createTopup, topupResult } from '../domain/wallet.ts'
 
-const BILL_FILTERS: Record<string, string> = {
+const BILL_FILTERS = {
   '': '',
   PAYMENTS: "AND status = 'PAYMENTS'",
   SUCCESS: "AND status = 'SUCCESS'",
-}
+} as const
+
+/** Bills: all of them (no condition, "" or null), the waiting ones, or the paid ones. */
+const BillQuery = PageQuery(
+  Type.Union([Type.Literal(''), Type.Literal('PAYMENTS'), Type.Literal('SUCCESS'), Type.Null()], refusal('订单查询条件不正确')),
+)
+
+const field = (description: string) => Type.Optional(Type.Unknown({ description }))
+
+/** The signed order start; every field is signed, so the order rules read them (any further field is signed too). */
+const OrderStart = Form({
+  actualPaymentAmount: field('the price the buyer saw, in yuan, a number or its text'),
+  goodsTitle: field('the item name'),
+  nonceStr: field('a whole number of up to ten digits, used once'),
+  orderPlatform: field('"APP" or "ALIPAY"'),
+  productId: field('the copy or box id'),
+  productType: field('"WORKS" or "BOX"'),
+  remark: field('the item name'),
+  reserveId: field('the reservation an activity purchase draws on'),
+  timestamp: field('milliseconds since 1970, within five minutes of the server clock'),
+  tradeType: field('"JSAPI" or "MWEB"'),
+  sign: field('MD5 of the signing text and the signing secret, 32 lowercase hexadecimal characters'),
+}, '订单参数不完整')
+
+const TopupStart = Form({
+  productType: Type.Literal('RECHARGE', refusal('订单类型不正确')),
+  orderPlatform: Type.Union([Type.Literal('HEMA_WEB'), Type.Literal('SEND_WEB')], refusal('不支持的支付方式')),
+  actualPaymentAmount: Type.Union([Type.Number(), Type.String()], refusal('请输入正确的充值金额')),
+  frontUrl: field('where the pay page sends the payer back (SEND_WEB): an address on a trusted origin, or a path here'),
+})
 
 export function payRoutes(api: Api): void {
   const { ctx } = api
 
-  api.post('/pay/createBalancePay', (req) => startOrder(ctx, requireUser(ctx, req), req.body))
+  api.post('/pay/createBalancePay', { schema: { body: OrderStart }, signedIn: true }, (req) =>
+    startOrder(ctx, requireUser(ctx, req), req.body))
 
-  api.post('/pay/balancePay/:id/:payPassword', async (req) => {
+  api.post('/pay/balancePay/:id/:payPassword', { schema: { params: PathArgs('id', 'payPassword') }, signedIn: true }, async (req) => {
     const user = requireUser(ctx, req)
-    await payOrder(ctx, user, readId(param(req, 'id')), param(req, 'payPassword'))
+    await payOrder(ctx, user, readId(req.params.id), req.params.payPassword)
     return null
   })
 
-  api.post('/pay/getPayOrderPage', (req) => {
+  api.post('/pay/getPayOrderPage', { schema: { body: BillQuery }, signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
     const page = readPage(req.body)
-    const cond = isRecord(req.body) ? req.body.condition ?? '' : ''
-    const filter = typeof cond === 'string' ? BILL_FILTERS[cond] : undefined
-    if (filter === undefined) refuse(BAD_INPUT, '订单查询条件不正确')
+    const filter = BILL_FILTERS[req.body.condition ?? '']
     const { total, rows } = pageRows<OrderRow>(ctx, page, { select: '*', from: `FROM pay_orders WHERE user_id = ? ${filter}`, order: 'id DESC', args: [user.id] })
     const base = baseOf(ctx, req)
     return pageResult(page, total, rows.map((o) => payDetails(ctx, o, base)))
   })
 
-  api.get('/pay/getPayDetails/:id', (req) => {
+  api.get('/pay/getPayDetails/:id', { schema: { params: ById }, signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
-    return payDetails(ctx, ownOrder(ctx, user, readId(param(req, 'id'))), baseOf(ctx, req))
+    return payDetails(ctx, ownOrder(ctx, user, readId(req.params.id)), baseOf(ctx, req))
   })
 
-  api.post('/pay/cancel/:id', (req) => {
-    cancelOrder(ctx, requireUser(ctx, req), readId(param(req, 'id')))
+  api.post('/pay/cancel/:id', { schema: { params: ById }, signedIn: true }, (req) => {
+    cancelOrder(ctx, requireUser(ctx, req), readId(req.params.id))
     return null
   })
 
-  api.post('/pay/createPayOrder', (req) => {
+  api.post('/pay/createPayOrder', { schema: { body: TopupStart }, signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
-    const body = bodyRecord(req.body)
-    if (body.productType !== 'RECHARGE') refuse(BAD_INPUT, '订单类型不正确')
+    const body = req.body
     const platform = body.orderPlatform
-    if (platform !== 'HEMA_WEB' && platform !== 'SEND_WEB') refuse(BAD_INPUT, '不支持的支付方式')
     const amount = parseYuan(body.actualPaymentAmount)
     if (amount === null) refuse(BAD_INPUT, '请输入正确的充值金额')
     if (amount < MIN_TOPUP_CENTS) refuse(BAD_INPUT, '金额必须大于等于100元')
@@ -72,5 +101,6 @@ export function payRoutes(api: Api): void {
     return { orderCode: topup.order_code, sid: topup.sid, mid: MERCHANT_ID, totalAmount: toYuan(amount) }
   })
 
-  api.get('/pay/getPayResult/:orderCode', (req) => topupResult(ctx, requireUser(ctx, req), param(req, 'orderCode')))
+  api.get('/pay/getPayResult/:orderCode', { schema: { params: PathArgs('orderCode') }, signedIn: true }, (req) =>
+    topupResult(ctx, requireUser(ctx, req), req.params.orderCode))
 }

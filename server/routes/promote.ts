@@ -2,12 +2,14 @@
 import { join } from 'node:path'
 import type { Api } from '../http/api.ts'
 import { absolute, baseOf } from '../context.ts'
-import { pageResult, pageRows, readPage } from '../http/envelope.ts'
+import { pageResult, pageRows } from '../db/paging.ts'
+import { NoCondition, PageQuery } from '../http/schemas.ts'
+import { readPage } from '../http/params.ts'
 import { requireUser } from '../http/session.ts'
 import { qrPng } from '../media/index.ts'
-import { writeAtomically } from '../pictures.ts'
+import { writeAtomically } from '../media/store.ts'
 import { sha256Hex } from '../secrets.ts'
-import { formatTime } from '../time.ts'
+import { formatTime } from '../domain/time.ts'
 
 /** The address an invitee opens: the client with the inviter's code, on the registration screen. */
 export const invitationAddress = (origin: string, userCode: string) =>
@@ -16,7 +18,7 @@ export const invitationAddress = (origin: string, userCode: string) =>
 export function promoteRoutes(api: Api): void {
   const { ctx } = api
 
-  api.post('/sysUser/getPromoteUserPage', (req) => {
+  api.post('/sysUser/getPromoteUserPage', { schema: { body: PageQuery(NoCondition) }, signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
     const page = readPage(req.body)
     const { total, rows } = pageRows<{ nickname: string; avatar: string; created_at: number }>(ctx, page, {
@@ -28,7 +30,7 @@ export function promoteRoutes(api: Api): void {
     })))
   })
 
-  api.get('/promote/wxQrcode', async (req) => {
+  api.get('/promote/wxQrcode', { signedIn: true }, async (req) => {
     const user = requireUser(ctx, req)
     const base = baseOf(ctx, req)
     const text = invitationAddress(base, user.user_code)

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { checkCharacter } from '../idcard.ts'
+import { checkCharacter } from '../domain/idcard.ts'
 import { md5Hex } from '../secrets.ts'
 import { DEMO, smsCode, testServer, userIdOf, type Client, type TestServer } from '../test-support.ts'
 

@@ -2,10 +2,13 @@
 import { randomInt } from 'node:crypto'
 import type { Api } from '../http/api.ts'
 import { baseOf } from '../context.ts'
-import { BAD_INPUT, FORBIDDEN, bodyRecord, refuse, textField } from '../http/envelope.ts'
+import { BAD_INPUT, FORBIDDEN, refuse } from '../domain/refusals.ts'
+import { Type } from '@sinclair/typebox'
+import { readText } from '../http/params.ts'
+import { Form, TextField } from '../http/schemas.ts'
 import { requireSession, requireSignIn, requireUser } from '../http/session.ts'
 import { captchaPng } from '../media/index.ts'
-import { isValidIdCard, normaliseIdCard } from '../idcard.ts'
+import { isValidIdCard, normaliseIdCard } from '../domain/idcard.ts'
 import { hashSecret, md5Hex } from '../secrets.ts'
 import { sysUser } from '../domain/users.ts'
 import { heldCopies, noSellRow } from '../domain/works.ts'
@@ -26,6 +29,28 @@ const EDITABLE = {
 
 type Editable = keyof typeof EDITABLE
 
+const ProfileChange = Form({
+  wechatNickname: TextField(EDITABLE.wechatNickname.label),
+  wechatHeadimgurl: TextField(EDITABLE.wechatHeadimgurl.label),
+  alipayAccount: TextField(EDITABLE.alipayAccount.label),
+  bankCardAccount: TextField(EDITABLE.bankCardAccount.label),
+  name: TextField(EDITABLE.name.label),
+  idCard: TextField(EDITABLE.idCard.label),
+})
+
+const PayPasswordChange = Form({
+  phone: TextField('手机号'),
+  payPassword: Type.Optional(Type.Unknown({ description: 'six digits, a text or a number; anything else is refused as not six digits' })),
+  code: Type.Optional(Type.Unknown({ description: 'the SMS code, a text or a number' })),
+})
+
+const RealNameCheck = Form({
+  code: TextField('验证码'),
+  name: TextField('真实姓名'),
+  idcard: TextField('身份证号'),
+  bankCardAccount: TextField('银行卡号'),
+})
+
 function checkField(field: Editable, value: string, base: string): string {
   if (field === 'wechatNickname' && value === '') refuse(BAD_INPUT, '昵称不能为空')
   if (field === 'wechatHeadimgurl' && value !== '') {
@@ -44,18 +69,18 @@ function checkField(field: Editable, value: string, base: string): string {
 export function userRoutes(api: Api): void {
   const { ctx } = api
 
-  api.get('/sysUser/getSysUser', (req) => sysUser(requireUser(ctx, req), baseOf(ctx, req)))
+  api.get('/sysUser/getSysUser', { signedIn: true }, (req) => sysUser(requireUser(ctx, req), baseOf(ctx, req)))
 
   // Changes only the signed-in user's own record, whatever `id` the body names.
-  api.post('/sysUser/update', (req) => {
+  api.post('/sysUser/update', { schema: { body: ProfileChange }, signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
-    const body = bodyRecord(req.body)
+    const body = req.body
     const base = baseOf(ctx, req)
     const changes: [string, string][] = []
     for (const field of Object.keys(EDITABLE) as Editable[]) {
       if (body[field] === undefined || body[field] === null) continue
       const { column, label, max } = EDITABLE[field]
-      const value = checkField(field, textField(body, field, label, max), base)
+      const value = checkField(field, readText(body[field], label, max), base)
       if ((field === 'name' || field === 'idCard') && user.real_name_verified) {
         // A verified identity stays as the real-name check recorded it.
         if (value !== (field === 'name' ? user.name : user.id_card)) refuse(FORBIDDEN, '已完成实名认证，姓名和身份证号不可修改')
@@ -69,10 +94,10 @@ export function userRoutes(api: Api): void {
     return null
   })
 
-  api.post('/sysUser/updatePayPassword', async (req) => {
+  api.post('/sysUser/updatePayPassword', { schema: { body: PayPasswordChange }, signedIn: true }, async (req) => {
     const user = requireUser(ctx, req)
-    const body = bodyRecord(req.body)
-    const phone = textField(body, 'phone', '手机号', 20)
+    const body = req.body
+    const phone = readText(body.phone, '手机号', 20)
     if (!phone) refuse(BAD_INPUT, '请输入手机号')
     if (phone !== user.phone) refuse(FORBIDDEN, '手机号与当前账号不一致')
     const payPassword = typeof body.payPassword === 'string' || typeof body.payPassword === 'number' ? String(body.payPassword) : ''
@@ -84,27 +109,27 @@ export function userRoutes(api: Api): void {
     return null
   })
 
-  api.get('/realName/ran/random', (req) => {
+  api.get('/realName/ran/random', async (req) => {
     const session = requireSession(ctx, req)
     let text = ''
     for (let i = 0; i < 4; i++) text += CAPTCHA_ALPHABET[randomInt(0, CAPTCHA_ALPHABET.length)]
     ctx.sql('UPDATE sessions SET captcha = ?, captcha_at = ? WHERE id_hash = ?').run(text, ctx.now(), session.id_hash)
-    return captchaPng(text).toString('base64')
+    return (await captchaPng(text)).toString('base64')
   })
 
-  api.post('/realName/chack', (req) => {
+  api.post('/realName/chack', { schema: { body: RealNameCheck }, signedIn: true }, (req) => {
     const { session, user } = requireSignIn(ctx, req)
-    const body = bodyRecord(req.body)
+    const body = req.body
     // One picture code, one check: a failed try needs a new picture.
     ctx.sql("UPDATE sessions SET captcha = '', captcha_at = 0 WHERE id_hash = ?").run(session.id_hash)
-    const typed = textField(body, 'code', '验证码', 10).toUpperCase()
+    const typed = readText(body.code, '验证码', 10).toUpperCase()
     if (!session.captcha || ctx.now() - session.captcha_at > CAPTCHA_VALID_MS) refuse(BAD_INPUT, '图形验证码已失效，请刷新后重试')
     if (typed !== session.captcha) refuse(BAD_INPUT, '图形验证码错误，请重新输入')
-    const name = textField(body, 'name', '真实姓名', 30)
+    const name = readText(body.name, '真实姓名', 30)
     if (!name) refuse(BAD_INPUT, '请输入真实姓名')
-    const idCard = textField(body, 'idcard', '身份证号', 18)
+    const idCard = readText(body.idcard, '身份证号', 18)
     if (!isValidIdCard(idCard)) refuse(BAD_INPUT, '请输入正确身份证号码')
-    const bankCard = textField(body, 'bankCardAccount', '银行卡号', 32)
+    const bankCard = readText(body.bankCardAccount, '银行卡号', 32)
     if (bankCard && !/^\d{12,19}$/.test(bankCard)) refuse(BAD_INPUT, '请输入正确的银行卡号')
     const normalised = normaliseIdCard(idCard)
     if (user.real_name_verified && (user.name !== name || user.id_card !== normalised)) refuse(FORBIDDEN, '您已完成实名认证，不能更换身份信息')
@@ -113,13 +138,13 @@ export function userRoutes(api: Api): void {
     return true
   })
 
-  api.get('/sysUser/getNoSellWork', (req) => {
+  api.get('/sysUser/getNoSellWork', { signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
     const base = baseOf(ctx, req)
     return heldCopies(ctx, user.id).map((c) => noSellRow(c, base))
   })
 
-  api.get('/sysUser/getNoSellBox', (req) => {
+  api.get('/sysUser/getNoSellBox', { signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
     const base = baseOf(ctx, req)
     return heldBoxes(ctx, user.id).map((b) => noSellBoxRow(b, base))

@@ -1,15 +1,32 @@
 // Balance movements, withdrawals and their fee.
 import type { Api } from '../http/api.ts'
-import { BAD_INPUT, FORBIDDEN, bodyRecord, pageResult, pageRows, readPage, refuse, textField } from '../http/envelope.ts'
+import { FORBIDDEN, refuse } from '../domain/refusals.ts'
+import { Type } from '@sinclair/typebox'
+import { readPage, readText } from '../http/params.ts'
+import { Form, NoCondition, PageQuery, TextField, refusal } from '../http/schemas.ts'
+import { pageResult, pageRows } from '../db/paging.ts'
 import { requireUser } from '../http/session.ts'
-import { WITHDRAW_RATE_TEXT, toYuan, withdrawFeeCents } from '../money.ts'
-import { formatTime } from '../time.ts'
+import { WITHDRAW_RATE_TEXT, toYuan, withdrawFeeCents } from '../domain/money.ts'
+import { formatTime } from '../domain/time.ts'
 import { readWithdrawAmount, withdraw } from '../domain/wallet.ts'
+
+const FeeQuery = Type.Object({
+  withdrawAmount: Type.Optional(Type.Unknown({ description: 'the amount in yuan; absent or empty reads as 0' })),
+})
+
+const Withdrawal = Form({
+  withdrawUid: Type.Optional(Type.Unknown({ description: "the user's own id, when named" })),
+  withdrawAmount: Type.Union([Type.Number(), Type.String()], refusal('请输入提现金额')),
+  payPassword: Type.Optional(Type.Unknown({ description: 'six digits, a text or a number' })),
+  name: TextField('真实姓名'),
+  idCard: TextField('身份证号'),
+  bankCardAccount: TextField('银行卡号'),
+})
 
 export function walletRoutes(api: Api): void {
   const { ctx } = api
 
-  api.post('/sysUser/getBalanceFollowPage', (req) => {
+  api.post('/sysUser/getBalanceFollowPage', { schema: { body: PageQuery(NoCondition) }, signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
     const page = readPage(req.body)
     const { total, rows } = pageRows<{ content: string; change_type: string; amount_cents: number; created_at: number }>(ctx, page, {
@@ -23,8 +40,8 @@ export function walletRoutes(api: Api): void {
     })))
   })
 
-  api.get('/sysUser/withdrawFee', (req) => {
-    const query = req.query as Record<string, unknown>
+  api.get('/sysUser/withdrawFee', { schema: { querystring: FeeQuery } }, (req) => {
+    const query = req.query
     const raw = typeof query.withdrawAmount === 'string' && query.withdrawAmount.trim() !== '' ? query.withdrawAmount : '0'
     const cents = readWithdrawAmount(raw)
     const fee = withdrawFeeCents(cents)
@@ -35,17 +52,16 @@ export function walletRoutes(api: Api): void {
     }
   })
 
-  api.post('/sysUser/withdraw', async (req) => {
+  api.post('/sysUser/withdraw', { schema: { body: Withdrawal }, signedIn: true }, async (req) => {
     const user = requireUser(ctx, req)
-    const body = bodyRecord(req.body)
+    const body = req.body
     if (body.withdrawUid !== undefined && String(body.withdrawUid) !== String(user.id)) refuse(FORBIDDEN, '只能提现到本人账户')
-    if (typeof body.withdrawAmount !== 'number' && typeof body.withdrawAmount !== 'string') refuse(BAD_INPUT, '请输入提现金额')
     await withdraw(ctx, user, {
       payPassword: typeof body.payPassword === 'string' || typeof body.payPassword === 'number' ? String(body.payPassword) : '',
-      name: textField(body, 'name', '真实姓名', 30),
-      idCard: textField(body, 'idCard', '身份证号', 18),
+      name: readText(body.name, '真实姓名', 30),
+      idCard: readText(body.idCard, '身份证号', 18),
       amountCents: readWithdrawAmount(body.withdrawAmount),
-      bankCard: textField(body, 'bankCardAccount', '银行卡号', 32),
+      bankCard: readText(body.bankCardAccount, '银行卡号', 32),
     })
     return null
   })

@@ -1,20 +1,21 @@
 // Works: the first sale, copy details and other copies, topics' works, the market, the user's works,
 // listing for sale and synthesis.
-import type { FastifyRequest } from 'fastify'
 import type { Api } from '../http/api.ts'
-import { param, recordOf } from '../http/api.ts'
-import type { AppContext } from '../context.ts'
+import { Type } from '@sinclair/typebox'
+import { conditionOf, readId, readPage, readSort, recordOf, wholeNumber } from '../http/params.ts'
+import { ById, Form, PageFields, PageQuery, PathArgs, refusal } from '../http/schemas.ts'
 import { absolute, baseOf } from '../context.ts'
-import { BAD_INPUT, NOT_FOUND, conditionOf, isRecord, pageResult, readId, readPage, refuse, wholeNumber } from '../http/envelope.ts'
+import { BAD_INPUT, NOT_FOUND, refuse } from '../domain/refusals.ts'
+import { pageResult } from '../db/paging.ts'
 import { requireUser } from '../http/session.ts'
-import { PLATFORM_FEE_RATE, ROYALTY_RATE, parseListingPrice, saleSplit, toYuan } from '../money.ts'
+import { PLATFORM_FEE_RATE, ROYALTY_RATE, parseListingPrice, saleSplit, toYuan } from '../domain/money.ts'
 import { COMPOSITE } from '../db/catalogue.ts'
 import { composite } from '../domain/composite.ts'
 import {
   copyById, copyRow, firstSalePage, frontPageCopy, heldBySeries, heldCopiesOf, listedCopies, marketWorksPage, otherCopiesPage,
   seriesPage, soldCopies, worksDetails, worksRow,
 } from '../domain/works.ts'
-import { listItem, readSort, withdrawItem, type Kind, type Listable } from '../domain/market.ts'
+import { listItem, withdrawItem, type Kind, type Listable } from '../domain/market.ts'
 import { heldBoxes, listedBoxes, soldBoxes, boxRow } from '../domain/boxes.ts'
 
 /** The text filter of a market query, bounded. */
@@ -41,34 +42,60 @@ export function listingPrice(segment: string): number {
 }
 
 /** Listing an own item for sale and withdrawing the listing, the same for works and boxes. */
-export function saleRoutes(api: Api, kind: Kind, paths: { sale: string; cancel: string }, itemOf: (req: FastifyRequest) => Listable): void {
+export function saleRoutes(api: Api, kind: Kind, paths: { sale: string; cancel: string }, itemOf: (id: string) => Listable): void {
   const { ctx } = api
-  api.get(`${paths.sale}/:id/:price`, (req) => {
+  api.get(`${paths.sale}/:id/:price`, { schema: { params: PathArgs('id', 'price') }, signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
-    const price = listingPrice(param(req, 'price'))
-    listItem(ctx, kind, itemOf(req), user.id, price)
+    const price = listingPrice(req.params.price)
+    listItem(ctx, kind, itemOf(req.params.id), user.id, price)
     return null
   })
-  api.get(`${paths.cancel}/:id`, (req) => {
+  api.get(`${paths.cancel}/:id`, { schema: { params: ById }, signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
-    withdrawItem(ctx, kind, itemOf(req), user.id)
+    withdrawItem(ctx, kind, itemOf(req.params.id), user.id)
     return null
   })
 }
 
-/** The works page of a topic or an activity, whose id is the query's condition. */
-export function seriesPageOf(ctx: AppContext, req: FastifyRequest, column: 'topic_id' | 'activity_id', missing: string) {
-  const page = readPage(req.body)
-  const id = readId(isRecord(req.body) ? req.body.condition : undefined)
-  if (id === null) refuse(BAD_INPUT, missing)
-  const { total, rows } = seriesPage(ctx, page, column, id)
-  const base = baseOf(ctx, req)
-  return pageResult(page, total, rows.map((c) => worksRow(c, base)))
+/** The works page of a topic or an activity, whose id (a number or its text) is the query's condition. */
+export function seriesPageRoute(api: Api, path: string, column: 'topic_id' | 'activity_id', missing: string): void {
+  const { ctx } = api
+  const query = Form({ ...PageFields, condition: Type.Union([Type.Number(), Type.String()], refusal(missing)) }, missing)
+  api.post(path, { schema: { body: query } }, (req) => {
+    const page = readPage(req.body)
+    const id = readId(req.body.condition)
+    if (id === null) refuse(BAD_INPUT, missing)
+    const { total, rows } = seriesPage(ctx, page, column, id)
+    const base = baseOf(ctx, req)
+    return pageResult(page, total, rows.map((c) => worksRow(c, base)))
+  })
 }
+
+/** The first sale's order: `sortRule` "SELL" (sale start) or "PRICE", `sortType` "ASC" or "DESC". */
+const FirstSaleQuery = PageQuery(Type.Unknown({ description: '{ sortRule, sortType }; other values read as by sale start, ascending' }))
+
+/** The works market: `worksName` filters by text or category; the order as on the first sale. */
+const MarketQuery = PageQuery(Type.Unknown({ description: '{ worksName, sortRule, sortType }; other values read as no filter, latest first' }))
+
+const OtherCopiesQuery = Form({
+  ...PageFields,
+  condition: Form({
+    worksCode: Type.String(refusal('缺少作品编号')),
+    worksSubStatus: Type.Optional(Type.Unknown({ description: '"INSTOCK", "SOLD", or anything else for all copies' })),
+    startNum: Type.Optional(Type.Unknown({ description: 'the lowest copy number, a number or its text' })),
+    endNum: Type.Optional(Type.Unknown({ description: 'the highest copy number, a number or its text' })),
+    sortRule: Type.Optional(Type.Unknown({ description: '"PRICE" orders by price, anything else by copy number' })),
+  }, '缺少作品编号'),
+}, '缺少作品编号')
+
+const UserWorksQuery = Form({
+  queryType: Type.Union([Type.Literal('HAVE'), Type.Literal('SELL'), Type.Literal('INTHESELL')], refusal('查询类型不正确')),
+  productType: Type.Union([Type.Literal('WORKS'), Type.Literal('BOX')], refusal('商品类型不正确')),
+}, '查询类型不正确')
 
 export function worksRoutes(api: Api): void {
   const { ctx } = api
-  const copyOf = (req: FastifyRequest) => recordOf(req, (id) => copyById(ctx, id), '藏品不存在')
+  const copyOf = (id: string) => recordOf(id, (n) => copyById(ctx, n), '藏品不存在')
 
   api.get('/works/getFrontPage', (req) => {
     const copy = frontPageCopy(ctx)
@@ -76,7 +103,7 @@ export function worksRoutes(api: Api): void {
     return worksRow(copy, baseOf(ctx, req))
   })
 
-  api.post('/works/getWorksPage', (req) => {
+  api.post('/works/getWorksPage', { schema: { body: FirstSaleQuery } }, (req) => {
     const page = readPage(req.body)
     const sort = readSort(conditionOf(req.body), 'SELL', 'ASC')
     const { total, rows } = ctx.memo(`first-sale ${JSON.stringify([page, sort])}`, () => firstSalePage(ctx, page, sort))
@@ -84,12 +111,12 @@ export function worksRoutes(api: Api): void {
     return pageResult(page, total, rows.map((c) => worksRow(c, base)))
   })
 
-  api.get('/works/getWorksDetails/:id', (req) => worksDetails(copyOf(req), baseOf(ctx, req)))
+  api.get('/works/getWorksDetails/:id', { schema: { params: ById } }, (req) => worksDetails(copyOf(req.params.id), baseOf(ctx, req)))
 
-  api.post('/works/getOtherWorksPage', (req) => {
+  api.post('/works/getOtherWorksPage', { schema: { body: OtherCopiesQuery } }, (req) => {
     const page = readPage(req.body)
-    const cond = conditionOf(req.body)
-    const worksCode = typeof cond.worksCode === 'string' ? cond.worksCode.slice(0, 32) : ''
+    const cond = req.body.condition
+    const worksCode = cond.worksCode.slice(0, 32)
     if (!worksCode) refuse(BAD_INPUT, '缺少作品编号')
     const state = cond.worksSubStatus === 'INSTOCK' ? 'INSTOCK' : cond.worksSubStatus === 'SOLD' ? 'SOLD' : 'ALL'
     const startNum = wholeNumber(cond.startNum, 1)
@@ -98,9 +125,9 @@ export function worksRoutes(api: Api): void {
     return pageResult(page, total, rows.map(copyRow))
   })
 
-  api.post('/works/getTopicWorksPage', (req) => seriesPageOf(ctx, req, 'topic_id', '专题不存在'))
+  seriesPageRoute(api, '/works/getTopicWorksPage', 'topic_id', '专题不存在')
 
-  api.post('/works/getMarketWorksPage', (req) => {
+  api.post('/works/getMarketWorksPage', { schema: { body: MarketQuery } }, (req) => {
     const page = readPage(req.body)
     const cond = conditionOf(req.body)
     const query = { text: marketText(cond.worksName), ...readSort(cond, 'SELL', 'DESC') }
@@ -109,18 +136,17 @@ export function worksRoutes(api: Api): void {
     return pageResult(page, total, rows.map((c) => worksRow(c, base)))
   })
 
-  api.get('/works/getMarketCondition/:productType', (req) => {
-    const kind = param(req, 'productType')
+  api.get('/works/getMarketCondition/:productType', { schema: { params: PathArgs('productType') } }, (req) => {
+    const kind = req.params.productType
     if (kind !== 'BOX' && kind !== 'WORKS') refuse(BAD_INPUT, '商品类型不正确')
     return ctx.sql('SELECT id, name FROM categories WHERE kind = ? AND parent_id IS NULL ORDER BY sort, id').all(kind)
   })
 
-  api.post('/works/getUserWork', (req) => {
+  api.post('/works/getUserWork', { schema: { body: UserWorksQuery }, signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
-    const body = isRecord(req.body) ? req.body : {}
+    const body = req.body
     const base = baseOf(ctx, req)
     const queryType = body.queryType
-    if (queryType !== 'HAVE' && queryType !== 'SELL' && queryType !== 'INTHESELL') refuse(BAD_INPUT, '查询类型不正确')
     if (body.productType === 'BOX') {
       const rows =
         queryType === 'HAVE' ? heldBoxes(ctx, user.id).map((b) => boxRow(b, base))
@@ -128,7 +154,6 @@ export function worksRoutes(api: Api): void {
         : soldBoxes(ctx, user.id).map((s) => boxRow(s.item, base, s.priceCents))
       return { blingBoxVOList: rows }
     }
-    if (body.productType !== 'WORKS') refuse(BAD_INPUT, '商品类型不正确')
     const rows =
       queryType === 'HAVE' ? heldBySeries(ctx, user.id, base)
       : queryType === 'INTHESELL' ? listedCopies(ctx, user.id).map((c) => worksRow(c, base))
@@ -136,23 +161,23 @@ export function worksRoutes(api: Api): void {
     return { worksPageVOList: rows }
   })
 
-  api.get('/works/getUserOtherWork/:worksCode', (req) => {
+  api.get('/works/getUserOtherWork/:worksCode', { schema: { params: PathArgs('worksCode') }, signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
-    const code = param(req, 'worksCode')
+    const code = req.params.worksCode
     const base = baseOf(ctx, req)
     return heldCopiesOf(ctx, user.id, code).map((c) => worksRow(c, base))
   })
 
-  api.get('/works/getSellDetails/:price', (req) => sellDetails(listingPrice(param(req, 'price'))))
+  api.get('/works/getSellDetails/:price', { schema: { params: PathArgs('price') } }, (req) => sellDetails(listingPrice(req.params.price)))
 
-  saleRoutes(api, 'WORKS', { sale: '/works/worksSale', cancel: '/works/cancelSale' }, (req) => {
-    const copy = copyOf(req)
+  saleRoutes(api, 'WORKS', { sale: '/works/worksSale', cancel: '/works/cancelSale' }, (id) => {
+    const copy = copyOf(id)
     return { ...copy, gone: copy.burned === 1 }
   })
 
-  api.get('/works/composite/:type', (req) => {
+  api.get('/works/composite/:type', { schema: { params: PathArgs('type') }, signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
-    if (param(req, 'type') !== COMPOSITE.type) refuse(BAD_INPUT, '不支持的合成类型')
+    if (req.params.type !== COMPOSITE.type) refuse(BAD_INPUT, '不支持的合成类型')
     const created = composite(ctx, user)
     return absolute(baseOf(ctx, req), created.picture)
   })

@@ -1,4 +1,4 @@
-import { get, post, segment } from '@/utils/http'
+import { get, post, segment } from '@/api/http'
 import type { AsReceived, BlindBoxDetails, BoxRow, OtherBoxRow, PageQuery, PageResult } from './records'
 
 export interface OpenBoxResult {

@@ -1,4 +1,4 @@
-import { get, upload as uploadFile } from '@/utils/http'
+import { get, upload as uploadFile } from '@/api/http'
 import type { Banner, ServerConfig } from './records'
 
 export const getConfig = () => get<ServerConfig>('/common/getConfig')

@@ -1,4 +1,4 @@
-import { get, post, segment } from '@/utils/http'
+import { get, post, segment } from '@/api/http'
 import type { SysUser } from './records'
 
 export const getAuthenticationCode = (body: { phone: string }) => post<null>('/common/sms', body)

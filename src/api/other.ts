@@ -1,4 +1,4 @@
-import { get, post } from '@/utils/http'
+import { get, post } from '@/api/http'
 import type { AsReceived, PageQuery, PageResult } from './records'
 
 export interface RankEntry {

@@ -1,4 +1,4 @@
-import { get, post, segment } from '@/utils/http'
+import { get, post, segment } from '@/api/http'
 import type { AsReceived, PageQuery, PageResult, PayDetails } from './records'
 
 export type PayOrderCondition = '' | 'PAYMENTS' | 'SUCCESS'

@@ -7,7 +7,8 @@ export interface ApiResult<T> {
   /** 200 success, 500 sign-in missing or lapsed, anything else a refusal explained by `message`. */
   code: number
   message: string
-  data: T
+  /** Left out (null) by refusals, and by successes that carry nothing. */
+  data: T | null
 }
 
 export interface PageQuery<C = string> {
@@ -58,7 +59,6 @@ export interface SysUser {
   payPassword?: string
   alipayAccount?: string
   bankCardAccount?: string
-  [field: string]: unknown
 }
 
 export type WorksSubStatus = 'INSTOCK' | 'SOLD' | string

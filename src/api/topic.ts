@@ -1,4 +1,4 @@
-import { post } from '@/utils/http'
+import { post } from '@/api/http'
 import type { AsReceived, PageQuery, PageResult } from './records'
 
 export interface TopicRow {

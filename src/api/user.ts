@@ -1,4 +1,4 @@
-import { get, post, segment } from '@/utils/http'
+import { get, post, segment } from '@/api/http'
 import type { AsReceived, BoxRow, PageQuery, PageResult, SignedOrderBody, SysUser, WorksRow } from './records'
 
 export { getAuthenticationCode } from './login'

@@ -1,4 +1,4 @@
-import { get, post, segment } from '@/utils/http'
+import { get, post, segment } from '@/api/http'
 import type { AsReceived, CopyRow, OtherCopiesCondition, PageQuery, PageResult, WorksDetails, WorksRow } from './records'
 
 export interface WorksPageCondition {

@@ -1,6 +1,8 @@
-import type { Component } from 'vue'
+// The screen table: every route the client has, and the one way to build an address of one.
+// Route strings are written here and nowhere else; a misspelled route is a type error.
+import { buildQuery } from '@/platform/navigator'
 
-export interface ScreenDef {
+export interface ScreenInfo {
   path: string
   /** One of the tab bar's screens. */
   tab?: boolean
@@ -8,93 +10,146 @@ export interface ScreenDef {
   quit?: boolean
   /** Offers pull-down refresh. */
   refresh?: boolean
-  load: () => Promise<{ default: Component }>
 }
 
-// Each route's view is the file pages/<area>/<screen>.vue; a route whose view does not exist yet
-// shows the bare frame.
-const views = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
-const bare = () => import('@/pages/layout/layout-detail.vue')
-const view = (path: string) => views[`../${path}.vue`] ?? bare
+/** Every route of the client by the name code uses for it. */
+export const ROUTES = {
+  home: 'pages/home/home',
+  worksDetail: 'pages/home/detail',
+  worksPay: 'pages/home/pay',
+  bazaar: 'pages/bazaar/bazaar',
+  marketBoxDetail: 'pages/bazaar/box-detail',
+  marketWorksDetail: 'pages/bazaar/prod-detail',
+  marketBoxPay: 'pages/bazaar/pay-box',
+  marketWorksPay: 'pages/bazaar/pay-prod',
+  topic: 'pages/topic/topic',
+  topicList: 'pages/topic/list',
+  topicDetail: 'pages/topic/detail',
+  topicPay: 'pages/topic/pay',
+  mine: 'pages/mine/mine',
+  bill: 'pages/bill/bill',
+  invitation: 'pages/invitation/invitation',
+  saleList: 'pages/sale-list/sale-list',
+  wallet: 'pages/wallet/wallet',
+  setting: 'pages/setting/setting',
+  withdrawSetting: 'pages/setting/withdraw-setting',
+  synthesis: 'pages/synthesis/synthesis',
+  mineDetail: 'pages/mine/detail',
+  mineProdList: 'pages/mine/prod-list',
+  mineSellDetail: 'pages/mine/sell-detail',
+  mineInSellDetail: 'pages/mine/inSell-detail',
+  mineBoxDetail: 'pages/mine/box-detail',
+  blindBox: 'pages/blindBox/blindBox',
+  blindBoxDetail: 'pages/blindBox/detail',
+  blindBoxPay: 'pages/blindBox/pay',
+  active: 'pages/active/active',
+  mineActivity: 'pages/active/mine-activity',
+  activityList: 'pages/active/activity-list',
+  activityDetail: 'pages/active/activity-detail',
+  activityPay: 'pages/active/pay',
+  saleBox: 'pages/sale-list/sale-box',
+  saleProd: 'pages/sale-list/sale-prod',
+  billDetail: 'pages/bill/detail',
+  layoutDetail: 'pages/layout/layout-detail',
+  login: 'pages/login/login',
+  rule: 'pages/rule/rule',
+  register: 'pages/register/register',
+  ranking: 'pages/ranking/ranking',
+  realName: 'pages/real-name/real-name',
+  entity: 'pages/entity/entity',
+  maintain: 'pages/setting/maintain',
+  consult: 'pages/consult/consult',
+} as const
 
 /** The closed set of screens, in the order of the client's screen list; the first is the entry screen. */
-const TABLE: Omit<ScreenDef, 'load'>[] = [
-  { path: 'pages/home/home', tab: true, quit: true, refresh: true },
-  { path: 'pages/home/detail' },
-  { path: 'pages/home/pay' },
-  { path: 'pages/bazaar/bazaar', tab: true, quit: true, refresh: true },
-  { path: 'pages/bazaar/box-detail' },
-  { path: 'pages/bazaar/prod-detail' },
-  { path: 'pages/bazaar/pay-box' },
-  { path: 'pages/bazaar/pay-prod' },
-  { path: 'pages/topic/topic' },
-  { path: 'pages/topic/list' },
-  { path: 'pages/topic/detail' },
-  { path: 'pages/topic/pay' },
-  { path: 'pages/mine/mine', tab: true, quit: true, refresh: true },
-  { path: 'pages/bill/bill' },
-  { path: 'pages/invitation/invitation' },
-  { path: 'pages/sale-list/sale-list' },
-  { path: 'pages/wallet/wallet', refresh: true },
-  { path: 'pages/setting/setting' },
-  { path: 'pages/setting/withdraw-setting' },
-  { path: 'pages/synthesis/synthesis' },
-  { path: 'pages/mine/detail' },
-  { path: 'pages/mine/prod-list' },
-  { path: 'pages/mine/sell-detail' },
-  { path: 'pages/mine/inSell-detail' },
-  { path: 'pages/mine/box-detail' },
-  { path: 'pages/blindBox/blindBox', refresh: true },
-  { path: 'pages/blindBox/detail' },
-  { path: 'pages/blindBox/pay' },
-  { path: 'pages/active/active', refresh: true },
-  { path: 'pages/active/mine-activity' },
-  { path: 'pages/active/activity-list' },
-  { path: 'pages/active/activity-detail' },
-  { path: 'pages/active/pay' },
-  { path: 'pages/sale-list/sale-box' },
-  { path: 'pages/sale-list/sale-prod' },
-  { path: 'pages/bill/detail' },
-  { path: 'pages/layout/layout-detail' },
-  { path: 'pages/login/login' },
-  { path: 'pages/rule/rule' },
-  { path: 'pages/register/register' },
-  { path: 'pages/ranking/ranking' },
-  { path: 'pages/real-name/real-name' },
-  { path: 'pages/entity/entity' },
-  { path: 'pages/setting/maintain' },
-  { path: 'pages/consult/consult' },
-]
+export const SCREEN_TABLE = [
+  { path: ROUTES.home, tab: true, quit: true, refresh: true },
+  { path: ROUTES.worksDetail },
+  { path: ROUTES.worksPay },
+  { path: ROUTES.bazaar, tab: true, quit: true, refresh: true },
+  { path: ROUTES.marketBoxDetail },
+  { path: ROUTES.marketWorksDetail },
+  { path: ROUTES.marketBoxPay },
+  { path: ROUTES.marketWorksPay },
+  { path: ROUTES.topic },
+  { path: ROUTES.topicList },
+  { path: ROUTES.topicDetail },
+  { path: ROUTES.topicPay },
+  { path: ROUTES.mine, tab: true, quit: true, refresh: true },
+  { path: ROUTES.bill },
+  { path: ROUTES.invitation },
+  { path: ROUTES.saleList },
+  { path: ROUTES.wallet, refresh: true },
+  { path: ROUTES.setting },
+  { path: ROUTES.withdrawSetting },
+  { path: ROUTES.synthesis },
+  { path: ROUTES.mineDetail },
+  { path: ROUTES.mineProdList },
+  { path: ROUTES.mineSellDetail },
+  { path: ROUTES.mineInSellDetail },
+  { path: ROUTES.mineBoxDetail },
+  { path: ROUTES.blindBox, refresh: true },
+  { path: ROUTES.blindBoxDetail },
+  { path: ROUTES.blindBoxPay },
+  { path: ROUTES.active, refresh: true },
+  { path: ROUTES.mineActivity },
+  { path: ROUTES.activityList },
+  { path: ROUTES.activityDetail },
+  { path: ROUTES.activityPay },
+  { path: ROUTES.saleBox },
+  { path: ROUTES.saleProd },
+  { path: ROUTES.billDetail },
+  { path: ROUTES.layoutDetail },
+  { path: ROUTES.login },
+  { path: ROUTES.rule },
+  { path: ROUTES.register },
+  { path: ROUTES.ranking },
+  { path: ROUTES.realName },
+  { path: ROUTES.entity },
+  { path: ROUTES.maintain },
+  { path: ROUTES.consult },
+] as const satisfies readonly ScreenInfo[]
 
-export const SCREENS: ScreenDef[] = TABLE.map((s) => ({ ...s, load: view(s.path) }))
 
-export const ENTRY = SCREENS[0].path
+/** A route of the screen table, without the leading slash: "pages/home/detail". */
+export type ScreenPath = (typeof SCREEN_TABLE)[number]['path']
+/** The address of a screen, as `screenUrl` builds it: "/pages/home/detail?id=7". */
+export type ScreenUrl = `/${ScreenPath}` | `/${ScreenPath}?${string}`
+/** The address of a tab screen; tabs take no arguments. */
+export type TabUrl = `/${TabPath}`
+/** The tab screens: the only ones `switchTab` reaches. */
+export type TabPath = Extract<(typeof SCREEN_TABLE)[number], { tab: true }>['path']
+
+export const ENTRY: ScreenPath = SCREEN_TABLE[0].path
+
+/** Route arguments as a screen receives them (always texts); absent values are left out. */
+export type ScreenArgs = Record<string, string | number | boolean | null | undefined>
+
+/** The address of a screen: "/pages/home/detail?id=7", every argument percent-encoded. */
+export function screenUrl(path: ScreenPath, args: ScreenArgs = {}): ScreenUrl {
+  const texts: Record<string, string> = {}
+  for (const [k, v] of Object.entries(args)) if (v !== undefined && v !== null) texts[k] = String(v)
+  const query = buildQuery(texts).slice(1)
+  return query ? `/${path}?${query}` : `/${path}`
+}
 
 export interface TabDef {
-  path: string
+  path: TabPath
   text: string
   icon: string
   activeIcon: string
 }
 
-export const TABS: TabDef[] = [
-  { path: 'pages/home/home', text: '主页', icon: 'static/tabbar/home.png', activeIcon: 'static/tabbar/home-active.png' },
-  { path: 'pages/bazaar/bazaar', text: '市场', icon: 'static/tabbar/bazaar.png', activeIcon: 'static/tabbar/bazaar-active.png' },
-  { path: 'pages/mine/mine', text: '我的', icon: 'static/tabbar/mine.png', activeIcon: 'static/tabbar/mine-active.png' },
+export const TABS: readonly TabDef[] = [
+  { path: ROUTES.home, text: '主页', icon: 'static/tabbar/home.png', activeIcon: 'static/tabbar/home-active.png' },
+  { path: ROUTES.bazaar, text: '市场', icon: 'static/tabbar/bazaar.png', activeIcon: 'static/tabbar/bazaar-active.png' },
+  { path: ROUTES.mine, text: '我的', icon: 'static/tabbar/mine.png', activeIcon: 'static/tabbar/mine-active.png' },
 ]
+
+/** The address `switchTab` takes for a tab screen. */
+export function tabUrl(path: TabPath): TabUrl {
+  return `/${path}`
+}
 
 export const TAB_BAR_HEIGHT = 60
 
-export function screenDef(path: string): ScreenDef | undefined {
-  return SCREENS.find((s) => s.path === path)
-}
-
-/**
- * Fetches the code of screens the user is likely to open next, a moment after the current screen has
- * drawn and once the browser is idle, so that it never competes with what the screen shows.
- */
-export function prefetchScreens(paths: string[], afterMs = 600): void {
-  const run = () => paths.forEach((p) => void screenDef(p)?.load().catch(() => undefined))
-  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => void }).requestIdleCallback
-  setTimeout(() => (idle ? idle(run, { timeout: 2000 }) : run()), afterMs)
-}

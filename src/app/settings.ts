@@ -36,4 +36,3 @@ export function signingSecret(): string {
 export const APP_NAME = 'ORLO艺术空间'
 export const VERSION_NAME = '1.0.18'
 export const VERSION_CODE = 1
-export const ENTRY_ROUTE = 'pages/home/home'

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import type { ServerConfig } from '@/api/records'
 import { platform } from '@/platform'
 import { ok, refuse, type FakePlatform } from '@/platform/fakes'
 import { flush } from '@/test/screen'
@@ -33,14 +34,14 @@ describe('the switch table', () => {
   ])('sets %s "Y" → %s on, and off for "N", a missing field or any other value', async (field, flag) => {
     for (const [value, expected] of [['Y', true], ['N', false], [undefined, false], ['y', false]] as const) {
       const record: Record<string, string | undefined> = { ...ALL_Y, version: '1.0.18', [field]: value }
-      fake.http.on('GET', '/common/getConfig', ok(record), 1)
+      fake.http.on('GET', '/common/getConfig', ok<ServerConfig>(record), 1)
       await fetchConfig()
       expect(config[flag]).toBe(expected)
     }
   })
 
   it('copies version and download address unchanged', async () => {
-    fake.http.on('GET', '/common/getConfig', ok({ ...ALL_Y, version: '1.2.0', downloadUrl: 'http://x/a.apk' }))
+    fake.http.on('GET', '/common/getConfig', ok<ServerConfig>({ ...ALL_Y, version: '1.2.0', downloadUrl: 'http://x/a.apk' }))
     await fetchConfig()
     expect([config.version, config.downloadUrl]).toEqual(['1.2.0', 'http://x/a.apk'])
   })
@@ -49,7 +50,7 @@ describe('the switch table', () => {
     ['a refusal shows its message', refuse('配置暂不可用'), '配置暂不可用'],
     ['a transport failure shows "服务繁忙"', 'network' as const, '服务繁忙'],
   ])('keeps the previous switches when %s', async (_, reply, message) => {
-    fake.http.on('GET', '/common/getConfig', ok({ ...ALL_Y }), 1)
+    fake.http.on('GET', '/common/getConfig', ok<ServerConfig>({ ...ALL_Y }), 1)
     await fetchConfig()
     fake.http.on('GET', '/common/getConfig', reply)
     await fetchConfig()
@@ -61,7 +62,7 @@ describe('the switch table', () => {
 describe('maintenance', () => {
   it('relaunches at the maintenance screen with every other screen closed and the tab bar hidden', async () => {
     fake.navigator.navigateTo('/pages/home/detail?id=1')
-    fake.http.on('GET', '/common/getConfig', ok({ ...ALL_Y, isMaintain: 'Y' }))
+    fake.http.on('GET', '/common/getConfig', ok<ServerConfig>({ ...ALL_Y, isMaintain: 'Y' }))
     await fetchConfig()
     expect(fake.navigator.currentRoute()).toBe('pages/setting/maintain')
     expect(fake.navigator.state.tabs).toEqual([])
@@ -78,7 +79,7 @@ describe('maintenance', () => {
     ['another value leaves it in place', 'n', 'pages/setting/maintain'],
   ])('on the maintenance screen, %s', async (_, isMaintain, route) => {
     fake.navigator.reLaunch('/pages/setting/maintain', 'none', 0)
-    fake.http.on('GET', '/common/getConfig', ok({ ...ALL_Y, isMaintain }))
+    fake.http.on('GET', '/common/getConfig', ok<ServerConfig>({ ...ALL_Y, isMaintain }))
     await fetchConfig()
     expect(fake.navigator.currentRoute()).toBe(route)
   })
@@ -101,7 +102,7 @@ describe('the update check', () => {
   const older = { ...defaultConfig(), version: '1.1.0', downloadUrl: 'http://dl/app.apk' }
 
   it('runs only on Android', async () => {
-    fake.http.on('GET', '/common/getConfig', ok({ ...ALL_Y, version: '9.9.9', downloadUrl: 'http://dl/app.apk' }))
+    fake.http.on('GET', '/common/getConfig', ok<ServerConfig>({ ...ALL_Y, version: '9.9.9', downloadUrl: 'http://dl/app.apk' }))
     await fetchConfig()
     await flush()
     expect(fake.feedback.dialogs).toEqual([])

@@ -1,11 +1,12 @@
 // Start-up and the gate: the configuration fetch on every arrival in the foreground,
 // the Android update check, and the maintenance screen.
 import { getConfig } from '@/api/common'
+import { serverCall } from '@/composables/useServerCall'
 import { platform } from '@/platform'
+import { ROUTES, screenUrl } from './routes'
 import { applyServerConfig, config, type AppConfig } from './config'
 import { VERSION_NAME } from './settings'
 
-export const MAINTAIN_ROUTE = 'pages/setting/maintain'
 
 /**
  * Whether `installed` is older than `latest`, compared part by part as numbers
@@ -61,28 +62,19 @@ export async function checkUpdate(cfg: AppConfig = config): Promise<void> {
 
 /** The configuration fetch. */
 export async function fetchConfig(cfg: AppConfig = config): Promise<void> {
-  const { navigator, feedback, device } = platform()
-  let res
-  try {
-    res = await getConfig()
-  } catch {
-    feedback.toast({ message: '服务繁忙' })
-    return
-  }
-  if (res.code !== 200) {
-    feedback.toast({ message: res.message })
-    return
-  }
+  const { navigator, device } = platform()
+  const got = await serverCall(getConfig)
+  if (!got.ok) return
   const before = navigator.currentRoute()
-  const record = res.data ?? {}
+  const record = got.data ?? {}
   applyServerConfig(cfg, record)
   if (device.platformName() === 'android') void checkUpdate(cfg)
   if (cfg.isMaintain) {
-    navigator.reLaunch('/' + MAINTAIN_ROUTE, 'pop-in', 200)
+    navigator.reLaunch(screenUrl(ROUTES.maintain), 'pop-in', 200)
     navigator.hideTabBar()
   }
-  if (before === MAINTAIN_ROUTE && record.isMaintain === 'N') {
-    navigator.reLaunch('/pages/home/home', 'pop-in', 200)
+  if (before === ROUTES.maintain && record.isMaintain === 'N') {
+    navigator.reLaunch(screenUrl(ROUTES.home), 'pop-in', 200)
   }
 }
 

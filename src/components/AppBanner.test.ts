@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import type { Banner } from '@/api/records'
 import { mount } from '@vue/test-utils'
 import { platform } from '@/platform'
 import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
@@ -29,7 +30,7 @@ describe('the banner carousel', () => {
     ['two banners, ranking off', 2, false, ['banner', 'banner']],
   ])('with %s shows the slides %j', async (_, count, rank, kinds) => {
     config.isOpenRank = rank
-    const wrapper = await mountBanner(ok(banners(count)))
+    const wrapper = await mountBanner(ok<Banner[]>(banners(count)))
     const slides = wrapper.findAll('.slide').map((s) => (s.classes('placeholder') ? 'placeholder' : s.classes('rank') ? 'rank' : 'banner'))
     expect(slides).toEqual(kinds)
     expect(fake.http.requests).toHaveLength(1)
@@ -37,7 +38,7 @@ describe('the banner carousel', () => {
 
   it('opens the ranking from the ranking slide only', async () => {
     config.isOpenRank = true
-    const wrapper = await mountBanner(ok(banners(3)))
+    const wrapper = await mountBanner(ok<Banner[]>(banners(3)))
     for (const slide of wrapper.findAll('.slide')) await slide.trigger('click')
     expect(fake.navigator.calls.filter((c) => c.op === 'navigateTo')).toEqual([
       { op: 'navigateTo', url: '/pages/ranking/ranking', anim: 'pop-in', duration: 200 },
@@ -45,7 +46,7 @@ describe('the banner carousel', () => {
   })
 
   it('advances every 5000 ms with 500 ms changes and page dots', async () => {
-    const wrapper = await mountBanner(ok(banners(2)))
+    const wrapper = await mountBanner(ok<Banner[]>(banners(2)))
     const swipe = wrapper.findComponent({ name: 'van-swipe' })
     expect(swipe.props('autoplay')).toBe(5000)
     expect(swipe.props('duration')).toBe(500)

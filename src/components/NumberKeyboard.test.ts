@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import NumberKeyboard from './NumberKeyboard.vue'
-import { usePayPasswordEntry } from './payPassword'
+import { usePayPasswordEntry } from '@/composables/usePayPassword'
 
 // An owner that keeps its copy of the entry, as every owner of the keypad does.
 function mountOwned() {
@@ -25,6 +25,13 @@ function mountOwned() {
 
 const key = (w: ReturnType<typeof mount>, k: string) => w.get(`[data-key="${k}"]`)
 
+// Mounted as its description says: only its length and its input listener, no value fed back.
+function mountAlone() {
+  const reported: string[] = []
+  const wrapper = mount(NumberKeyboard, { props: { psdLength: 6, onInput: (v: string) => void reported.push(v) } })
+  return { wrapper, reported }
+}
+
 describe('the keypad', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
@@ -33,6 +40,20 @@ describe('the keypad', () => {
     const { wrapper, reported } = mountOwned()
     for (const k of ['1', '2', 'delete', '3']) await key(wrapper, k).trigger('pointerdown')
     expect(reported).toEqual(['1', '12', '1', '13'])
+  })
+
+  it('keeps its own entry with no owner feeding it back: 1, 2, delete, 3 report 1, 12, 1, 13', async () => {
+    const { wrapper, reported } = mountAlone()
+    for (const k of ['1', '2', 'delete', '3']) await key(wrapper, k).trigger('pointerdown')
+    expect(reported).toEqual(['1', '12', '1', '13'])
+  })
+
+  it('takes the entry its owner sets and goes on from there', async () => {
+    const { wrapper, reported } = mountAlone()
+    await key(wrapper, '4').trigger('pointerdown')
+    await wrapper.setProps({ modelValue: '77' })
+    await key(wrapper, '5').trigger('pointerdown')
+    expect(reported).toEqual(['4', '775'])
   })
 
   it('acts on touch start, not on release, and looks pressed until 20 ms after release', async () => {

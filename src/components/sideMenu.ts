@@ -1,17 +1,17 @@
+import { ROUTES, type ScreenPath, type TabPath } from '@/app/routes'
+
 /** The entries of the home screen's side menu, in order. */
-export interface MenuEntry {
-  name: string
-  kind: 'tabbar' | 'navigateTo'
-  label: string
-  route: string
-}
+export type MenuEntry = { name: string; label: string } & (
+  | { kind: 'tabbar'; route: TabPath }
+  | { kind: 'navigateTo'; route: ScreenPath }
+)
 
 export const MENU_ENTRIES: readonly MenuEntry[] = [
-  { name: '首页', kind: 'tabbar', label: 'home', route: '/pages/home/home' },
-  { name: '专题', kind: 'navigateTo', label: 'topic', route: '/pages/topic/topic' },
-  { name: '市场', kind: 'tabbar', label: 'bazaar', route: '/pages/bazaar/bazaar' },
-  { name: '盲盒', kind: 'navigateTo', label: 'blindBox', route: '/pages/blindBox/blindBox' },
-  { name: '实物', kind: 'navigateTo', label: 'entity', route: '/pages/entity/entity' },
-  { name: '活动', kind: 'navigateTo', label: 'active', route: '/pages/active/active' },
-  { name: '我的', kind: 'tabbar', label: 'mine', route: '/pages/mine/mine' },
+  { name: '首页', kind: 'tabbar', label: 'home', route: ROUTES.home },
+  { name: '专题', kind: 'navigateTo', label: 'topic', route: ROUTES.topic },
+  { name: '市场', kind: 'tabbar', label: 'bazaar', route: ROUTES.bazaar },
+  { name: '盲盒', kind: 'navigateTo', label: 'blindBox', route: ROUTES.blindBox },
+  { name: '实物', kind: 'navigateTo', label: 'entity', route: ROUTES.entity },
+  { name: '活动', kind: 'navigateTo', label: 'active', route: ROUTES.active },
+  { name: '我的', kind: 'tabbar', label: 'mine', route: ROUTES.mine },
 ]

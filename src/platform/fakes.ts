@@ -1,11 +1,9 @@
 // Fakes of the platform services, for controller and component tests.
-import { settings } from '@/app/settings'
-import { SCREENS, ENTRY } from '@/app/routes'
 import type { Device, PickedFile } from './device'
 import type { ConfirmOptions, Feedback, ToastOptions } from './feedback'
 import { TransportError, type HttpClient, type HttpRequest, type HttpResponse, type UploadRequest } from './http'
 import { installPlatform, type Platform } from './index'
-import { createNavigator, type Animation, type Navigator } from './navigator'
+import { createNavigator, type Animation, type Navigator, type RouteInfo } from './navigator'
 import { createMemoryStore, type KeyValueStore } from './store'
 
 export interface RecordedRequest {
@@ -21,13 +19,23 @@ export interface RecordedRequest {
 export type FakeReply = { status?: number; json?: unknown; text?: string } | 'timeout' | 'network'
 export type FakeResponder = (req: RecordedRequest) => FakeReply | Promise<FakeReply>
 
-/** An envelope with code 200. */
-export const ok = (data: unknown = null): FakeReply => ({ json: { code: 200, message: '操作成功', data } })
+/**
+ * An envelope with code 200 around a record of the type named: `ok<WorksDetails>(work)`. The type
+ * must be given, so that a fixture that drifts from the wire record fails the type check;
+ * `ok()` alone answers no data.
+ */
+export function ok(): FakeReply
+export function ok<T = never>(data: NoInfer<T>): FakeReply
+export function ok(data: unknown = null): FakeReply {
+  return { json: { code: 200, message: '操作成功', data } }
+}
 /** An envelope with another code. */
 export const refuse = (message: string, code = 400): FakeReply => ({ json: { code, message, data: null } })
 
 export class FakeHttp implements HttpClient {
   readonly requests: RecordedRequest[] = []
+  /** `apiBase`: the address the recorded paths are read after. */
+  constructor(private readonly apiBase: string) {}
   private routes: { method: string; path: string | RegExp; reply: FakeResponder; times: number }[] = []
 
   /** Answers requests whose path (before any query) equals `path` or matches the pattern; later rules win. */
@@ -57,11 +65,11 @@ export class FakeHttp implements HttpClient {
   request(req: HttpRequest): Promise<HttpResponse> {
     let body: unknown
     if (req.body !== undefined) body = JSON.parse(req.body)
-    return this.dispatch({ method: req.method, url: req.url, path: stripBase(req.url), headers: req.headers, body })
+    return this.dispatch({ method: req.method, url: req.url, path: stripBase(this.apiBase, req.url), headers: req.headers, body })
   }
 
   upload(req: UploadRequest): Promise<HttpResponse> {
-    return this.dispatch({ method: 'UPLOAD', url: req.url, path: stripBase(req.url), headers: {}, body: { [req.field]: req.filePath } })
+    return this.dispatch({ method: 'UPLOAD', url: req.url, path: stripBase(this.apiBase, req.url), headers: {}, body: { [req.field]: req.filePath } })
   }
 
   private async dispatch(rec: RecordedRequest): Promise<HttpResponse> {
@@ -76,8 +84,8 @@ export class FakeHttp implements HttpClient {
   }
 }
 
-function stripBase(url: string): string {
-  return url.startsWith(settings.apiBase) ? url.slice(settings.apiBase.length) : url
+function stripBase(apiBase: string, url: string): string {
+  return url.startsWith(apiBase) ? url.slice(apiBase.length) : url
 }
 
 function matches(path: string, pattern: string | RegExp): boolean {
@@ -181,14 +189,21 @@ export interface FakeNavigator extends Navigator {
   quits: number
 }
 
-/** The real screen stack over the real screen table, recording each call. */
-export function createFakeNavigator(): FakeNavigator {
+/** What the fakes need to know of the client: its screen table and its API base address. */
+export interface FakeEnvironment {
+  routes: RouteInfo[]
+  entryRoute: string
+  apiBase: string
+}
+
+/** The real screen stack over the given screen table, recording each call. */
+export function createFakeNavigator(env: Pick<FakeEnvironment, 'routes' | 'entryRoute'>): FakeNavigator {
   const refused: string[] = []
   const calls: NavCall[] = []
   let quits = 0
   const real = createNavigator({
-    routes: SCREENS,
-    entryRoute: ENTRY,
+    routes: env.routes,
+    entryRoute: env.entryRoute,
     onQuit: () => void (quits += 1),
     log: (m) => void refused.push(m),
   })
@@ -238,12 +253,12 @@ export interface FakePlatform extends Platform {
 }
 
 /** Installs a fresh set of fakes and returns them. */
-export function installFakePlatform(initialStore: Record<string, string> = {}): FakePlatform {
+export function installFakePlatform(env: FakeEnvironment, initialStore: Record<string, string> = {}): FakePlatform {
   const fake: FakePlatform = {
-    navigator: createFakeNavigator(),
+    navigator: createFakeNavigator(env),
     feedback: new FakeFeedback(),
     store: createMemoryStore(initialStore),
-    http: new FakeHttp(),
+    http: new FakeHttp(env.apiBase),
     device: new FakeDevice(),
   }
   installPlatform(fake)

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { SCREENS, ENTRY } from '@/app/routes'
+import { SCREENS, ENTRY } from '@/app/screens'
 import { createNavigator, parseUrl } from './navigator'
 
 function setup() {

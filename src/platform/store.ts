@@ -59,15 +59,23 @@ export function createMemoryStore(initial: Record<string, string> = {}): KeyValu
   }
 }
 
-/** Reads a JSON entry; absent, empty or malformed text reads as null. */
-export function readJson<T>(store: KeyValueStore, key: string): T | null {
+/**
+ * Reads a JSON entry as it stands, for the entry's own guard to narrow; absent, empty or malformed
+ * text reads as null.
+ */
+export function readJson(store: KeyValueStore, key: string): unknown {
   const text = store.get(key)
   if (!text) return null
   try {
-    return JSON.parse(text) as T
+    return JSON.parse(text) as unknown
   } catch {
     return null
   }
+}
+
+/** A JSON object (not an array, not null): the shape every stored record has. */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export function writeJson(store: KeyValueStore, key: string, value: unknown): void {

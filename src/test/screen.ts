@@ -32,7 +32,14 @@ export function runController<T>(
   return { vm, screen, close: () => scope.stop() }
 }
 
-/** Lets pending promise callbacks run (fake timers do not block them). */
-export async function flush(times = 20): Promise<void> {
-  for (let i = 0; i < times; i += 1) await Promise.resolve()
+// Taken before any test fakes the timers: a real macrotask runs only once the microtask queue is empty.
+const realSetImmediate = globalThis.setImmediate
+
+/**
+ * Lets every pending promise callback run, and the ones they queue in turn, until the queue is
+ * empty (fake timers do not hold it up). `turns` waits for that many settled queues, for work that
+ * a callback hands on to the next macrotask.
+ */
+export async function flush(turns = 1): Promise<void> {
+  for (let i = 0; i < turns; i += 1) await new Promise<void>((settled) => realSetImmediate(() => settled()))
 }

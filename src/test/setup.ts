@@ -1,7 +1,7 @@
 // Every client test starts from a fresh set of platform fakes and default switches.
 import { beforeEach } from 'vitest'
 import { resetConfig } from '@/app/config'
-import { installFakePlatform } from '@/platform/fakes'
+import { installFakePlatform } from '@/test/platform'
 
 beforeEach(() => {
   installFakePlatform()

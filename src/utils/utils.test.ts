@@ -25,6 +25,7 @@ describe('the helper set', () => {
   })
 
   it('only logs a navigation the platform refuses', () => {
+    // @ts-expect-error a route outside the screen table does not type-check; at run time it is refused
     expect(navigateTo('/pages/nowhere/x')).toBe(false)
     expect(fake.navigator.refused).toHaveLength(1)
     expect(fake.feedback.toasts).toEqual([])

@@ -2,9 +2,8 @@
 import { platform } from '@/platform'
 import type { ToastIcon } from '@/platform/feedback'
 import type { Animation } from '@/platform/navigator'
+import type { ScreenUrl, TabUrl } from '@/app/routes'
 
-export { openPopup, closePopup, popupToggle, createSheets } from '@/platform/sheets'
-export { getUserinfo, updateUserinfo, refreshUserinfo, signOut, isSignedIn, storeSignedInUser } from './user'
 export { setStringStyle, setStringStyleName, setStringStylecode, dateFormat } from './format'
 // The digests (objKeySort, encryptPWD, encryptStr) live in ./crypto, imported only by the screens that sign
 // or compare, so the MD5 code stays out of screens that never need it.
@@ -14,7 +13,8 @@ export function getEnv(): boolean {
   return true
 }
 
-export function navigateTo(url: string, anim: Animation = 'pop-in', duration = 100): boolean {
+/** Opens a screen on top; the address comes from `screenUrl`. */
+export function navigateTo(url: ScreenUrl, anim: Animation = 'pop-in', duration = 100): boolean {
   return platform().navigator.navigateTo(url, anim, duration)
 }
 
@@ -22,11 +22,11 @@ export function navigateBack(delta = 1, anim: Animation = 'pop-out', duration = 
   platform().navigator.navigateBack(delta, anim, duration)
 }
 
-export function reLaunch(url: string, anim: Animation = 'pop-in', duration = 100): boolean {
+export function reLaunch(url: ScreenUrl, anim: Animation = 'pop-in', duration = 100): boolean {
   return platform().navigator.reLaunch(url, anim, duration)
 }
 
-export function switchTab(url: string, anim: Animation = 'pop-in', duration = 100): boolean {
+export function switchTab(url: TabUrl, anim: Animation = 'pop-in', duration = 100): boolean {
   return platform().navigator.switchTab(url, anim, duration)
 }
 

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { platform } from '@/platform'
 import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
 import { createScreenDriver, SCREEN_KEY } from '@/platform/screen'
-import type { OtherCopiesCondition, PageQuery, WorksDetails } from '@/api/records'
+import type { AsReceived, CopyRow, OtherCopiesCondition, PageQuery, PageResult, WorksDetails } from '@/api/records'
 import { flush, runController } from '@/test/screen'
 import DetailView from './detail.vue'
 import { buyControlOf, useDetail } from './detail'
@@ -41,7 +41,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function open(detail: FakeReply = ok(work)) {
+async function open(detail: FakeReply = ok<WorksDetails>(work)) {
   fake.http.on('GET', DETAIL, detail)
   const run = runController('pages/home/detail', { id: '7' }, () => useDetail())
   await flush()
@@ -64,7 +64,7 @@ describe('loading the detail', () => {
     ['a ".gif" address', 'http://img.test/star.gif?v=2', 'gif'],
     ['any other address', 'http://img.test/star.png', 'card'],
   ])('shows %s as %s', async (_, pictureUrl, kind) => {
-    const { vm } = await open(ok({ ...work, pictureUrl }))
+    const { vm } = await open(ok<WorksDetails>({ ...work, pictureUrl }))
     expect(vm.pictureKind.value).toBe(kind)
     expect(fake.feedback.loading).toBeNull()
   })
@@ -101,7 +101,7 @@ describe('the buy control', () => {
     vi.useFakeTimers()
     vi.setSystemTime(1650000000000)
     fake.feedback.dialogAnswers = [true]
-    fake.http.on('POST', PAY, ok(88))
+    fake.http.on('POST', PAY, ok<AsReceived>(88))
     const { vm } = await open()
     await vm.onBuyClick()
     const [sent] = fake.http.sent('POST', PAY)
@@ -124,7 +124,7 @@ describe('the buy control', () => {
   })
 
   it('offers no order for a sold copy', async () => {
-    const { vm } = await open(ok({ ...work, worksSubStatus: 'SOLD', worksSubStatusName: '已售罄' }))
+    const { vm } = await open(ok<WorksDetails>({ ...work, worksSubStatus: 'SOLD', worksSubStatusName: '已售罄' }))
     await vm.onBuyClick()
     expect([fake.feedback.dialogs, fake.http.sent('POST', PAY)]).toEqual([[], []])
   })
@@ -156,7 +156,7 @@ describe('switching to another copy', () => {
   const copiesSent = () => fake.http.sent('POST', '/works/getOtherWorksPage').map((r) => r.body as PageQuery<OtherCopiesCondition>)
 
   it('closes the sheet, resets everything and loads the chosen copy in place', async () => {
-    fake.http.on('POST', '/works/getOtherWorksPage', ok({ list: [], total: 0, totalPage: 0 }))
+    fake.http.on('POST', '/works/getOtherWorksPage', ok<PageResult<CopyRow>>({ list: [], total: 0, totalPage: 0 }))
     const { vm } = await open()
     vm.onAllNumbersClick()
     await flush()
@@ -168,7 +168,7 @@ describe('switching to another copy', () => {
     expect(vm.copies.show.value).toBe(false)
     expect(fake.feedback.loadings.map((l) => l.title).slice(-2)).toEqual(['切换中...', '加载中...'])
     expect([vm.detail.value, vm.pictureKind.value, vm.copies.onSale.value, vm.copies.range.value]).toEqual([{}, 'undecided', false, [0, 12]])
-    held.release(ok(other))
+    held.release(ok<WorksDetails>(other))
     await flush()
     expect(vm.detail.value).toEqual(other)
     vm.onAllNumbersClick()
@@ -181,12 +181,12 @@ describe('switching to another copy', () => {
   })
 
   it('shows the chosen copy even when the earlier copy answers late', async () => {
-    fake.http.on('GET', '/works/getWorksDetails/9', ok({ ...work, id: 9 }))
+    fake.http.on('GET', '/works/getWorksDetails/9', ok<WorksDetails>({ ...work, id: 9 }))
     const late = fake.http.hold('GET', DETAIL)
     const { vm } = runController('pages/home/detail', { id: '7' }, () => useDetail())
     vm.onCopyChoose({ id: 9, worksName: '星河', worksNum: 9, price: 1, worksSubStatus: 'SOLD', worksSubStatusName: '已售' })
     await flush()
-    late.release(ok(work))
+    late.release(ok<WorksDetails>(work))
     await flush()
     expect(vm.detail.value.id).toBe(9)
   })
@@ -194,7 +194,7 @@ describe('switching to another copy', () => {
 
 describe('the works detail view', () => {
   async function mountView(detail: WorksDetails) {
-    fake.http.on('GET', DETAIL, ok(detail))
+    fake.http.on('GET', DETAIL, ok<WorksDetails>(detail))
     const driver = createScreenDriver(1, 'pages/home/detail', { id: '7' })
     const wrapper = mount(DetailView, { global: { provide: { [SCREEN_KEY]: driver } }, attachTo: document.body })
     driver.load()

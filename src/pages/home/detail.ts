@@ -1,11 +1,12 @@
 // The works detail: one copy of a work, its other copies, and the order start for it.
+import { ROUTES, screenUrl, tabUrl, type ScreenPath } from '@/app/routes'
 import { computed, ref, shallowRef } from 'vue'
 import { getWorksDetails } from '@/api/works'
 import type { AsReceived, CopyRow, WorksDetails } from '@/api/records'
-import { useOtherCopies } from '@/components/otherCopies'
+import { useOtherCopies } from '@/composables/useOtherCopies'
 import { useScreen } from '@/platform/screen'
-import { useOrderStart } from '@/utils/orderStart'
-import { serverCall } from '@/utils/serverCall'
+import { useOrderStart } from '@/composables/useOrderStart'
+import { serverCall } from '@/composables/useServerCall'
 import { hideLoading, isGif, navigateTo, setStringStyle, showLoading, switchTab } from '@/utils/utils'
 
 /** Nothing is drawn in the picture area until the detail has arrived. */
@@ -34,7 +35,7 @@ export function buyControlOf(detail: Partial<WorksDetails>): BuyControl {
 export interface WorksDetailSetup {
   caller: 'worksDetail' | 'marketWorksDetail'
   /** The payment screen opened with the new order's id. */
-  payRoute: string
+  payRoute: ScreenPath
   back(): void
   /** Runs after a successful order start, before the payment screen opens. */
   afterOrder?(): void
@@ -42,8 +43,8 @@ export interface WorksDetailSetup {
 
 export const HOME_DETAIL: WorksDetailSetup = {
   caller: 'worksDetail',
-  payRoute: '/pages/home/pay',
-  back: () => switchTab('/pages/home/home', 'pop-out'),
+  payRoute: ROUTES.worksPay,
+  back: () => switchTab(tabUrl(ROUTES.home), 'pop-out'),
 }
 
 export function useWorksDetail(setup: WorksDetailSetup) {
@@ -61,7 +62,7 @@ export function useWorksDetail(setup: WorksDetailSetup) {
   async function loadDetail(id: AsReceived): Promise<void> {
     const mine = ++generation
     const got = await serverCall(() => getWorksDetails(id), { loading: '加载中...', current: () => mine === generation })
-    if (!got) return
+    if (!got.ok) return
     detail.value = got.data ?? {}
     pictureKind.value = isGif(detail.value.pictureUrl) ? 'gif' : 'card'
   }
@@ -74,7 +75,7 @@ export function useWorksDetail(setup: WorksDetailSetup) {
     const orderId = await order.purchase({ id: d.id ?? '', price: d.price ?? '', worksName: d.worksName ?? '' })
     if (orderId === null) return
     setup.afterOrder?.()
-    navigateTo(`${setup.payRoute}?id=${encodeURIComponent(String(orderId))}`)
+    navigateTo(screenUrl(setup.payRoute, { id: orderId }))
   }
 
   function onCopyChoose(row: CopyRow): void {

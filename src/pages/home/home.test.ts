@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import type { SysUser, WorksRow } from '@/api/records'
+import type { Banner, PageResult, SysUser, WorksRow } from '@/api/records'
 import { platform } from '@/platform'
-import { installFakePlatform, ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
+import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
+import { installFakePlatform } from '@/test/platform'
 import { createScreenDriver, SCREEN_KEY } from '@/platform/screen'
 import { flush, runController } from '@/test/screen'
 import { useHome } from './home'
@@ -14,7 +15,7 @@ const PAGE_PATH = '/works/getWorksPage'
 const FRONT_PATH = '/works/getFrontPage'
 
 const row = (id: number): WorksRow => ({ id, subPctureUrl: `http://img.test/${id}.png`, worksName: `作品${id}`, worksNum: id, price: 9.9 })
-const page = (ids: number[], totalPage: number): FakeReply => ok({ list: ids.map(row), total: ids.length, totalPage })
+const page = (ids: number[], totalPage: number): FakeReply => ok<PageResult<WorksRow>>({ list: ids.map(row), total: ids.length, totalPage })
 const tenFrom = (first: number) => Array.from({ length: 10 }, (_, i) => first + i)
 
 const front: WorksRow = { id: 7, pictureUrl: 'http://img.test/star.gif', subPctureUrl: '', worksName: '星河', worksNum: 3, price: '99.00' }
@@ -38,7 +39,7 @@ function openHome() {
 /** Starts from a store holding these entries, with the two home requests answered. */
 function openWithStore(entries: Record<string, string>) {
   fake = installFakePlatform(entries)
-  fake.http.on('GET', FRONT_PATH, ok(front))
+  fake.http.on('GET', FRONT_PATH, ok<WorksRow>(front))
   serveWorks(1)
   return openHome()
 }
@@ -47,8 +48,8 @@ const pagesAsked = () => fake.http.sent('POST', PAGE_PATH).map((r) => (r.body as
 
 beforeEach(() => {
   fake = platform() as FakePlatform
-  fake.http.on('GET', FRONT_PATH, ok(front))
-  fake.http.on('GET', '/banner/selectBannerListForApp', ok([]))
+  fake.http.on('GET', FRONT_PATH, ok<WorksRow>(front))
+  fake.http.on('GET', '/banner/selectBannerListForApp', ok<Banner[]>([]))
 })
 
 describe('the works list', () => {
@@ -136,7 +137,7 @@ describe('the recommended work', () => {
     vm.onRecommendedClick()
     expect(fake.navigator.calls).toEqual([])
 
-    held.release(ok(front))
+    held.release(ok<WorksRow>(front))
     await flush()
     expect(fake.feedback.loading).toBeNull()
     expect(vm.recommended.value).toEqual(front)
@@ -208,9 +209,9 @@ describe('the side menu', () => {
   it('opens from the left and keeps the chosen entry marked the next time it opens', async () => {
     serveWorks(1)
     const { vm } = openHome()
-    expect(vm.sheets.menu).toEqual({ show: false, side: 'left' })
+    expect(vm.sheets.menu).toMatchObject({ show: false, side: 'left', mounted: false })
     vm.onMenuOpen()
-    expect(vm.sheets.menu).toEqual({ show: true, side: 'left' })
+    expect(vm.sheets.menu).toMatchObject({ show: true, side: 'left', mounted: true })
     vm.onMenuSelect(2)
     vm.onMenuOpen()
     expect(vm.menuEntries.value.filter((e) => e.selected).map((e) => e.name)).toEqual(['市场'])
@@ -300,7 +301,7 @@ describe('the screen lifecycle', () => {
     vi.advanceTimersByTime(1)
     expect(screen.refreshing.value).toBe(false)
 
-    slowFront.release(ok({ ...front, id: 8 }))
+    slowFront.release(ok<WorksRow>({ ...front, id: 8 }))
     slowPage.release(page(tenFrom(1), 3))
     await flush()
     expect(vm.works.value.map((w) => w.id)).toEqual(tenFrom(1))
@@ -348,7 +349,7 @@ describe('the home view', () => {
       const n = (req.body as { pageNum: number }).pageNum
       const rows = tenFrom((n - 1) * 10 + 1).map(row)
       rows[0] = { ...rows[0], subPctureUrl: 'http://img.test/moving.gif' }
-      return ok({ list: rows, total: 30, totalPage: 3 })
+      return ok<PageResult<WorksRow>>({ list: rows, total: 30, totalPage: 3 })
     })
     const wrapper = mountHome()
     await flush()

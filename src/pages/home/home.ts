@@ -1,43 +1,35 @@
 // The home screen: the recommended work, the works on sale, the header's user area and the side menu.
+import { ROUTES, screenUrl, tabUrl, type ScreenUrl } from '@/app/routes'
 import { computed, ref, shallowRef } from 'vue'
 import { getFrontPage, getWorksPage, type WorksPageCondition } from '@/api/works'
-import type { AsReceived, SysUser, WorksRow } from '@/api/records'
+import type { AsReceived, WorksRow } from '@/api/records'
 import { MENU_ENTRIES, type MenuEntry } from '@/components/sideMenu'
 import { useScreen, useTimeout } from '@/platform/screen'
-import { usePagedList } from '@/utils/paging'
-import { serverCall } from '@/utils/serverCall'
+import { usePagedList } from '@/composables/usePagedList'
+import { serverCall } from '@/composables/useServerCall'
+import { useSheet } from '@/composables/useSheet'
 import {
-  closePopup,
-  createSheets,
-  getUserinfo,
-  isSignedIn,
   navigateTo,
-  openPopup,
-  signOut,
   switchTab,
 } from '@/utils/utils'
+import { signOut, useCachedUser } from '@/composables/useCachedUser'
 
 /** The `data` of `getFrontPage`; only `pictureUrl` is there before the first answer. */
 export type RecommendedWork = Partial<WorksRow> & { pictureUrl: string }
 
-export interface MenuItem extends MenuEntry {
-  selected: boolean
-}
+export type MenuItem = MenuEntry & { selected: boolean }
 
 const WORKS_CONDITION: WorksPageCondition = { sortRule: 'SELL', sortType: 'ASC' }
 const REFRESH_INDICATOR_MS = 1000
-const DETAIL_ROUTE = '/pages/home/detail'
-
-export function detailUrl(id: AsReceived): string {
-  return `${DETAIL_ROUTE}?id=${encodeURIComponent(String(id))}`
+export function detailUrl(id: AsReceived): ScreenUrl {
+  return screenUrl(ROUTES.worksDetail, { id })
 }
 
 export function useHome() {
   const screen = useScreen()
   const refreshTimer = useTimeout()
 
-  const user = shallowRef<SysUser>(getUserinfo())
-  const signedIn = computed(() => isSignedIn(user.value))
+  const { user, signedIn, reload: reloadUser } = useCachedUser()
   /** The user area: the nickname (possibly empty) when signed in, "登录" otherwise. */
   const userLabel = computed(() => (signedIn.value ? String(user.value.wechatNickname ?? '') : '登录'))
   const recommended = shallowRef<RecommendedWork>({ pictureUrl: '' })
@@ -48,12 +40,12 @@ export function useHome() {
     refusalIcon: 'fail',
     failureIcon: 'fail',
   })
-  const sheets = createSheets({ menu: 'left' })
+  const sheets = { menu: useSheet('left') }
   const menuEntries = ref<MenuItem[]>(MENU_ENTRIES.map((entry) => ({ ...entry, selected: false })))
 
   async function loadRecommended(): Promise<void> {
     const got = await serverCall(getFrontPage, { loading: '加载中...' })
-    if (got) recommended.value = { ...got.data, pictureUrl: got.data?.pictureUrl ?? '' }
+    if (got.ok) recommended.value = { ...got.data, pictureUrl: got.data?.pictureUrl ?? '' }
   }
 
   screen.onLoad(() => {
@@ -66,13 +58,13 @@ export function useHome() {
     void loadRecommended()
     works.reset()
     void works.loadNext()
-    user.value = getUserinfo()
+    reloadUser()
     refreshTimer.set(() => screen.stopPullDownRefresh(), REFRESH_INDICATOR_MS)
   })
 
   function onUserClick(): void {
-    if (signedIn.value) switchTab('/pages/mine/mine')
-    else navigateTo('/pages/login/login')
+    if (signedIn.value) switchTab(tabUrl(ROUTES.mine))
+    else navigateTo(screenUrl(ROUTES.login))
   }
 
   function onRecommendedClick(): void {
@@ -91,25 +83,25 @@ export function useHome() {
   }
 
   function onMenuOpen(): void {
-    openPopup(sheets, 'menu', 'left')
+    sheets.menu.open('left')
   }
 
   function onMenuClose(): void {
-    closePopup(sheets, 'menu')
+    sheets.menu.close()
   }
 
   function onMenuSelect(index: number): void {
     const entry = menuEntries.value[index]
     if (!entry) return
     menuEntries.value = menuEntries.value.map((item, i) => ({ ...item, selected: i === index }))
-    closePopup(sheets, 'menu')
-    if (entry.kind === 'tabbar') switchTab(entry.route)
-    else navigateTo(entry.route)
+    sheets.menu.close()
+    if (entry.kind === 'tabbar') switchTab(tabUrl(entry.route))
+    else navigateTo(screenUrl(entry.route))
   }
 
   async function onSignOutClick(): Promise<void> {
     await signOut(() => {
-      closePopup(sheets, 'menu')
+      sheets.menu.close()
       user.value = { ...user.value, login: false }
     })
   }

@@ -63,7 +63,7 @@ describe('password sign-in', () => {
   })
 
   it('should ask for the agreement and sign in on "同意"', async () => {
-    fake.http.on('GET', LOGIN_PATH, ok(user))
+    fake.http.on('GET', LOGIN_PATH, ok<SysUser>(user))
     fake.feedback.dialogAnswers = [true]
     const { vm } = filled()
     await vm.onSubmitClick()
@@ -75,7 +75,7 @@ describe('password sign-in', () => {
   })
 
   it('should tick the box and open the agreement page on "阅读" without signing in; the next submit goes straight on', async () => {
-    fake.http.on('GET', LOGIN_PATH, ok(user))
+    fake.http.on('GET', LOGIN_PATH, ok<SysUser>(user))
     fake.feedback.dialogAnswers = [false]
     const { vm } = filled()
     await vm.onSubmitClick()
@@ -103,7 +103,7 @@ describe('password sign-in', () => {
     ['pass word', 'pass%20word'],
     ['a#b%c', 'a%23b%25c'],
   ])('should send the password "%s" as one path segment', async (password, segment) => {
-    fake.http.on('GET', LOGIN_PATH, ok(user))
+    fake.http.on('GET', LOGIN_PATH, ok<SysUser>(user))
     const { vm } = filled(password)
     vm.agreed.value = true
     await vm.onSubmitClick()
@@ -128,7 +128,7 @@ describe('password sign-in', () => {
     const done = vm.onSubmitClick()
     await flush()
     expect(fake.feedback.loading).toEqual({ title: '登录中...', mask: true })
-    answer.release(ok(user))
+    answer.release(ok<SysUser>(user))
     await done
     expect(fake.feedback.loading).toBeNull()
     expect(fake.feedback.toasts).toEqual([{ message: '登录成功', icon: 'success' }])
@@ -163,7 +163,7 @@ describe('password sign-in', () => {
     const first = vm.onSubmitClick()
     await flush()
     await vm.onSubmitClick()
-    answer.release(ok(user))
+    answer.release(ok<SysUser>(user))
     await first
     expect(fake.http.sent('GET', LOGIN_PATH)).toHaveLength(1)
   })
@@ -335,7 +335,7 @@ describe('SMS-code sign-in', () => {
   })
 
   it('should sign in with phone and code, store the user and relaunch at home', async () => {
-    fake.http.on('POST', '/login/verificationCode', ok(user))
+    fake.http.on('POST', '/login/verificationCode', ok<SysUser>(user))
     const { vm } = openSms()
     vm.agreed.value = true
     vm.smsForm.phone = PHONE

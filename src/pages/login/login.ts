@@ -1,20 +1,20 @@
 // The login screen: password sign-in, SMS-code sign-in and the password reset popup.
-import { computed, reactive, ref, watch } from 'vue'
-import { getAuthenticationCode, mobilePhoneLogin, passwordLogin, resetPassword } from '@/api/login'
+import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
+import { computed, ref } from 'vue'
+import { mobilePhoneLogin, passwordLogin, resetPassword } from '@/api/login'
 import type { ApiResult, SysUser } from '@/api/records'
 import { platform } from '@/platform'
-import { useSendCode } from '@/utils/sendCode'
-import { serverCall } from '@/utils/serverCall'
+import { useRequiredForm } from '@/composables/useRequiredForm'
+import { usePhoneCode } from '@/composables/useSendCode'
+import { useSheet } from '@/composables/useSheet'
+import { serverCall } from '@/composables/useServerCall'
 import {
-  closePopup,
-  createSheets,
   navigateTo,
-  openPopup,
   reLaunch,
-  storeSignedInUser,
   switchTab,
   toast,
 } from '@/utils/utils'
+import { storeSignedInUser } from '@/composables/useCachedUser'
 
 export type LoginMode = 'password' | 'sms'
 
@@ -23,65 +23,41 @@ export const LOGIN_MODES: { name: LoginMode; title: string }[] = [
   { name: 'sms', title: '验证码登录' },
 ]
 
-export const HOME_ROUTE = '/pages/home/home'
-export const RULE_ROUTE = '/pages/rule/rule'
-export const REGISTER_ROUTE = '/pages/register/register'
-export const PHONE_LENGTH = 11
 export const PASSWORD_REFUSED = '密码不能带有 / 或 ？号， 请重置密码'
 export const AGREEMENT_REQUIRED = '请阅读并勾选用户协议'
 
-const MESSAGES = { phone: '请输入手机号', password: '请输入密码', code: '请输入验证码' } as const
-type FieldName = keyof typeof MESSAGES
+const PHONE = { phone: '请输入手机号' } as const
+const PASSWORD = { password: '请输入密码' } as const
+const CODE = { code: '请输入验证码' } as const
 
 // The password travels in the request path: a slash or an ASCII "?" is refused before sending
 // (the full-width "？" is allowed).
 const REFUSED_IN_PASSWORD = /[/?]/
 
-/** A form whose every field is required; each failing field shows its message under itself. */
-function useRequiredForm<K extends FieldName>(names: readonly K[]) {
-  const values = reactive(Object.fromEntries(names.map((n) => [n, '']))) as Record<K, string>
-  const errors = reactive(Object.fromEntries(names.map((n) => [n, '']))) as Record<K, string>
-  // A message goes once its field is edited, as in Vant's own forms; the check itself runs on submit only.
-  for (const n of names) watch(() => values[n], () => void (errors[n] = ''), { flush: 'sync' })
-  return {
-    values,
-    errors,
-    validate(): boolean {
-      for (const n of names) errors[n] = values[n] === '' ? MESSAGES[n] : ''
-      return names.every((n) => errors[n] === '')
-    },
-    clear(): void {
-      for (const n of names) values[n] = ''
-    },
-  }
-}
-
 export function useLogin() {
   const mode = ref<LoginMode>('password')
-  const signIn = useRequiredForm(['phone', 'password'] as const)
-  const sms = useRequiredForm(['phone', 'code'] as const)
-  const reset = useRequiredForm(['phone', 'password', 'code'] as const)
+  const signIn = useRequiredForm({ ...PHONE, ...PASSWORD })
+  const sms = useRequiredForm({ ...PHONE, ...CODE })
+  const reset = useRequiredForm({ ...PHONE, ...PASSWORD, ...CODE })
   const agreed = ref(false)
   const signingIn = ref(false)
   const resetBusy = ref(false)
-  const sheets = createSheets({ reset: 'bottom' })
+  const sheets = { reset: useSheet() }
 
-  const smsCode = useSendCode(() => getAuthenticationCode({ phone: sms.values.phone }))
-  const resetCode = useSendCode(() => getAuthenticationCode({ phone: reset.values.phone }))
-  const smsCodeEnabled = computed(() => sms.values.phone.length === PHONE_LENGTH && !smsCode.locked)
-  const resetCodeEnabled = computed(() => reset.values.phone.length === PHONE_LENGTH && !resetCode.locked)
+  const smsPhoneCode = usePhoneCode(() => sms.values.phone)
+  const resetPhoneCode = usePhoneCode(() => reset.values.phone)
 
   function onHomeClick(): void {
-    switchTab(HOME_ROUTE)
+    switchTab(tabUrl(ROUTES.home))
   }
 
   function onRuleClick(): void {
     agreed.value = true
-    navigateTo(RULE_ROUTE)
+    navigateTo(screenUrl(ROUTES.rule))
   }
 
   function onRegisterClick(): void {
-    navigateTo(REGISTER_ROUTE)
+    navigateTo(screenUrl(ROUTES.register))
   }
 
   /** Shared by both sign-in modes: on success the user is stored and the client restarts at home. */
@@ -89,10 +65,10 @@ export function useLogin() {
     signingIn.value = true
     try {
       const got = await serverCall(request, { loading: '登录中...' })
-      if (!got) return
+      if (!got.ok) return
       toast('登录成功', 'success')
       storeSignedInUser(got.data ?? {})
-      reLaunch(`${HOME_ROUTE}?time=${Date.now()}`)
+      reLaunch(screenUrl(ROUTES.home, { time: Date.now() }))
     } finally {
       signingIn.value = false
     }
@@ -109,7 +85,7 @@ export function useLogin() {
       })
       agreed.value = true
       if (!agree) {
-        navigateTo(RULE_ROUTE)
+        navigateTo(screenUrl(ROUTES.rule))
         return
       }
     }
@@ -136,20 +112,12 @@ export function useLogin() {
     return mode.value === 'sms' ? onCodeLogin() : onPasswordLogin()
   }
 
-  function onSmsSendCode(): Promise<void> | void {
-    if (sms.values.phone.length === PHONE_LENGTH) return smsCode.press()
-  }
-
   function onResetOpen(): void {
-    openPopup(sheets, 'reset')
+    sheets.reset.open()
   }
 
   function onResetClose(): void {
-    closePopup(sheets, 'reset')
-  }
-
-  function onResetSendCode(): Promise<void> | void {
-    if (reset.values.phone.length === PHONE_LENGTH) return resetCode.press()
+    sheets.reset.close()
   }
 
   async function onResetClick(): Promise<void> {
@@ -157,11 +125,11 @@ export function useLogin() {
     resetBusy.value = true
     const { phone, password, code } = reset.values
     try {
-      if (!(await serverCall(() => resetPassword({ phone, password, code })))) return
+      if (!(await serverCall(() => resetPassword({ phone, password, code }))).ok) return
       toast('密码重置成功', 'success')
-      resetCode.stop()
+      resetPhoneCode.sender.stop()
       reset.clear()
-      closePopup(sheets, 'reset')
+      sheets.reset.close()
     } finally {
       resetBusy.value = false
     }
@@ -180,20 +148,22 @@ export function useLogin() {
     signingIn,
     resetBusy,
     sheets,
-    smsCode,
-    resetCode,
-    smsCodeEnabled,
-    resetCodeEnabled,
+    smsPhoneCode,
+    resetPhoneCode,
+    smsCode: smsPhoneCode.sender,
+    resetCode: resetPhoneCode.sender,
+    smsCodeEnabled: computed(() => smsPhoneCode.enabled),
+    resetCodeEnabled: computed(() => resetPhoneCode.enabled),
     onHomeClick,
     onRuleClick,
     onRegisterClick,
     onSubmitClick,
     onPasswordLogin,
     onCodeLogin,
-    onSmsSendCode,
+    onSmsSendCode: smsPhoneCode.onSend,
     onResetOpen,
     onResetClose,
-    onResetSendCode,
+    onResetSendCode: resetPhoneCode.onSend,
     onResetClick,
   }
 }

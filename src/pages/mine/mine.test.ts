@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { asset } from '@/app/assets'
 import { config } from '@/app/config'
+import type { UserWorkResult } from '@/api/user'
 import type { BoxRow, SysUser, WorksRow } from '@/api/records'
 import { mount } from '@vue/test-utils'
 import { createScreenDriver, SCREEN_KEY } from '@/platform/screen'
-import { installFakePlatform, ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
+import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
+import { installFakePlatform } from '@/test/platform'
 import { flush, runController } from '@/test/screen'
 import {
   CHANNEL_CLOSED,
@@ -48,15 +50,17 @@ const work = (id: number, extra: Partial<WorksRow> = {}): WorksRow => ({
 })
 const box = (id: number): BoxRow => ({ id, subPctureUrl: `https://img.test/b${id}.png`, boxName: `秘境盲盒${id}`, price: 19 })
 
-type Lists = Partial<Record<`${ProductType}:${MineTab}`, (WorksRow | BoxRow)[]>>
+type Lists = Partial<Record<`WORKS:${MineTab}`, WorksRow[]> & Record<`BOX:${MineTab}`, BoxRow[]>>
 
 /** Answers getUserWork from `lists`, keyed by kind and tab, as the server does. */
 function serveCollection(fake: FakePlatform, lists: Lists): void {
   fake.http.on('POST', WORK_PATH, (req) => {
     const body = req.body as { queryType: string; productType: ProductType }
     const tab = (Object.keys(QUERY) as unknown as MineTab[]).find((t) => QUERY[t] === body.queryType)
-    const rows = lists[`${body.productType}:${Number(tab) as MineTab}`] ?? []
-    return ok(body.productType === 'WORKS' ? { worksPageVOList: rows } : { blingBoxVOList: rows })
+    const t = Number(tab) as MineTab
+    return ok<UserWorkResult>(
+      body.productType === 'WORKS' ? { worksPageVOList: lists[`WORKS:${t}`] ?? [] } : { blingBoxVOList: lists[`BOX:${t}`] ?? [] },
+    )
   })
 }
 
@@ -65,7 +69,7 @@ function setUp(
 ): FakePlatform {
   const cached = options.cached === undefined ? cachedUser : options.cached
   const fake = installFakePlatform({ ...(cached ? { user: JSON.stringify(cached) } : {}), ...options.store })
-  fake.http.on('GET', USER_PATH, options.userReply ?? ok(options.server ?? serverUser))
+  fake.http.on('GET', USER_PATH, options.userReply ?? ok<SysUser>(options.server ?? serverUser))
   serveCollection(fake, options.lists ?? {})
   return fake
 }
@@ -148,14 +152,14 @@ describe('mine screen: selecting a tab', () => {
     open()
     await flush()
     expect(fake.feedback.loading).toEqual({ title: '加载中...', mask: true })
-    held.release(ok({ worksPageVOList: [work(1)] }))
+    held.release(ok<UserWorkResult>({ worksPageVOList: [work(1)] }))
     await flush()
     expect(fake.feedback.loading).toBeNull()
   })
 
   it('should treat an answer without its list as an empty cache', async () => {
     const fake = setUp()
-    fake.http.on('POST', WORK_PATH, ok(null), 1)
+    fake.http.on('POST', WORK_PATH, ok(), 1)
     const { vm } = open()
     await flush()
     expect(vm.rows.value).toEqual([])
@@ -259,7 +263,7 @@ describe('mine screen: the refresh marker', () => {
 
   it('should show each row once when both loads of the first opening answer late', async () => {
     const fake = setUp({ store: { [REFRESH_KEY]: 'true' } })
-    const answer = ok({ worksPageVOList: [work(1), work(2), work(3)] })
+    const answer = ok<UserWorkResult>({ worksPageVOList: [work(1), work(2), work(3)] })
     const held = [fake.http.hold('POST', WORK_PATH), fake.http.hold('POST', WORK_PATH)]
     const { vm } = open()
     await flush()
@@ -309,7 +313,7 @@ describe('mine screen: the user refresh', () => {
     const { vm } = open()
     await flush()
     expect(vm.signedIn.value).toBe(false)
-    held.release(ok(serverUser))
+    held.release(ok<SysUser>(serverUser))
     await flush()
     expect(vm.signedIn.value).toBe(true)
   })

@@ -1,24 +1,22 @@
 // The mine screen: the signed-in user's header, the trading menu and the collection in six cached lists.
-import { computed, reactive, ref } from 'vue'
+import { computed, ref } from 'vue'
 import { asset } from '@/app/assets'
+import { ROUTES, screenUrl, type ScreenUrl } from '@/app/routes'
 import { config } from '@/app/config'
 import type { AsReceived, BoxRow, SysUser, WorksRow } from '@/api/records'
-import { getUserWork, type QueryType } from '@/api/user'
+import type { QueryType } from '@/api/user'
 import type { IconName } from '@/components/AppIcon.vue'
 import { platform } from '@/platform'
 import { useScreen, useTimeout } from '@/platform/screen'
-import { readJson, writeJson } from '@/platform/store'
-import { serverCall } from '@/utils/serverCall'
-import { sendToRealName, USER_KEY } from '@/utils/user'
+import { isJsonObject, readJson, writeJson } from '@/platform/store'
+import { QUERY_TYPES, useCollection, type CollectionTab, type ProductType } from '@/composables/useCollection'
 import {
   copyText,
-  getUserinfo,
-  isSignedIn,
   navigateTo,
-  refreshUserinfo,
   setStringStylecode,
   toast,
 } from '@/utils/utils'
+import { getUserinfo, hasWebAvatar, isSignedIn, refreshUserinfo, sendToRealName } from '@/composables/useCachedUser'
 
 export const QUERY_KEY = 'MineQyeryParams'
 export const REFRESH_KEY = 'mine_refresh'
@@ -26,39 +24,33 @@ export const REFRESH_KEY = 'mine_refresh'
 export const DEFAULT_AVATAR = '../../static/img/footer.png'
 export const SIGNED_OUT_PROMPT = '未登录或登录过期请重新登录！'
 export const CHANNEL_CLOSED = '通道暂时关闭，请耐心等待'
-const SETTINGS_ROUTE = '/pages/setting/setting'
-const WALLET_ROUTE = '/pages/wallet/wallet'
-const LOGIN_ROUTE = '/pages/login/login'
-const SALE_LIST_ROUTE = '/pages/sale-list/sale-list'
 /** How long the pull-down indicator stays after a refresh has started. */
 const PULL_STOP_MS = 1000
 
-export type MineTab = 1 | 2 | 3
-export type ProductType = 'WORKS' | 'BOX'
-type CacheKey = `${ProductType}:${MineTab}`
-type Item = WorksRow | BoxRow
+export type MineTab = CollectionTab
+export type { ProductType }
 
 export const TABS: readonly { active: MineTab; text: string; queryType: QueryType }[] = [
-  { active: 1, text: '已购买', queryType: 'HAVE' },
-  { active: 2, text: '已出售', queryType: 'SELL' },
-  { active: 3, text: '挂售中', queryType: 'INTHESELL' },
+  { active: 1, text: '已购买', queryType: QUERY_TYPES[1] },
+  { active: 2, text: '已出售', queryType: QUERY_TYPES[2] },
+  { active: 3, text: '挂售中', queryType: QUERY_TYPES[3] },
 ]
 
 export interface MineMenuEntry {
   name: string
   icon: IconName
-  route: string
+  route: ScreenUrl
   /** Opens only while the selling switch is on. */
   gated?: boolean
 }
 
 export const MENU: readonly MineMenuEntry[] = [
-  { name: '出售商品', icon: 'sell', route: SALE_LIST_ROUTE, gated: true },
-  { name: '交易账单', icon: 'bill', route: '/pages/bill/bill' },
-  { name: '我的钱包', icon: 'wallet', route: WALLET_ROUTE },
-  { name: '作品合成', icon: 'merge', route: '/pages/synthesis/synthesis' },
-  { name: '推广拉新', icon: 'invite', route: '/pages/invitation/invitation' },
-  { name: '提现设置', icon: 'card', route: '/pages/setting/withdraw-setting' },
+  { name: '出售商品', icon: 'sell', route: screenUrl(ROUTES.saleList), gated: true },
+  { name: '交易账单', icon: 'bill', route: screenUrl(ROUTES.bill) },
+  { name: '我的钱包', icon: 'wallet', route: screenUrl(ROUTES.wallet) },
+  { name: '作品合成', icon: 'merge', route: screenUrl(ROUTES.synthesis) },
+  { name: '推广拉新', icon: 'invite', route: screenUrl(ROUTES.invitation) },
+  { name: '提现设置', icon: 'card', route: screenUrl(ROUTES.withdrawSetting) },
 ]
 
 /** One collection row as the view draws it. */
@@ -70,14 +62,14 @@ export interface MineRow {
   /** "￥ " and the price, or null where the row shows none. */
   price: string | null
   /** The screen a tap opens, or null (boxes sold). */
-  route: string | null
+  route: ScreenUrl | null
 }
 
 export interface MineFigure {
   value: string
   unit: string
   label: string
-  route: string | null
+  route: ScreenUrl | null
 }
 
 interface RememberedQuery {
@@ -86,7 +78,6 @@ interface RememberedQuery {
 }
 
 const text = (value: AsReceived | undefined | null) => (value === undefined || value === null ? '' : String(value))
-const arg = (value: AsReceived | undefined) => encodeURIComponent(text(value))
 const priceText = (value: AsReceived | undefined) => '￥ ' + text(value)
 
 function worksRow(item: WorksRow, tab: MineTab): Omit<MineRow, 'key'> {
@@ -96,14 +87,14 @@ function worksRow(item: WorksRow, tab: MineTab): Omit<MineRow, 'key'> {
       ...base,
       detail: '#' + text(item.worksNum) + ' 折叠 ' + text(item.total),
       price: priceText(item.price),
-      route: '/pages/mine/prod-list?code=' + arg(item.worksCode),
+      route: screenUrl(ROUTES.mineProdList, { code: text(item.worksCode) }),
     }
-  if (tab === 2) return { ...base, detail: '作品编号 #' + text(item.worksNum), price: null, route: '/pages/mine/sell-detail?id=' + arg(item.id) }
+  if (tab === 2) return { ...base, detail: '作品编号 #' + text(item.worksNum), price: null, route: screenUrl(ROUTES.mineSellDetail, { id: text(item.id) }) }
   return {
     ...base,
     detail: '作品编号 #' + text(item.worksNum),
     price: priceText(item.price),
-    route: '/pages/mine/inSell-detail?id=' + arg(item.id),
+    route: screenUrl(ROUTES.mineInSellDetail, { id: text(item.id) }),
   }
 }
 
@@ -111,7 +102,7 @@ function boxRow(item: BoxRow, tab: MineTab): Omit<MineRow, 'key'> {
   const base = { picture: item.subPctureUrl ?? '', title: item.boxName ?? '' }
   if (tab === 2) return { ...base, detail: '已卖出', price: null, route: null }
   const state = tab === 1 ? 'HAVE' : 'INTHESELL'
-  return { ...base, detail: '未开启', price: priceText(item.price), route: `/pages/mine/box-detail?id=${arg(item.id)}&state=${state}` }
+  return { ...base, detail: '未开启', price: priceText(item.price), route: screenUrl(ROUTES.mineBoxDetail, { id: text(item.id), state }) }
 }
 
 function isTab(value: unknown): value is MineTab {
@@ -120,12 +111,10 @@ function isTab(value: unknown): value is MineTab {
 
 /** The remembered selection; anything malformed falls back to the defaults field by field. */
 function readRemembered(): RememberedQuery | null {
-  const saved = readJson<Partial<RememberedQuery>>(platform().store, QUERY_KEY)
-  if (!saved || typeof saved !== 'object') return null
+  const saved = readJson(platform().store, QUERY_KEY)
+  if (!isJsonObject(saved)) return null
   return { active: isTab(saved.active) ? saved.active : 1, tabType: saved.tabType === true }
 }
-
-const hasWebAvatar = (url: unknown) => typeof url === 'string' && url.includes('http')
 
 export function useMine() {
   const screen = useScreen()
@@ -135,52 +124,20 @@ export function useMine() {
   const active = ref<MineTab>(1)
   /** false = works, true = blind boxes. */
   const tabType = ref(false)
-  const caches = reactive<Record<CacheKey, Item[]>>({
-    'WORKS:1': [], 'WORKS:2': [], 'WORKS:3': [], 'BOX:1': [], 'BOX:2': [], 'BOX:3': [],
-  })
-  // One load per cache at a time: a second ask joins it, and its answer replaces the rows, so
-  // overlapping refreshes (a marker found at the first opening) never show a row twice.
-  const loading = new Set<CacheKey>()
-  // Bumped when a signed-out user's caches are dropped: answers from before are not kept.
-  let epoch = 0
+  const collection = useCollection()
   let userRefresh: Promise<void> | null = null
 
   const kind = (): ProductType => (tabType.value ? 'BOX' : 'WORKS')
-  const keyOf = (k: ProductType, tab: MineTab): CacheKey => `${k}:${tab}`
-
-  async function loadCache(k: ProductType, tab: MineTab): Promise<void> {
-    const key = keyOf(k, tab)
-    if (loading.has(key)) return
-    loading.add(key)
-    const started = epoch
-    const queryType = TABS[tab - 1].queryType
-    try {
-      const got = await serverCall(() => getUserWork({ queryType, productType: k }), { loading: '加载中...' })
-      if (!got || started !== epoch) return
-      const list = k === 'WORKS' ? got.data?.worksPageVOList : got.data?.blingBoxVOList
-      caches[key] = Array.isArray(list) ? [...list] : []
-    } finally {
-      loading.delete(key)
-    }
-  }
 
   function select(tab: MineTab): void {
     active.value = tab
-    if (caches[keyOf(kind(), tab)].length === 0) void loadCache(kind(), tab)
+    if (collection.isEmpty(kind(), tab)) void collection.load(kind(), tab)
     writeJson(platform().store, QUERY_KEY, { active: active.value, tabType: tabType.value })
   }
 
-  function emptyCaches(kinds: ProductType[]): void {
-    for (const k of kinds) for (const tab of TABS) caches[keyOf(k, tab.active)] = []
-  }
-
   async function runUserRefresh(): Promise<void> {
-    const merged = await refreshUserinfo()
+    const merged = await refreshUserinfo({ placeholderAvatar: DEFAULT_AVATAR })
     if (!merged) return
-    if (!hasWebAvatar(merged.wechatHeadimgurl)) {
-      merged.wechatHeadimgurl = DEFAULT_AVATAR
-      writeJson(platform().store, USER_KEY, merged)
-    }
     user.value = merged
     if (!merged.idCard) sendToRealName({ later: timers.set })
   }
@@ -198,12 +155,11 @@ export function useMine() {
   /** The entry says signed out: drop what the screen shows of the previous user and send to login. */
   function onSignedOut(): void {
     user.value = {}
-    epoch += 1
-    emptyCaches(['WORKS', 'BOX'])
+    collection.forget()
     toast(SIGNED_OUT_PROMPT)
     timers.set(() => {
       // The transport may already have opened the login screen for a lapsed sign-in.
-      if ('/' + platform().navigator.currentRoute() !== LOGIN_ROUTE) navigateTo(LOGIN_ROUTE)
+      if (platform().navigator.currentRoute() !== ROUTES.login) navigateTo(screenUrl(ROUTES.login))
     }, 1000)
   }
 
@@ -223,14 +179,14 @@ export function useMine() {
     const { store } = platform()
     if (store.get(REFRESH_KEY) === null) return
     store.remove(REFRESH_KEY)
-    emptyCaches([kind()])
+    collection.empty([kind()])
     void refreshUser()
     select(active.value)
     stopPullDownLater()
   })
 
   screen.onPullDownRefresh(() => {
-    emptyCaches(['WORKS', 'BOX'])
+    collection.empty(['WORKS', 'BOX'])
     active.value = 1
     tabType.value = false
     void refreshUser()
@@ -238,11 +194,11 @@ export function useMine() {
     stopPullDownLater()
   })
 
-  const signedIn = computed(() => user.value.login === true)
+  const signedIn = computed(() => isSignedIn(user.value))
 
   const avatar = computed(() => {
     const url = user.value.wechatHeadimgurl
-    return hasWebAvatar(url) ? (url as string) : asset('static/img/footer.png')
+    return hasWebAvatar(url) ? url : asset('static/img/footer.png')
   })
 
   const memberLabel = computed<string | null>(() => {
@@ -255,18 +211,16 @@ export function useMine() {
   const walletAddress = computed(() => setStringStylecode(user.value.userCode ?? ''))
   /** The three figures; coupons and points have no source and always read 0. */
   const figures = computed<MineFigure[]>(() => [
-    { value: text(user.value.balance), unit: '元', label: '钱包', route: WALLET_ROUTE },
+    { value: text(user.value.balance), unit: '元', label: '钱包', route: screenUrl(ROUTES.wallet) },
     { value: '0', unit: '张', label: '优惠券', route: null },
     { value: '0', unit: '', label: '积分', route: null },
   ])
 
   const rows = computed<MineRow[]>(() => {
     const tab = active.value
-    const k = kind()
-    return caches[keyOf(k, tab)].map((item, i) => ({
-      key: `${i}:${text(item.id)}`,
-      ...(k === 'WORKS' ? worksRow(item as WorksRow, tab) : boxRow(item as BoxRow, tab)),
-    }))
+    const key = (i: number, item: WorksRow | BoxRow) => `${i}:${text(item.id)}`
+    if (kind() === 'WORKS') return collection.works[tab].map((item, i) => ({ key: key(i, item), ...worksRow(item, tab) }))
+    return collection.boxes[tab].map((item, i) => ({ key: key(i, item), ...boxRow(item, tab) }))
   })
 
   return {
@@ -282,7 +236,7 @@ export function useMine() {
     active,
     tabType,
     rows,
-    onSettingsClick: () => navigateTo(SETTINGS_ROUTE),
+    onSettingsClick: () => navigateTo(screenUrl(ROUTES.setting)),
     onFigureClick(figure: MineFigure) {
       if (figure.route) navigateTo(figure.route)
     },

@@ -1,0 +1,104 @@
+// Lighthouse runs (mobile, simulated throttling, performance only) in the machine's Chromium, and what
+// each run's network records say the page cost on the wire.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import * as chromeLauncher from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import { findChromium } from '../e2e/chromium'
+import { chromeFlags, median, type Bytes } from './measure'
+
+export interface LighthouseRun {
+  score: number
+  fcpMs: number
+  lcpMs: number
+  tbtMs: number
+  cls: number
+  requests: number
+  scripts: Bytes
+  styles: Bytes
+  pictures: Bytes
+  total: Bytes
+}
+
+export function lighthouseVersion(from?: string): string {
+  const require = createRequire(from ?? import.meta.url)
+  const manifest = require.resolve('lighthouse/package.json')
+  return (JSON.parse(readFileSync(manifest, 'utf8')) as { version: string }).version
+}
+
+interface NetworkItem {
+  url: string
+  resourceType?: string
+  mimeType?: string
+  transferSize?: number
+  resourceSize?: number
+}
+
+const empty = (): Bytes => ({ files: 0, wire: 0, decoded: 0 })
+const add = (into: Bytes, item: NetworkItem) => {
+  into.files += 1
+  into.wire += item.transferSize ?? 0
+  into.decoded += item.resourceSize ?? 0
+}
+
+/** One Lighthouse run in a Chromium of its own, so no cache or storage carries over between runs. */
+export async function runLighthouse(url: string): Promise<LighthouseRun> {
+  const chrome = await chromeLauncher.launch({ chromePath: findChromium(), chromeFlags: chromeFlags(), logLevel: 'silent' })
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
+    const { lhr } = result
+    if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
+    const numeric = (id: string) => {
+      const value = lhr.audits[id]?.numericValue
+      if (typeof value !== 'number') throw new Error(`Lighthouse gave no ${id} for ${url}`)
+      return value
+    }
+    const details = lhr.audits['network-requests']?.details as { items?: NetworkItem[] } | undefined
+    const items = (details?.items ?? []).filter((item) => !item.url.startsWith('data:'))
+    const run: LighthouseRun = {
+      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      fcpMs: numeric('first-contentful-paint'),
+      lcpMs: numeric('largest-contentful-paint'),
+      tbtMs: numeric('total-blocking-time'),
+      cls: numeric('cumulative-layout-shift'),
+      requests: items.length,
+      scripts: empty(),
+      styles: empty(),
+      pictures: empty(),
+      total: empty(),
+    }
+    for (const item of items) {
+      add(run.total, item)
+      if (item.resourceType === 'Script') add(run.scripts, item)
+      else if (item.resourceType === 'Stylesheet') add(run.styles, item)
+      else if (item.resourceType === 'Image' || item.mimeType?.startsWith('image/')) add(run.pictures, item)
+    }
+    return run
+  } finally {
+    await chrome.kill()
+  }
+}
+
+const medianBytes = (list: Bytes[]): Bytes => ({
+  files: median(list.map((b) => b.files)),
+  wire: median(list.map((b) => b.wire)),
+  decoded: median(list.map((b) => b.decoded)),
+})
+
+/** Each figure's own median over the runs. */
+export function medianRun(runs: LighthouseRun[]): LighthouseRun {
+  const of = (pick: (r: LighthouseRun) => number) => median(runs.map(pick))
+  return {
+    score: of((r) => r.score),
+    fcpMs: of((r) => r.fcpMs),
+    lcpMs: of((r) => r.lcpMs),
+    tbtMs: of((r) => r.tbtMs),
+    cls: of((r) => r.cls),
+    requests: of((r) => r.requests),
+    scripts: medianBytes(runs.map((r) => r.scripts)),
+    styles: medianBytes(runs.map((r) => r.styles)),
+    pictures: medianBytes(runs.map((r) => r.pictures)),
+    total: medianBytes(runs.map((r) => r.total)),
+  }
+}

@@ -1,0 +1,70 @@
+// Route schemas: what each endpoint takes, declared with TypeBox and checked before its handler runs.
+// A schema names the refusal a person sees when a value does not fit it (`refusal`), so a value the
+// schema refuses answers the same code and message as a handler's own check would.
+import { Type, type TProperties, type TSchema } from '@sinclair/typebox'
+import { TypeCompiler } from '@sinclair/typebox/compiler'
+import type { FastifySchemaCompiler } from 'fastify'
+import { ApiError, BAD_INPUT } from '../domain/refusals.ts'
+import { isRecord } from './params.ts'
+
+export interface Refusal {
+  code: number
+  message: string
+}
+
+/** Schema options naming the refusal for a value that does not fit. */
+export const refusal = (message: string, code = BAD_INPUT): { refusal: Refusal } => ({ refusal: { code, message } })
+
+/** What a request whose value fits no schema answers when no part of the schema names a refusal. */
+const MALFORMED: Refusal = { code: BAD_INPUT, message: '请求格式不正确' }
+
+function refusalOf(schema: unknown): Refusal | undefined {
+  const named = (schema as { refusal?: Refusal } | undefined)?.refusal
+  return named && typeof named.message === 'string' ? named : undefined
+}
+
+/** Checks values with TypeBox's compiled checker (no coercion: a value is taken as it was sent). A schema
+ *  marked `orEmpty` reads a value that is not a record (no body, a list, a number) as an empty record. */
+export const validatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) => {
+  const checker = TypeCompiler.Compile(schema)
+  const orEmpty = (schema as { orEmpty?: boolean }).orEmpty === true
+  return (sent: unknown) => {
+    const value = orEmpty && !isRecord(sent) ? {} : sent
+    if (checker.Check(value)) return { value }
+    let found: Refusal | undefined
+    for (const error of checker.Errors(value)) {
+      found = refusalOf(error.schema)
+      if (found) break
+    }
+    found ??= refusalOf(schema) ?? MALFORMED
+    return { error: new ApiError(found.code, found.message) }
+  }
+}
+
+/** A body of named fields (further fields are allowed and ignored); no body, or one that is not a record, is refused. */
+export const Form = <P extends TProperties>(properties: P, missing = '请求参数不完整') =>
+  Type.Object(properties, refusal(missing))
+
+/** A text field: a text, or a number read as its text; null and absent read as "". */
+export const TextField = (label: string) =>
+  Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()], refusal(`${label}格式不正确`)))
+
+/** The page fields of a PageQuery: numbers or their texts; anything else reads as the first page of 10. */
+export const PageFields = {
+  pageNum: Type.Optional(Type.Unknown({ description: 'the page, from 1 (0 reads as 1)' })),
+  pageSize: Type.Optional(Type.Unknown({ description: 'rows a page, at most 100 (0 answers no rows)' })),
+}
+
+/** A PageQuery with its list's condition; a body that is not a record reads as the first page, no condition. */
+export const PageQuery = <C extends TSchema>(condition: C) =>
+  Type.Object({ ...PageFields, condition: Type.Optional(condition) }, { orEmpty: true })
+
+/** The condition of a list that has none. */
+export const NoCondition = Type.Unknown({ description: 'not read' })
+
+/** Path arguments, each one decoded path segment. */
+export const PathArgs = <const K extends string>(...names: K[]) =>
+  Type.Object(Object.fromEntries(names.map((name) => [name, Type.String()])) as { [N in K]: ReturnType<typeof Type.String> })
+
+/** The path argument of routes that name a record by its id. */
+export const ById = PathArgs('id')

@@ -1,0 +1,105 @@
+// The transport: every server call goes through here.
+import { ROUTES, screenUrl } from '@/app/routes'
+import { settings } from '@/app/settings'
+import { platform } from '@/platform'
+import { TransportError } from '@/platform/http'
+import type { ApiResult } from '@/api/records'
+
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+/** The exchange ended with an HTTP status other than 200. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP status ${status}`)
+    this.name = 'HttpStatusError'
+  }
+}
+
+export type TransportFailure = TransportError | HttpStatusError
+
+function isEnvelope(value: unknown): value is ApiResult<unknown> {
+  return typeof value === 'object' && value !== null && 'code' in value
+}
+
+/** A 200 answer that is not an envelope reaches callers as a refusal without a message. */
+function readEnvelope<T>(text: string): ApiResult<T> {
+  try {
+    const parsed: unknown = JSON.parse(text)
+    if (isEnvelope(parsed)) return parsed as ApiResult<T>
+  } catch {
+    /* not JSON */
+  }
+  return { code: 0, message: '', data: null }
+}
+
+/** A lapsed sign-in: forget the user and open one login screen, however many answers say so. */
+function signInLapsed(): void {
+  const { feedback, store, navigator } = platform()
+  feedback.toast({ message: '登录过期' })
+  store.remove('user')
+  const loginOpen = navigator.state.layers.some((l) => l.route === ROUTES.login && !l.leave)
+  if (!loginOpen) navigator.navigateTo(screenUrl(ROUTES.login), 'pop-in', 200)
+}
+
+function handle<T>(status: number, text: string): ApiResult<T> {
+  if (status !== 200) throw new HttpStatusError(status)
+  const envelope = readEnvelope<T>(text)
+  if (envelope.code === 500) signInLapsed()
+  return envelope
+}
+
+async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<ApiResult<T>> {
+  const { http, feedback } = platform()
+  let res
+  try {
+    res = await http.request({
+      method,
+      url: settings.apiBase + path,
+      headers: { 'Content-Type': JSON_TYPE },
+      body: method === 'POST' && body !== undefined ? JSON.stringify(body) : undefined,
+    })
+  } catch (err) {
+    feedback.hideLoading()
+    feedback.toast({ message: '请求超时了' })
+    throw err
+  }
+  return handle<T>(res.status, res.text)
+}
+
+export function post<T>(path: string, body?: unknown): Promise<ApiResult<T>> {
+  return send<T>('POST', path, body)
+}
+
+export function get<T>(path: string, query?: Record<string, string | number>): Promise<ApiResult<T>> {
+  const q = query ? Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`) : []
+  return send<T>('GET', q.length ? `${path}?${q.join('&')}` : path)
+}
+
+/** Sends the local file at `body.path` as the multipart field "file". */
+export async function upload<T>(path: string, body: { path: string }): Promise<ApiResult<T>> {
+  const res = await platform().http.upload({ url: settings.apiBase + path, filePath: body.path, field: 'file' })
+  return handle<T>(res.status, res.text)
+}
+
+// Characters a path segment may hold as they are: unreserved, sub-delims, ":" and "@".
+const SEGMENT_SAFE = /[A-Za-z0-9\-._~!$&'()*+,;=:@]/
+
+/** A path argument that no URL can carry as one segment: browsers resolve "." and ".." (even encoded). */
+export class PathArgumentError extends Error {
+  constructor() {
+    super('a path argument may not be "." or ".."')
+    this.name = 'PathArgumentError'
+  }
+}
+
+/** One path segment holding exactly `value`: nothing in it can change the path. */
+export function segment(value: string | number): string {
+  const text = String(value)
+  if (text === '.' || text === '..') throw new PathArgumentError()
+  let out = ''
+  for (const ch of text) {
+    if (SEGMENT_SAFE.test(ch)) out += ch
+    else for (const byte of new TextEncoder().encode(ch)) out += '%' + byte.toString(16).toUpperCase().padStart(2, '0')
+  }
+  return out
+}

@@ -1,0 +1,31 @@
+// The screen table with each screen's view, for the shell and the screen stack.
+import type { Component } from 'vue'
+import { ENTRY, SCREEN_TABLE, type ScreenInfo, type ScreenPath } from './routes'
+
+export { ENTRY }
+
+export interface ScreenDef extends ScreenInfo {
+  load: () => Promise<{ default: Component }>
+}
+
+// Each route's view is the file pages/<area>/<screen>.vue; a route whose view does not exist yet
+// shows the bare frame.
+const views = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
+const bare = () => import('@/pages/layout/layout-detail.vue')
+const view = (path: string) => views[`../${path}.vue`] ?? bare
+
+export const SCREENS: ScreenDef[] = SCREEN_TABLE.map((s) => ({ ...s, load: view(s.path) }))
+
+export function screenDef(path: string): ScreenDef | undefined {
+  return SCREENS.find((s) => s.path === path)
+}
+
+/**
+ * Fetches the code of screens the user is likely to open next, a moment after the current screen has
+ * drawn and once the browser is idle, so that it never competes with what the screen shows.
+ */
+export function prefetchScreens(paths: ScreenPath[], afterMs = 600): void {
+  const run = () => paths.forEach((p) => void screenDef(p)?.load().catch(() => undefined))
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => void }).requestIdleCallback
+  setTimeout(() => (idle ? idle(run, { timeout: 2000 }) : run()), afterMs)
+}

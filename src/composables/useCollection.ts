@@ -1,0 +1,73 @@
+// The signed-in user's collection as the mine screen shows it: six cached lists, works and boxes, each
+// bought, sold and on sale, every one loaded once and kept until it is emptied.
+import { reactive } from 'vue'
+import type { BoxRow, WorksRow } from '@/api/records'
+import { getUserWork, type QueryType } from '@/api/user'
+import { serverCall } from './useServerCall'
+
+/** 1 bought, 2 sold, 3 on sale. */
+export type CollectionTab = 1 | 2 | 3
+export type ProductType = 'WORKS' | 'BOX'
+
+export const COLLECTION_TABS: readonly CollectionTab[] = [1, 2, 3]
+export const QUERY_TYPES: Readonly<Record<CollectionTab, QueryType>> = { 1: 'HAVE', 2: 'SELL', 3: 'INTHESELL' }
+
+export interface Collection {
+  /** The cached lists by tab; empty until loaded. */
+  readonly works: Readonly<Record<CollectionTab, readonly WorksRow[]>>
+  readonly boxes: Readonly<Record<CollectionTab, readonly BoxRow[]>>
+  isEmpty(kind: ProductType, tab: CollectionTab): boolean
+  /**
+   * Loads one list under the loading indicator and replaces its rows. An ask while that list is
+   * loading joins the load, so overlapping refreshes never show a row twice.
+   */
+  load(kind: ProductType, tab: CollectionTab): Promise<void>
+  /** Empties every list of the kinds named; they load again on the next ask. */
+  empty(kinds: readonly ProductType[]): void
+  /** Empties everything and drops every answer still on its way (the user signed out). */
+  forget(): void
+}
+
+const emptyTabs = <R>(): Record<CollectionTab, R[]> => ({ 1: [], 2: [], 3: [] })
+
+export function useCollection(): Collection {
+  const works = reactive(emptyTabs<WorksRow>())
+  const boxes = reactive(emptyTabs<BoxRow>())
+  const loading = new Set<string>()
+  // Bumped when the user's lists are forgotten: answers from before are not kept.
+  let epoch = 0
+
+  async function load(kind: ProductType, tab: CollectionTab): Promise<void> {
+    const key = `${kind}:${tab}`
+    if (loading.has(key)) return
+    loading.add(key)
+    const started = epoch
+    try {
+      const got = await serverCall(() => getUserWork({ queryType: QUERY_TYPES[tab], productType: kind }), { loading: '加载中...' })
+      if (!got.ok || started !== epoch) return
+      if (kind === 'WORKS') works[tab] = [...(Array.isArray(got.data?.worksPageVOList) ? got.data.worksPageVOList : [])]
+      else boxes[tab] = [...(Array.isArray(got.data?.blingBoxVOList) ? got.data.blingBoxVOList : [])]
+    } finally {
+      loading.delete(key)
+    }
+  }
+
+  function empty(kinds: readonly ProductType[]): void {
+    for (const tab of COLLECTION_TABS) {
+      if (kinds.includes('WORKS')) works[tab] = []
+      if (kinds.includes('BOX')) boxes[tab] = []
+    }
+  }
+
+  return {
+    works,
+    boxes,
+    isEmpty: (kind, tab) => (kind === 'WORKS' ? works[tab] : boxes[tab]).length === 0,
+    load,
+    empty,
+    forget() {
+      epoch += 1
+      empty(['WORKS', 'BOX'])
+    },
+  }
+}

@@ -1,0 +1,102 @@
+// The paged list every list screen shares.
+import { ref, shallowRef, type Ref } from 'vue'
+import type { ApiResult, PageQuery, PageResult } from '@/api/records'
+import type { ToastIcon } from '@/platform/feedback'
+import { serverCall } from './useServerCall'
+
+export type LoadState = 'more' | 'loading' | 'noMore'
+
+/** The paging rule: a page within `totalPage` is appended, any later page ends the list. */
+export function pageWithinRange(pageNum: number, totalPage: number | undefined, minTotalPage = 0): boolean {
+  const pages = Math.max(Number(totalPage) || 0, minTotalPage)
+  return pageNum <= pages
+}
+
+export interface PagedListOptions<Row, C> {
+  fetch: (query: PageQuery<C>) => Promise<ApiResult<PageResult<Row>>>
+  /** Rows per page; a function is read before every request (a size that follows a filter). */
+  pageSize: number | (() => number)
+  /** The filter, read before every request. */
+  condition: () => C
+  /** Shows the loading indicator with this text (masked) while a page loads. */
+  indicator?: string
+  /** The icon of the refusal toast (the server's message). */
+  refusalIcon?: ToastIcon
+  /** The icon of the transport-failure toast ("服务繁忙"). */
+  failureIcon?: ToastIcon
+  /** A missing or smaller `totalPage` counts as this many pages. */
+  minTotalPage?: number
+  /** Sees every successful answer (for totals shown beside the list). */
+  onAnswer?: (data: PageResult<Row>) => void
+  /** Sees every page that was appended. */
+  onAppended?: (query: PageQuery<C>) => void
+  /**
+   * The list is loaded whole, always asking for this page number: one successful answer completes
+   * it. Reloading is `reset()` followed by `loadNext()`.
+   */
+  wholeListPage?: number
+}
+
+export interface PagedList<Row> {
+  list: Ref<Row[]>
+  state: Ref<LoadState>
+  /** True once the server has no further page. */
+  ended: Ref<boolean>
+  /** The last page asked for; 0 before the first request. */
+  pageNum: Ref<number>
+  /** Asks for the next page unless the list is complete or a page is loading. */
+  loadNext(): Promise<void>
+  /** Empties the list; an answer still on its way is dropped. */
+  reset(): void
+}
+
+export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedList<Row> {
+  const list = shallowRef<Row[]>([])
+  const state = ref<LoadState>('more')
+  const ended = ref(false)
+  const pageNum = ref(0)
+  let generation = 0
+
+  async function loadNext(): Promise<void> {
+    if (ended.value || state.value === 'loading') return
+    const mine = generation
+    state.value = 'loading'
+    const whole = options.wholeListPage !== undefined
+    pageNum.value = options.wholeListPage ?? pageNum.value + 1
+    const pageSize = typeof options.pageSize === 'function' ? options.pageSize() : options.pageSize
+    const query: PageQuery<C> = { pageNum: pageNum.value, pageSize, condition: options.condition() }
+    const current = () => mine === generation
+    const got = await serverCall(() => options.fetch(query), {
+      loading: options.indicator,
+      refusalIcon: options.refusalIcon,
+      failureIcon: options.failureIcon,
+      current,
+    })
+    if (!current()) return
+    if (!got.ok) {
+      state.value = 'more'
+      return
+    }
+    const page = got.data
+    if (page) options.onAnswer?.(page)
+    if (pageWithinRange(query.pageNum, page?.totalPage, options.minTotalPage)) {
+      ended.value = whole
+      list.value = [...list.value, ...(page?.list ?? [])]
+      state.value = whole ? 'noMore' : 'more'
+      options.onAppended?.(query)
+    } else {
+      ended.value = true
+      state.value = 'noMore'
+    }
+  }
+
+  function reset(): void {
+    generation += 1
+    list.value = []
+    state.value = 'more'
+    ended.value = false
+    pageNum.value = 0
+  }
+
+  return { list, state, ended, pageNum, loadNext, reset }
+}
