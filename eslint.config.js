@@ -47,6 +47,51 @@ export default tseslint.config(
     },
   },
   {
+    // Tests read answers through light-my-request and Playwright, whose JSON readers are typed `any`:
+    // reading fields of an answer is what these tests do, so the unsafe-any rules stay for the code
+    // under test, not for the tests themselves.
+    files: ['**/*.test.ts', 'e2e/**/*.ts', 'server/test-support.ts', 'server/test/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      // vi.fn() mocks are passed around as methods on purpose.
+      '@typescript-eslint/unbound-method': 'off',
+      // An answer read in a test is any record the test then takes apart.
+      '@typescript-eslint/no-explicit-any': 'off',
+      // Fake answers and test bodies are async to stand where a real call would.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    // Controllers, composables and the platform hand out closures in plain records, never methods that
+    // read `this`, so taking a handler out of its record is the pattern, not a slip.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: { '@typescript-eslint/unbound-method': 'off' },
+  },
+  {
+    // Fastify plugins, hooks and handlers are async so that a thrown refusal becomes the answer.
+    files: ['server/**/*.ts'],
+    rules: { '@typescript-eslint/require-await': 'off' },
+  },
+  {
+    // Playwright reads which fixtures a fixture needs from its first parameter's pattern, empty included.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
+  {
+    // The widgets are registered under the names screens use for them ("app-title", "numberKeyboard").
+    files: ['src/components/widgets.ts'],
+    rules: { 'vue/component-definition-name-casing': 'off' },
+  },
+  {
+    // The one view that renders server markup, after the sanitiser.
+    files: ['src/components/RichText.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+  {
     // Config files at the root are plain ES modules outside any tsconfig.
     files: ['eslint.config.js'],
     ...tseslint.configs.disableTypeChecked,
