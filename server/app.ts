@@ -57,7 +57,7 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
         remoteAddress: req.socket?.remoteAddress,
       }),
     },
-  } as FastifyServerOptions['logger']
+  }
 }
 
 const isApi = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`)
