@@ -51,7 +51,11 @@ export function useWorksDetail(setup: WorksDetailSetup) {
   const screen = useScreen()
   const detail = shallowRef<Partial<WorksDetails>>({})
   const pictureKind = ref<PictureKind>('undecided')
-  const copies = useOtherCopies({ worksCode: () => detail.value.worksCode ?? '', indicator: '加载中...' })
+  const copies = useOtherCopies({
+    worksCode: () => detail.value.worksCode ?? '',
+    total: () => detail.value.total,
+    indicator: '加载中...',
+  })
   const order = useOrderStart(setup.caller)
   // Only the answer to the latest detail request is shown.
   let generation = 0
