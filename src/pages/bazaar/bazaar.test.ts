@@ -294,6 +294,19 @@ describe('reloading', () => {
     expect(sentPages().map((q) => [q.pageNum, q.condition.worksName])).toEqual([[1, ''], [1, '星槎典藏集'], [2, '星槎典藏集'], [1, '星槎典藏集']])
     expect([fake.store.get('bazaar_refresh'), vm.works.value.length]).toEqual([null, 10])
   })
+
+  it('keeps the search text still shown in the field when it reloads after an order start', async () => {
+    vi.useFakeTimers()
+    const { vm, screen } = await openMarket()
+    vm.onSearchInput('琉璃')
+    vi.advanceTimersByTime(1000)
+    await flush()
+    fake.store.set('bazaar_refresh', 'true')
+    screen.show()
+    await flush()
+    expect(sentPages().map((q) => [q.pageNum, q.condition.worksName])).toEqual([[1, ''], [1, '琉璃'], [1, '琉璃']])
+    expect(vm.searchText.value).toBe('琉璃')
+  })
 })
 
 describe('buying a box listing', () => {

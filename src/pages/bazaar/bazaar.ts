@@ -197,16 +197,10 @@ export function useBazaar() {
     query.pageNum = 0
   }
 
-  /**
-   * Restores the remembered query and loads its first page. `again` (a reload while rows are shown)
-   * keeps the shown rows until the new first page has come.
-   */
-  function onInitData(again = false): void {
+  /** Restores the remembered query and loads its first page. */
+  function onInitData(): void {
     const stored = readStoredQuery(store.get(STORE_QUERY))
-    const load = (kind: ProductType) => {
-      const list = listFor(kind)
-      void (again ? list.refresh() : list.loadNext())
-    }
+    const load = (kind: ProductType) => void listFor(kind).loadNext()
     if (!stored) {
       shown.value = 'WORKS'
       void onLoadProdClassify()
@@ -371,12 +365,14 @@ export function useBazaar() {
 
   screen.onLoad(() => onInitData())
 
+  // After an order start the shown list starts again from its first page under the query in use: the
+  // stored one, less the start-up rule that would drop a search text still shown in the field.
   screen.onShow(() => {
     if (store.get(STORE_REFRESH) === null) return
     store.remove(STORE_REFRESH)
-    // The other list starts again from its first page when it is next shown.
     listFor(shown.value === 'WORKS' ? 'BOX' : 'WORKS').reset()
-    onInitData(true)
+    query.pageNum = 0
+    void current.value.refresh()
   })
 
   screen.onPullDownRefresh(() => {
