@@ -120,3 +120,111 @@ export async function measureMarketServer(listings: number, runs = 60): Promise<
     await bench.close()
   }
 }
+
+export interface MarketClientFigures {
+  pages: number
+  /** Footer tap to the new rows drawn: the first pages and the last ones, median of five each. */
+  appendFirstMs: number
+  appendLastMs: number
+  /** JS heap in use after a garbage collection, once the first page is shown and after the last page. */
+  heapFirstMb: number
+  heapLastMb: number
+  nodesFirst: number
+  nodesLast: number
+}
+
+/**
+ * The market tab in the machine's Chromium with `pages` pages of works listings appended one by one from
+ * the footer, as a person scrolling to the end taps it; the client is the build in `appDir`.
+ */
+export async function measureMarketClient(appDir: string, pages = 50): Promise<MarketClientFigures> {
+  const { launch, phonePage } = await import('./client')
+  const dir = mkdtempSync(join(tmpdir(), 'orlo-market-client-'))
+  const app = await buildApp({
+    dbPath: join(dir, 'market.sqlite'),
+    dataDir: join(dir, 'data'),
+    staticDir: appDir,
+    signSecret: 'be0c0000000000000000000000000be0',
+    controls: false,
+    sessionTtlMs: 3_600_000,
+    orderTtlMs: 900_000,
+    logger: false,
+    demoPassword: 'orlo1234',
+  })
+  growListings(app, pages * 10 + 10)
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+  const browser = await launch()
+  try {
+    const page = await phonePage(browser)
+    const cdp = await page.context().newCDPSession(page)
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      const usage = await cdp.send('Runtime.getHeapUsage')
+      const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+      return { mb: usage.usedSize / 1024 / 1024, nodes }
+    }
+    await page.goto(base + '/#/pages/bazaar/bazaar')
+    const rows = page.getByRole('list', { name: '藏品列表' }).getByRole('listitem')
+    await rows.nth(9).waitFor()
+    await page.waitForTimeout(500)
+    const first = await heap()
+    const times: number[] = []
+    for (let n = 2; n <= pages; n += 1) {
+      times.push(
+        await page.evaluate(async (expected) => {
+          const footer = document.querySelector<HTMLButtonElement>('.bazaar .load-more')
+          const list = document.querySelector('ul[aria-label="藏品列表"]')
+          if (!footer || !list) throw new Error('no market list')
+          footer.scrollIntoView()
+          const t0 = performance.now()
+          footer.click()
+          return new Promise<number>((resolve) => {
+            const check = () => {
+              if (list.children.length >= expected) requestAnimationFrame(() => resolve(performance.now() - t0))
+              else requestAnimationFrame(check)
+            }
+            check()
+          })
+        }, n * 10),
+      )
+      // The loading indicator closes with the answer; the next tap waits for the footer to offer more.
+      await page.locator('.bazaar .load-more.more').waitFor()
+    }
+    const last = await heap()
+    return {
+      pages,
+      appendFirstMs: median(times.slice(0, 5)),
+      appendLastMs: median(times.slice(-5)),
+      heapFirstMb: first.mb,
+      heapLastMb: last.mb,
+      nodesFirst: first.nodes,
+      nodesLast: last.nodes,
+    }
+  } finally {
+    await browser.close()
+    await app.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+/** The bench section 'market': the client with 50 pages appended, then the server's query at two sizes. */
+export async function runMarketBench(appDir: string): Promise<void> {
+  const c = await measureMarketClient(appDir, 50)
+  console.log(`\nMarket tab, ${c.pages} pages of 10 works listings appended from the footer (Chromium, 375 px):`)
+  console.log(`  append a page      first pages ${c.appendFirstMs.toFixed(1)} ms   after ${c.pages - 5} pages ${c.appendLastMs.toFixed(1)} ms`)
+  console.log(`  JS heap in use     first page ${c.heapFirstMb.toFixed(1)} MB   after ${c.pages} pages ${c.heapLastMb.toFixed(1)} MB`)
+  console.log(`  document elements first page ${c.nodesFirst}   after ${c.pages} pages ${c.nodesLast}`)
+  const figures = [await measureMarketServer(1_000), await measureMarketServer(100_000)]
+  console.log('\nReference server market query (the query alone, median ms; no read cache):')
+  console.log(`  ${'shape'.padEnd(32)} ${figures.map((f) => `${(f.listings / 1000).toFixed(0)}k listings`.padStart(14)).join('')}   ratio`)
+  SHAPES.forEach((s, i) => {
+    const [small, large] = figures.map((f) => f.shapes[i])
+    console.log(`  ${s.name.padEnd(32)} ${[small, large].map((x) => `${x.ms.toFixed(3)}`.padStart(14)).join('')}   ${(large.ms / small.ms).toFixed(2)}`)
+  })
+  const [small, large] = figures
+  console.log(
+    `  ${'whole request after a write'.padEnd(32)} ${[small, large].map((f) => f.requestMs.toFixed(3).padStart(14)).join('')}   ${(large.requestMs / small.requestMs).toFixed(2)}  (target: at most 2)`,
+  )
+}
