@@ -42,6 +42,7 @@ describe('synthesis', () => {
     await running
     expect(fake.feedback.lastToast()).toEqual({ message: '合成成功', icon: 'success' })
     expect(vm.result.value).toBe('http://img.test/new.png')
+    expect(fake.store.get('mine_refresh')).toBe('true')
     vm.onRecipeChange(17)
     expect(vm.result.value).toBe('')
   })
@@ -55,10 +56,11 @@ describe('synthesis', () => {
     const { vm } = open()
     await vm.onCompositeClick()
     fake.http.on('GET', COMPOSITE, reply)
+    fake.store.remove('mine_refresh')
     await vm.onCompositeClick()
     await flush()
     expect(fake.feedback.lastToast()).toEqual({ ...toast, icon: toast.icon })
-    expect([vm.result.value, fake.feedback.loading]).toEqual(['http://img.test/first.png', null])
+    expect([vm.result.value, fake.feedback.loading, fake.store.get('mine_refresh')]).toEqual(['http://img.test/first.png', null, null])
   })
 
   it('should open the rules sheet, and close it again from outside', () => {

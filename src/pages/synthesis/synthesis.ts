@@ -8,7 +8,7 @@ import { useSheet } from '@/composables/useSheet'
 import { useScreen, useTimeout } from '@/platform/screen'
 import { reLaunch, toast } from '@/utils/utils'
 import { CHANNEL_CLOSED } from '@/pages/mine/mine'
-import { backToMine } from '@/pages/mine/collection'
+import { backToMine, markMineRefresh } from '@/pages/mine/collection'
 
 export interface Recipe {
   value: number
@@ -61,6 +61,8 @@ export function useSynthesis() {
     async onCompositeClick() {
       const got = await serverCall(() => composite(selected.value.type), { loading: '合成中...', mask: false, failureIcon: 'fail' })
       if (!got.ok) return
+      // The works used up are gone from the collection: the mine screen reloads on its next showing.
+      markMineRefresh()
       toast('合成成功', 'success')
       result.value = got.data ?? ''
     },
