@@ -19,7 +19,7 @@ export const ANIMATION_WAIT_MS = 15000
 /** How long "取消出售成功" shows before the mine tab. */
 export const WITHDRAWN_WAIT_MS = 1000
 
-export type BoxState = 'HAVE' | 'INTHESELL' | string
+export type BoxState = 'HAVE' | 'INTHESELL' | (string & {})
 
 /** The animation's address for one opening: a new time value, so it plays from its start. */
 export function animationAddress(now: number): string {
@@ -41,10 +41,14 @@ export function useBoxDetail() {
   // the wait once.
   let waiting = false
 
-  screen.onLoad(async (args) => {
-    state.value = args.state ?? ''
-    const got = await serverCall(() => getBlindBoxDetails(args.id ?? ''), { refusalIcon: 'fail', failureIcon: 'fail' })
+  async function load(id: string): Promise<void> {
+    const got = await serverCall(() => getBlindBoxDetails(id), { refusalIcon: 'fail', failureIcon: 'fail' })
     if (got.ok) record.value = got.data ?? {}
+  }
+
+  screen.onLoad((args) => {
+    state.value = args.state ?? ''
+    void load(args.id ?? '')
   })
 
   const loaded = computed(() => hasId(record.value))

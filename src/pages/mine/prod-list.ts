@@ -15,8 +15,7 @@ export function useProdList() {
   const rows = ref<WorksRow[]>([])
   const footer = ref<LoadState>('more')
 
-  screen.onLoad(async (args) => {
-    code.value = args.code ?? ''
+  async function load(): Promise<void> {
     footer.value = 'loading'
     const got = await serverCall(() => getUserOtherWork(code.value), { refusalIcon: 'fail', failureIcon: 'fail' })
     if (!got.ok) {
@@ -25,6 +24,11 @@ export function useProdList() {
     }
     rows.value.push(...(got.data ?? []))
     footer.value = 'noMore'
+  }
+
+  screen.onLoad((args) => {
+    code.value = args.code ?? ''
+    void load()
   })
 
   return {

@@ -8,6 +8,7 @@ import { getUserinfo } from '@/composables/useCachedUser'
 import { usePayPasswordEntry } from '@/composables/usePayPassword'
 import { serverCall } from '@/composables/useServerCall'
 import { platform } from '@/platform'
+import { isJsonObject } from '@/platform/store'
 import { useScreen, useTimeout } from '@/platform/screen'
 import { encryptPWD } from '@/utils/crypto'
 import { copyText, navigateTo, setStringStyle, switchTab, toast } from '@/utils/utils'
@@ -64,10 +65,12 @@ export function useSaleScreen(name: SaleVariantName) {
   const item = computed(() => variant.item(record.value))
   const loaded = computed(() => hasId(item.value))
 
-  screen.onLoad(async (args) => {
-    const got = await serverCall(() => variant.load(args.id ?? ''), { loading: '加载中...' })
-    if (got.ok && got.data && typeof got.data === 'object') record.value = got.data as Record<string, unknown>
-  })
+  async function load(id: string): Promise<void> {
+    const got = await serverCall(() => variant.load(id), { loading: '加载中...' })
+    if (got.ok && isJsonObject(got.data)) record.value = got.data
+  }
+
+  screen.onLoad((args) => void load(args.id ?? ''))
 
   function startOver(): void {
     generation += 1
