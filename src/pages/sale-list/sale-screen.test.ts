@@ -225,6 +225,10 @@ describe('confirming', () => {
     const { vm } = await open(WORKS)
     await enter(vm, '100')
     await vm.onConfirmClick()
+    vm.onPasswordInput('111')
+    vm.onPasswordShow(false)
+    expect([vm.password.show, vm.password.entry]).toEqual([false, ''])
+    vm.onPasswordShow(true)
     const before = fake.http.requests.length
     vm.onPasswordInput('111111')
     await flush()

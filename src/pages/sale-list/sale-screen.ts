@@ -173,8 +173,10 @@ export function useSaleScreen(name: SaleVariantName) {
       if (yes) password.open()
     },
     onPasswordShow(show: boolean) {
-      if (show) password.open()
-      else password.close()
+      if (show) return password.open()
+      // Closed half typed: the keypad starts afresh next time, and so do the cells.
+      password.close()
+      password.state.entry = ''
     },
     onPasswordInput: password.onInput,
   }
