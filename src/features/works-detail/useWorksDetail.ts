@@ -68,9 +68,10 @@ export function useWorksDetail(setup: WorksDetailSetup) {
   const loaded = computed(() => hasId(detail.value))
   const contractAddress = computed(() => setStringStyle(detail.value.contractAddress ?? ''))
 
-  async function loadDetail(id: AsReceived, indicator: string | undefined = '加载中...'): Promise<void> {
+  /** Loads a copy under "加载中...", or under no indicator of its own (null) while another is shown. */
+  async function loadDetail(id: AsReceived, indicator: string | null = '加载中...'): Promise<void> {
     const mine = ++generation
-    const got = await serverCall(() => getWorksDetails(id), { loading: indicator, current: () => mine === generation })
+    const got = await serverCall(() => getWorksDetails(id), { loading: indicator ?? undefined, current: () => mine === generation })
     if (!got.ok) return
     detail.value = got.data ?? {}
     pictureKind.value = isGif(detail.value.pictureUrl) ? 'gif' : 'card'
@@ -96,7 +97,7 @@ export function useWorksDetail(setup: WorksDetailSetup) {
     copies.reset()
     setup.onSwitch?.()
     if (setup.switching === 'whileLoading') {
-      void loadDetail(row.id, undefined).finally(hideLoading)
+      void loadDetail(row.id, null).finally(hideLoading)
       return
     }
     hideLoading()
