@@ -59,5 +59,4 @@ describe('the ranking', () => {
     expect(fake.feedback.lastToast()).toEqual({ message, icon, duration: undefined })
     expect(fake.feedback.loading).toBeNull()
   })
-
 })
