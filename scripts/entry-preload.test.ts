@@ -1,35 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { readFileSync } from 'node:fs'
 import type { Rollup } from 'vite'
-import { ROUTE_TABLE, entryScreenOf, screenChunks } from './entry-preload.ts'
-
-describe('the entry screen from the route table', () => {
-  it('should read the first row of the client route table', () => {
-    expect(entryScreenOf(readFileSync(ROUTE_TABLE, 'utf8'))).toMatch(/^pages\/[\w-]+\/[\w-]+$/)
-  })
-
-  it('should read the first row whatever the layout and types around it', () => {
-    const source = `
-      import type { X } from './x'
-      const other = [{ path: 'pages/not/this' }]
-      export const TABLE: Omit<ScreenDef, 'load'>[] = [
-        {
-          tab: true,
-          "path": "pages/shop/front", // the entry
-        },
-        { path: 'pages/shop/second' },
-      ] as const`
-    expect(entryScreenOf(source, 'routes.ts')).toBe('pages/shop/front')
-  })
-
-  it.each([
-    ['no table', `const SCREENS = [{ path: 'pages/a/a' }]`],
-    ['an empty table', `const TABLE = []`],
-    ['a computed path', `const TABLE = [{ path: base + '/home' }]`],
-  ])('should stop the build for %s', (_label, source) => {
-    expect(() => entryScreenOf(source, 'routes.ts')).toThrow(/routes\.ts/)
-  })
-})
+import { screenChunks } from './entry-preload.ts'
 
 type ChunkFixture = { imports?: string[]; dynamicImports?: string[]; modules: string[]; css?: string[] }
 

@@ -1,50 +1,7 @@
 // Build step: the entry screen's own chunks are announced in index.html, so the browser fetches them
 // beside the entry script instead of after it has run and asked for the screen.
-import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { parseSync, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite'
-
-/** The route table, whose first row is the screen the client opens on. */
-export const ROUTE_TABLE = 'src/app/routes.ts'
-
-interface Node {
-  type: string
-  [key: string]: unknown
-}
-
-const isNode = (value: unknown): value is Node => typeof value === 'object' && value !== null && typeof (value as Node).type === 'string'
-
-/** The expression under `as const`, `satisfies T` and parentheses. */
-function bare(node: unknown): Node | undefined {
-  let n = isNode(node) ? node : undefined
-  while (n && ['TSAsExpression', 'TSSatisfiesExpression', 'ParenthesizedExpression'].includes(n.type)) n = isNode(n.expression) ? n.expression : undefined
-  return n
-}
-
-const keyName = (key: Node) => (key.type === 'Identifier' ? key.name : key.type === 'Literal' ? key.value : undefined)
-
-/** The `path` of the first row of the route table's `TABLE` array, read from its source. */
-export function entryScreenOf(source: string, file = ROUTE_TABLE): string {
-  const { program, errors } = parseSync(file, source)
-  if (errors.length) throw new Error(`${file}: ${errors[0].message}`)
-  for (const statement of program.body as unknown as Node[]) {
-    const declaration = statement.type === 'ExportNamedDeclaration' ? statement.declaration : statement
-    if (!isNode(declaration) || declaration.type !== 'VariableDeclaration') continue
-    for (const item of declaration.declarations as Node[]) {
-      const id = item.id as Node
-      if (id.name !== 'TABLE') continue
-      const init = bare(item.init)
-      const first = init?.type === 'ArrayExpression' ? bare((init.elements as unknown[])[0]) : undefined
-      const path = first?.type === 'ObjectExpression'
-        ? (first.properties as Node[]).find((p) => p.type === 'Property' && !p.computed && keyName(p.key as Node) === 'path')
-        : undefined
-      const value = path ? bare(path.value)?.value : undefined
-      if (typeof value === 'string' && value) return value
-      throw new Error(`${file}: the first row of TABLE has no literal path`)
-    }
-  }
-  throw new Error(`${file}: no TABLE of screens found`)
-}
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
 
 export interface ScreenChunks {
   /** Script files (bundle file names) the screen needs beyond what the entry script already imports. */
@@ -86,9 +43,9 @@ export function screenChunks(bundle: Rollup.OutputBundle, entry: Rollup.OutputCh
 
 /**
  * Adds `<link rel="modulepreload">` for the entry screen's view and controller chunks (and a style
- * preload for their CSS) to index.html. The entry screen is the route table's first row.
+ * preload for their CSS) to index.html. `screen` is the entry route, "pages/home/home".
  */
-export function entryScreenPreload(): Plugin {
+export function entryScreenPreload(screen: string): Plugin {
   let root = process.cwd()
   let base = './'
   return {
@@ -102,8 +59,6 @@ export function entryScreenPreload(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle || !ctx.chunk) return
-        const table = resolve(root, ROUTE_TABLE)
-        const screen = entryScreenOf(readFileSync(table, 'utf8'), table)
         const modules = [resolve(root, 'src', `${screen}.vue`), resolve(root, 'src', `${screen}.ts`)]
         const inBundle = Object.values(ctx.bundle).some((f) => f.type === 'chunk' && f.moduleIds.some((id) => matches(id, modules)))
         if (!inBundle) throw new Error(`entry screen ${screen}: neither src/${screen}.vue nor src/${screen}.ts is in the bundle`)
