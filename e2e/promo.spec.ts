@@ -33,7 +33,7 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: test.info().outputPath(`promo-${name}.png`) })
 }
 
-test('a buyer reserves an activity, finds the drawn place and buys a work of it on that reservation', async ({ page, server }) => {
+test('a buyer reserves an activity, finds the drawn place and buys a work of it on that reservation, which another copy chosen afterwards no longer carries', async ({ page, server }) => {
   await server.control('forget-reservations', { phone: BUYER.phone })
   await signIn(page, BUYER.phone)
   await openFromMenu(page, '活动')
@@ -73,6 +73,19 @@ test('a buyer reserves an activity, finds the drawn place and buys a work of it 
   const order = await apiData<{ payStatus: string; activityProductVO: { worksName: string } }>(page, 'GET', `/pay/getPayDetails/${orderId}`)
   expect(order).toMatchObject({ payStatus: 'SUCCESS', activityProductVO: { worksName: SPRING.work } })
   expect(server.received(page).filter((r) => r === 'POST /pay/createBalancePay')).toHaveLength(1)
+
+  // Another copy chosen on the same screen is bought on no reservation, which the server refuses.
+  await topScreen(page).getByRole('button', { name: '查看其他编号' }).tap()
+  const copies = dialog(page, '其他作品')
+  await copies.getByRole('checkbox', { name: '只看在售' }).tap()
+  await copies.getByRole('button', { name: new RegExp(`^${SPRING.work}#\\d+`) }).first().tap()
+  await expect(copies).toBeHidden()
+  await topScreen(page).getByRole('button', { name: /^立即购买 ￥/ }).tap()
+  const refused = page.waitForRequest((r) => r.url().endsWith('/pay/createBalancePay'))
+  await dialog(page, '购买须知').getByRole('button', { name: '继续购买' }).tap()
+  expect(((await refused).postDataJSON() as Record<string, unknown>).reserveId).toBe(0)
+  await expect(toastBox(page, '该藏品仅限活动中签用户购买，请先预约活动')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/active\/activity-detail\?/)
 })
 
 test('a buyer opens a topic from the menu and buys one of its works on the topic payment screen', async ({ page, server }) => {
