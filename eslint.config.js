@@ -9,7 +9,7 @@ import globals from 'globals'
 const root = import.meta.dirname
 
 export default tseslint.config(
-  { ignores: ['dist/**', '.bench/**', 'data/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'coverage/**', 'public/**'] },
+  { ignores: ['dist/**', 'dist-*/**', '.env*', '.bench/**', 'data/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'coverage/**', 'public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   ...vue.configs['flat/recommended'],

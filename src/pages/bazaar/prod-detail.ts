@@ -1,7 +1,7 @@
 // The market works detail: the works detail of one listing, bought through the market's payment screen.
 import { ROUTES } from '@/app/routes'
 import { platform } from '@/platform'
-import { useWorksDetail, type WorksDetailSetup } from '@/pages/home/detail'
+import { useWorksDetail, type WorksDetailSetup } from '@/features/works-detail/useWorksDetail'
 import { navigateBack } from '@/utils/utils'
 import { STORE_REFRESH } from './bazaar'
 
