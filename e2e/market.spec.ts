@@ -120,7 +120,7 @@ test('a buyer finds a listing by second-level category and by search, buys it on
   await expect(page.locator('.mine .rows li').filter({ hasText: LISTING.name })).toHaveCount(1)
 })
 
-test('the market comes back with the remembered category after a reload of the client', async ({ page }) => {
+test('the market comes back with the remembered category after a reload of the client, and the back key closes its sheets first', async ({ page }) => {
   await signIn(page, BUYER.phone)
   await openMarket(page)
   await page.getByRole('button', { name: '全部' }).tap()
@@ -133,6 +133,14 @@ test('the market comes back with the remembered category after a reload of the c
   })
   expect(asked).toEqual([{ worksName: LISTING.name, pageNum: 1 }])
   await expect(page.getByRole('button', { name: LISTING.name })).toBeVisible()
+
+  // The back key closes an open sheet first and leaves the market where it was.
+  await page.getByRole('button', { name: '最新上架' }).tap()
+  await expect(page.getByRole('dialog', { name: '最新上架' })).toBeVisible()
+  await page.goBack()
+  await expect(page.getByRole('dialog', { name: '最新上架' })).toBeHidden()
+  await expect(page).toHaveURL(/#\/pages\/bazaar\/bazaar$/)
+  await expect(marketList(page).getByRole('listitem')).toHaveCount(1)
 })
 
 test('a box bought from the blind box list ends among the buyer\'s boxes', async ({ page, server }) => {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { effectScope } from 'vue'
+import { closeHeldSheet } from '@/platform/backGuard'
 import { useSheet } from './useSheet'
 
 describe('useSheet', () => {
@@ -23,5 +25,25 @@ describe('useSheet', () => {
     const sheet = useSheet()
     sheet.open('right')
     expect(sheet.side).toBe('right')
+  })
+
+  it('should be closed by the back key while shown, the latest first, and let it go once closed', () => {
+    // Sheets the tests above left open.
+    while (closeHeldSheet()) continue
+    const [menu, sort] = [useSheet('left'), useSheet()]
+    menu.open()
+    sort.open()
+    expect(closeHeldSheet()).toBe(true)
+    expect([menu.show, sort.show]).toEqual([true, false])
+    menu.close()
+    expect(closeHeldSheet()).toBe(false)
+  })
+
+  it('should let the back key go when its screen ends with the sheet open', () => {
+    const scope = effectScope()
+    const sheet = scope.run(() => useSheet())
+    sheet?.open()
+    scope.stop()
+    expect(closeHeldSheet()).toBe(false)
   })
 })

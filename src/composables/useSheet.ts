@@ -1,6 +1,7 @@
 // Every bottom sheet, side menu and popup of a screen: open, close, and mounted from its first opening
 // on, so that a sheet's code and markup cost nothing until someone opens it.
-import { computed, reactive, ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, reactive, ref } from 'vue'
+import { holdBackKey } from '@/platform/backGuard'
 
 export type SheetSide = 'bottom' | 'left' | 'right' | 'center'
 
@@ -19,11 +20,22 @@ export interface Sheet {
 export function useSheet(side: SheetSide = 'bottom'): Sheet {
   const shown = ref(false)
   const mounted = ref(false)
+  // While shown, the back key closes the sheet rather than its screen.
+  let release: (() => void) | null = null
+  const hold = (value: boolean) => {
+    if (value && !release) release = holdBackKey(() => (sheet.show = false))
+    if (!value && release) {
+      release()
+      release = null
+    }
+  }
+  if (getCurrentScope()) onScopeDispose(() => hold(false))
   const state = {
     show: computed({
       get: () => shown.value,
       set: (value: boolean) => {
         shown.value = value
+        hold(value)
         if (value) mounted.value = true
       },
     }),

@@ -1,6 +1,7 @@
 // The browser's history as the phone's back key, and the address bar as a mirror of the top screen.
 import { watch } from 'vue'
 import { buildQuery, parseUrl, type Navigator } from './navigator'
+import { closeHeldSheet } from './backGuard'
 
 const STACK_KEY = 'orlo:screens'
 
@@ -68,7 +69,8 @@ export function bindBrowserHistory(nav: Navigator, isTab: (route: string) => boo
       mirror()
       return
     }
-    nav.backKey()
+    // An open sheet goes first; the screen beneath stays.
+    if (!closeHeldSheet()) nav.backKey()
     if (leaving) return
     history.pushState({ orlo: 'top' }, '', location.href)
     mirror()
