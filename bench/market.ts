@@ -123,7 +123,7 @@ export async function measureMarketServer(listings: number, runs = 60): Promise<
 
 export interface MarketClientFigures {
   pages: number
-  /** Footer tap to the new rows drawn: the first pages and the last ones, median of five each. */
+  /** Footer tap to the new rows drawn: pages 2 to 11 and the last ten, the median of each. */
   appendFirstMs: number
   appendLastMs: number
   /** JS heap in use after a garbage collection, once the first page is shown and after the last page. */
@@ -195,8 +195,8 @@ export async function measureMarketClient(appDir: string, pages = 50): Promise<M
     const last = await heap()
     return {
       pages,
-      appendFirstMs: median(times.slice(0, 5)),
-      appendLastMs: median(times.slice(-5)),
+      appendFirstMs: median(times.slice(0, 10)),
+      appendLastMs: median(times.slice(-10)),
       heapFirstMb: first.mb,
       heapLastMb: last.mb,
       nodesFirst: first.nodes,
@@ -213,7 +213,7 @@ export async function measureMarketClient(appDir: string, pages = 50): Promise<M
 export async function runMarketBench(appDir: string): Promise<void> {
   const c = await measureMarketClient(appDir, 50)
   console.log(`\nMarket tab, ${c.pages} pages of 10 works listings appended from the footer (Chromium, 375 px):`)
-  console.log(`  append a page      first pages ${c.appendFirstMs.toFixed(1)} ms   after ${c.pages - 5} pages ${c.appendLastMs.toFixed(1)} ms`)
+  console.log(`  append a page      first pages ${c.appendFirstMs.toFixed(1)} ms   after ${c.pages - 10} pages ${c.appendLastMs.toFixed(1)} ms`)
   console.log(`  JS heap in use     first page ${c.heapFirstMb.toFixed(1)} MB   after ${c.pages} pages ${c.heapLastMb.toFixed(1)} MB`)
   console.log(`  document elements first page ${c.nodesFirst}   after ${c.pages} pages ${c.nodesLast}`)
   const figures = [await measureMarketServer(1_000), await measureMarketServer(100_000)]
