@@ -20,9 +20,10 @@ const COMPLETE: RegisterForm = {
 
 let fake: FakePlatform
 
-function open(form: Partial<RegisterForm> = COMPLETE) {
+/** The screen, its form filled with COMPLETE and `change` over it. */
+function open(change: Partial<RegisterForm> = {}) {
   const run = runController('pages/register/register', {}, () => useRegister())
-  Object.assign(run.vm.form, form)
+  Object.assign(run.vm.form, COMPLETE, change)
   return run
 }
 const stored = () => JSON.parse(fake.store.get('user') ?? 'null') as SysUser | null
@@ -49,7 +50,7 @@ describe('registration checks', () => {
   })
 
   it('should show the first failure as a toast and send nothing', async () => {
-    const { vm } = open({ ...COMPLETE, confirm: 'other' })
+    const { vm } = open({ confirm: 'other' })
     await vm.onRegisterClick()
     expect(fake.feedback.messages()).toEqual(['两次密码密码不一致，请重新输入'])
     expect(fake.http.requests).toEqual([])
