@@ -159,8 +159,16 @@ test('a user changes the nickname and the avatar and sees both on the mine scree
   await signIn(page, BUYER.phone)
   await openSettings(page)
 
+  // The back key closes an open sheet first and leaves the screen where it is.
   await page.getByRole('button', { name: '修改昵称' }).tap()
   const nicknameSheet = dialog(page, '修改昵称')
+  await expect(nicknameSheet).toBeVisible()
+  await page.goBack()
+  await expect(nicknameSheet).toBeHidden()
+  await expect(page).toHaveURL(/#\/pages\/setting\/setting$/)
+  await expect(page.getByRole('heading', { name: '其他设置' })).toBeVisible()
+
+  await page.getByRole('button', { name: '修改昵称' }).tap()
   await nicknameSheet.getByLabel('昵称').fill('星河旅人')
   await nicknameSheet.getByRole('button', { name: '立即修改' }).tap()
   await expect(toastBox(page, '修改成功')).toBeVisible()
