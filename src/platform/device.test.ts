@@ -12,7 +12,7 @@ const code = (query: string) => new URLSearchParams(query).get('userCode')
 beforeEach(() => sessionStorage.clear())
 
 describe('the launch query', () => {
-  it.each([
+  it.each<[string, string | null, string]>([
     ['/?userCode=0xAB12#/pages/register/register', '0xAB12', 'the page query, as invitation addresses carry it'],
     ['/#/pages/register/register?userCode=0xCD34', '0xCD34', 'the query of the screen address in the hash'],
     ['/?userCode=0xAB12#/pages/register/register?userCode=0xCD34', '0xAB12', 'the page query over the hash'],
