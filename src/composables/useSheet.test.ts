@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
-import { closeHeldSheet } from '@/platform/backGuard'
+import { platform } from '@/platform'
+import type { FakePlatform } from '@/platform/fakes'
 import { useSheet } from './useSheet'
 
 describe('useSheet', () => {
@@ -27,23 +28,35 @@ describe('useSheet', () => {
     expect(sheet.side).toBe('right')
   })
 
-  it('should be closed by the back key while shown, the latest first, and let it go once closed', () => {
-    // Sheets the tests above left open.
-    while (closeHeldSheet()) continue
-    const [menu, sort] = [useSheet('left'), useSheet()]
-    menu.open()
-    sort.open()
-    expect(closeHeldSheet()).toBe(true)
-    expect([menu.show, sort.show]).toEqual([true, false])
-    menu.close()
-    expect(closeHeldSheet()).toBe(false)
+  it('should be closed by the back key before the screen, the sheet opened last first', () => {
+    const { navigator } = platform() as FakePlatform
+    navigator.switchTab('/pages/home/home')
+    navigator.navigateTo('/pages/home/detail?id=7')
+    const first = useSheet()
+    const second = useSheet()
+    first.open()
+    second.open()
+    navigator.backKey()
+    expect([first.show, second.show]).toEqual([true, false])
+    navigator.backKey()
+    expect(first.show).toBe(false)
+    expect(navigator.currentRoute()).toBe('pages/home/detail')
+    navigator.backKey()
+    expect(navigator.currentRoute()).toBe('pages/home/home')
   })
 
-  it('should let the back key go when its screen ends with the sheet open', () => {
+  it('should leave the back key to the screen once closed another way, or once its screen has gone', () => {
+    const { navigator } = platform() as FakePlatform
+    navigator.switchTab('/pages/home/home')
+    navigator.navigateTo('/pages/home/detail?id=7')
+    const tapped = useSheet()
+    tapped.open()
+    tapped.show = false
     const scope = effectScope()
-    const sheet = scope.run(() => useSheet())
-    sheet?.open()
+    const gone = scope.run(() => useSheet())!
+    gone.open()
     scope.stop()
-    expect(closeHeldSheet()).toBe(false)
+    navigator.backKey()
+    expect(navigator.currentRoute()).toBe('pages/home/home')
   })
 })

@@ -1,7 +1,7 @@
 // Every bottom sheet, side menu and popup of a screen: open, close, and mounted from its first opening
 // on, so that a sheet's code and markup cost nothing until someone opens it.
 import { computed, getCurrentScope, onScopeDispose, reactive, ref } from 'vue'
-import { holdBackKey } from '@/platform/backGuard'
+import { platform } from '@/platform'
 
 export type SheetSide = 'bottom' | 'left' | 'right' | 'center'
 
@@ -20,23 +20,25 @@ export interface Sheet {
 export function useSheet(side: SheetSide = 'bottom'): Sheet {
   const shown = ref(false)
   const mounted = ref(false)
-  // While shown, the back key closes the sheet rather than its screen.
+  // While open, the back key closes this sheet before it closes the screen.
   let release: (() => void) | null = null
-  const hold = (value: boolean) => {
-    if (value && !release) release = holdBackKey(() => (sheet.show = false))
-    if (!value && release) {
-      release()
-      release = null
-    }
+  const letGo = () => {
+    release?.()
+    release = null
   }
-  if (getCurrentScope()) onScopeDispose(() => hold(false))
+  if (getCurrentScope()) onScopeDispose(letGo)
   const state = {
     show: computed({
       get: () => shown.value,
       set: (value: boolean) => {
         shown.value = value
-        hold(value)
         if (value) mounted.value = true
+        if (value && !release) {
+          release = platform().navigator.holdBack(() => {
+            release = null
+            shown.value = false
+          })
+        } else if (!value) letGo()
       },
     }),
     side,

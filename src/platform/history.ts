@@ -1,7 +1,6 @@
 // The browser's history as the phone's back key, and the address bar as a mirror of the top screen.
 import { watch } from 'vue'
 import { buildQuery, parseUrl, type Navigator } from './navigator'
-import { closeHeldSheet } from './backGuard'
 
 const STACK_KEY = 'orlo:screens'
 
@@ -69,8 +68,7 @@ export function bindBrowserHistory(nav: Navigator, isTab: (route: string) => boo
       mirror()
       return
     }
-    // An open sheet goes first; the screen beneath stays.
-    if (!closeHeldSheet()) nav.backKey()
+    nav.backKey()
     if (leaving) return
     history.pushState({ orlo: 'top' }, '', location.href)
     mirror()
