@@ -15,7 +15,9 @@ import { failure } from './http/envelope.ts'
 import { apiOf } from './http/api.ts'
 import { OPEN_ANIMATION, PictureStore, PictureWorkers, contentTypeOf, readStream, type ServedPicture } from './media/store.ts'
 import { wishOf } from './media/variants.ts'
-import { DEFAULT_SCRYPT_COST } from './secrets.ts'
+import { DEFAULT_SCRYPT_COST, hashSecret, randomToken } from './secrets.ts'
+import { DEFAULT_LIMITS, pruneLimits } from './domain/limits.ts'
+import { DEFAULT_TIMEOUTS } from './options.ts'
 import { SmsCodes } from './domain/sms.ts'
 import { NonceStore } from './domain/nonces.ts'
 import { SIGN_WINDOW_MS, expireOrders } from './domain/orders.ts'
@@ -169,9 +171,21 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const pictures = new PictureStore(join(options.dataDir, 'files'), workers)
   await pictures.prepare()
 
-  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 64 * 1024, routerOptions: { maxParamLength: 200 }, trustProxy: false })
-  const sms = new SmsCodes()
-  const nonces = new NonceStore(SIGN_WINDOW_MS)
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts }
+  const trustProxy = options.trustProxy ?? []
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: 64 * 1024,
+    routerOptions: { maxParamLength: 200 },
+    trustProxy: trustProxy.length > 0 ? trustProxy : false,
+    // A request must arrive whole in time, however slowly its bytes trickle in; idle sockets close.
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.connectionMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: { connectionsCheckingInterval: timeouts.checkEveryMs, headersTimeout: Math.min(timeouts.requestMs, 20_000) },
+  } as FastifyServerOptions)
+  const sms = new SmsCodes(db)
+  const nonces = new NonceStore(db, SIGN_WINDOW_MS)
   const faults = new FaultTable()
   const ctx: AppContext = {
     db,
@@ -183,6 +197,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       allowedOrigins: options.allowedOrigins ?? [],
       controls: options.controls,
       scryptCost,
+      limits: { ...DEFAULT_LIMITS, ...options.limits },
+      trustProxy: trustProxy.length > 0,
     },
     now,
     pictures,
@@ -190,12 +206,14 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     nonces,
     faults,
     secrets,
+    decoyHash: await hashSecret(randomToken(), scryptCost),
     sql: statementCache(db),
     memo: readCache(db),
     reset: () => {
       reseed(db, secrets, now())
       sms.clear()
       nonces.clear()
+      db.prepare('DELETE FROM limits').run()
       faults.clear()
     },
     log: { info: (msg) => app.log.info(msg), error: (obj, msg) => app.log.error(obj, msg) },
@@ -244,6 +262,9 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const sweep = setInterval(() => {
     try {
       expireOrders(ctx)
+      nonces.prune(now())
+      sms.prune(now())
+      pruneLimits(ctx)
     } catch (err) {
       app.log.error({ err }, 'order lapse sweep failed')
     }

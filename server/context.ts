@@ -6,6 +6,7 @@ import type { SeedSecrets } from './db/seed.ts'
 import type { SmsCodes } from './domain/sms.ts'
 import type { NonceStore } from './domain/nonces.ts'
 import type { FaultTable } from './control.ts'
+import type { Limits } from './domain/limits.ts'
 
 export interface Settings {
   signSecret: string
@@ -15,6 +16,9 @@ export interface Settings {
   allowedOrigins: string[]
   controls: boolean
   scryptCost: number
+  limits: Limits
+  /** Behind a TLS proxy: client address, scheme and host come from its forwarded headers. */
+  trustProxy: boolean
 }
 
 export interface AppContext {
@@ -26,6 +30,8 @@ export interface AppContext {
   nonces: NonceStore
   faults: FaultTable
   secrets: SeedSecrets
+  /** A password hash of nobody's password: an unknown phone is checked against it, taking the same time. */
+  decoyHash: string
   /** A prepared statement, made once per text. */
   sql: (text: string) => Database.Statement
   /** A read result kept until the database next changes (lists that many people read). */

@@ -250,3 +250,29 @@ CREATE TABLE IF NOT EXISTS goods (
   picture TEXT NOT NULL,
   sort INTEGER NOT NULL
 );
+
+-- Counters of sign-in tries and codes sent, per phone, client address or the whole server.
+CREATE TABLE IF NOT EXISTS limits (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  window_start INTEGER NOT NULL,
+  level INTEGER NOT NULL DEFAULT 0,
+  blocked_until INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS limits_by_time ON limits(window_start);
+
+-- The last SMS code sent to each phone.
+CREATE TABLE IF NOT EXISTS sms_codes (
+  phone TEXT PRIMARY KEY,
+  code TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+
+-- Order-start nonces already used, until the signing window they could be replayed in is over.
+CREATE TABLE IF NOT EXISTS used_nonces (
+  nonce TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS used_nonces_by_expiry ON used_nonces(expires_at);

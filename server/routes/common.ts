@@ -10,6 +10,7 @@ import { readConfig } from '../domain/config.ts'
 import { writeAtomically } from '../media/store.ts'
 import { randomHex } from '../secrets.ts'
 import { all } from '../db/query.ts'
+import { DAY, HOUR, take } from '../domain/limits.ts'
 import type { Banner } from '../../src/api/records.ts'
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
@@ -37,7 +38,13 @@ export function commonRoutes(api: Api): void {
 
   api.post('/common/sms', { schema: { body: Form({ phone: TextField('手机号') }) } }, (req) => {
     const phone = readText(req.body.phone, '手机号', 20)
-    const code = ctx.sms.send(phone, ctx.now())
+    const { smsPerPhonePerDay, smsPerAddressPerDay, smsPerHour } = ctx.settings.limits
+    // Beyond one code a minute per phone: a day's codes per phone and per client address, and the server's hour.
+    const code = ctx.sms.send(phone, ctx.now(), () => take(ctx, [
+      { key: `sms:phone:${phone}`, max: smsPerPhonePerDay, windowMs: DAY, message: '今日验证码发送次数已达上限，请明天再试' },
+      { key: `sms:address:${req.ip}`, max: smsPerAddressPerDay, windowMs: DAY, message: '发送过于频繁，请稍后再试' },
+      { key: 'sms:all', max: smsPerHour, windowMs: HOUR, message: '短信发送繁忙，请稍后再试' },
+    ]))
     // The demo's SMS channel: the code goes to the server log (and to /__control/sms) instead of a phone.
     ctx.log.info(`[演示短信] 手机号 ${phone} 的验证码为 ${code}，5分钟内有效`)
     return null
