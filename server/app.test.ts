@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { API_PREFIX, redactUrl } from './app.ts'
-import { DEMO, PAY, testServer, type TestServer } from './test-support.ts'
+import { DEMO, PAY, TEST_DATA_DIR, testServer, type TestServer } from './test-support.ts'
 
 let server: TestServer
 
@@ -185,11 +185,13 @@ describe('pages, pictures and the client', () => {
     await based.app.close()
   })
 
-  it.each(['../../etc/passwd', '..%2F..%2Fapp.ts', 'art-1-nebula-9999.png', 'art-1-evil-600.png'])(
-    'should not serve %s as a picture',
+  it.each(['../../etc/passwd', '..%2F..%2Fapp.ts', 'art-1-nebula-9999.png', 'art-1-evil-600.png', 'art-777-nebula-600.png', 'avatar-999.png'])(
+    'should not serve %s as a picture, nor make one',
     async (name) => {
+      if (!name.includes('/')) rmSync(join(TEST_DATA_DIR, 'files', 'gen', name), { force: true })
       const res = await server.app.inject({ method: 'GET', url: `/files/gen/${name}` })
       expect(res.statusCode).toBe(404)
+      expect(existsSync(join(TEST_DATA_DIR, 'files', 'gen', name))).toBe(false)
     },
   )
 })

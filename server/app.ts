@@ -9,7 +9,7 @@ import type { ServerOptions } from './options.ts'
 import { DEFAULT_DEMO_PAY_PASSWORDS } from './options.ts'
 import { type AppContext, normalOrigin, ownOrigin, readCache, statementCache, trustedOrigin } from './context.ts'
 import { openDatabase, reseed } from './db/index.ts'
-import { prepareSeedSecrets } from './db/seed.ts'
+import { prepareSeedSecrets, seededPictures } from './db/seed.ts'
 import { ApiError } from './domain/refusals.ts'
 import { failure } from './http/envelope.ts'
 import { apiOf } from './http/api.ts'
@@ -23,7 +23,7 @@ import { NonceStore } from './domain/nonces.ts'
 import { SIGN_WINDOW_MS, expireOrders } from './domain/orders.ts'
 import { FaultTable, applyFault, controlRoutes } from './control.ts'
 import { payPageRoutes } from './pay-page.ts'
-import { MAX_UPLOAD_BYTES, commonRoutes } from './routes/common.ts'
+import { MAX_UPLOAD_BYTES, commonRoutes, pruneUploads } from './routes/common.ts'
 import { loginRoutes } from './routes/login.ts'
 import { userRoutes } from './routes/user.ts'
 import { worksRoutes } from './routes/works.ts'
@@ -170,6 +170,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const workers = options.pictureWorkers ? new PictureWorkers() : undefined
   const pictures = new PictureStore(join(options.dataDir, 'files'), workers)
   await pictures.prepare()
+  pictures.allow(seededPictures(db))
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts }
   const trustProxy = options.trustProxy ?? []
@@ -211,6 +212,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     memo: readCache(db),
     reset: () => {
       reseed(db, secrets, now())
+      pictures.allow(seededPictures(db))
       sms.clear()
       nonces.clear()
       db.prepare('DELETE FROM limits').run()
@@ -265,6 +267,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       nonces.prune(now())
       sms.prune(now())
       pruneLimits(ctx)
+      pruneUploads(ctx).catch((err: unknown) => app.log.error({ err }, 'upload retention sweep failed'))
     } catch (err) {
       app.log.error({ err }, 'order lapse sweep failed')
     }

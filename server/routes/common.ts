@@ -1,5 +1,7 @@
 // Configuration, banners, SMS codes and picture upload.
 import { join } from 'node:path'
+import { rm } from 'node:fs/promises'
+import type { AppContext } from '../context.ts'
 import type { Api } from '../http/api.ts'
 import { absolute, baseOf } from '../context.ts'
 import { BAD_INPUT, refuse } from '../domain/refusals.ts'
@@ -9,7 +11,7 @@ import { requireUser } from '../http/session.ts'
 import { readConfig } from '../domain/config.ts'
 import { writeAtomically } from '../media/store.ts'
 import { randomHex } from '../secrets.ts'
-import { all } from '../db/query.ts'
+import { all, values } from '../db/query.ts'
 import { DAY, HOUR, take } from '../domain/limits.ts'
 import type { Banner } from '../../src/api/records.ts'
 
@@ -51,14 +53,28 @@ export function commonRoutes(api: Api): void {
   })
 
   api.post('/common/upload', { signedIn: true }, async (req) => {
-    requireUser(ctx, req)
+    const user = requireUser(ctx, req)
     const part = await req.file()
     if (!part || part.fieldname !== 'file') refuse(BAD_INPUT, '请选择上传图片')
     const bytes = await part.toBuffer()
     const kind = pictureKind(bytes)
     if (!kind) refuse(BAD_INPUT, '仅支持上传PNG、JPG、GIF或WebP图片')
+    take(ctx, [{ key: `upload:user:${user.id}`, max: ctx.settings.limits.uploadsPerUserPerDay, windowMs: DAY, message: '今日上传次数已达上限，请明天再试' }])
     const name = `${randomHex(16)}.${kind}`
     await writeAtomically(join(ctx.pictures.dir('uploads'), name), bytes)
+    ctx.sql('INSERT INTO uploads (name, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(name, user.id, bytes.length, ctx.now())
     return absolute(baseOf(ctx, req), `/files/uploads/${name}`)
   })
+}
+
+/** Removes uploads older than the retention time that are nobody's avatar (a hundred at a time). */
+export async function pruneUploads(ctx: AppContext): Promise<number> {
+  const before = ctx.now() - ctx.settings.limits.uploadRetentionDays * DAY
+  const names = values<string>(ctx.sql(`SELECT name FROM uploads u WHERE created_at < ?
+    AND NOT EXISTS (SELECT 1 FROM users WHERE instr(avatar, '/files/uploads/' || u.name) > 0) ORDER BY created_at LIMIT 100`), before)
+  for (const name of names) {
+    await rm(join(ctx.pictures.dir('uploads'), name), { force: true })
+    ctx.sql('DELETE FROM uploads WHERE name = ?').run(name)
+  }
+  return names.length
 }

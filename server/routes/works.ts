@@ -106,7 +106,7 @@ export function worksRoutes(api: Api): void {
   api.post('/works/getWorksPage', { schema: { body: FirstSaleQuery } }, (req) => {
     const page = readPage(req.body)
     const sort = readSort(conditionOf(req.body), 'SELL', 'ASC')
-    const { total, rows } = ctx.memo(`first-sale ${JSON.stringify([page, sort])}`, () => firstSalePage(ctx, page, sort))
+    const { total, rows } = ctx.memo(`first-sale ${JSON.stringify([page, sort])}`, () => firstSalePage(ctx, page, sort), 'first-sale')
     const base = baseOf(ctx, req)
     return pageResult(page, total, rows.map((c) => worksRow(c, base)))
   })
