@@ -3,6 +3,8 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
+import { connect } from 'node:net'
+import type { AddressInfo } from 'node:net'
 import { API_PREFIX, redactUrl } from './app.ts'
 import { DEMO, PAY, TEST_DATA_DIR, testServer, type TestServer } from './test-support.ts'
 
@@ -221,5 +223,41 @@ describe('clients on another allowed origin', () => {
     expect(listed()).toBeNull()
     await buyer.raw({ method: 'GET', url: `${API_PREFIX}/works/worksSale/1/10` })
     expect(listed()).toBe(1000)
+  })
+})
+
+describe('slow clients', () => {
+  it('should cut connections whose body trickles in too slowly', async () => {
+    const slow = await testServer({ timeouts: { requestMs: 300, connectionMs: 5000, keepAliveMs: 500, checkEveryMs: 50 } })
+    await slow.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = slow.app.server.address() as AddressInfo
+    try {
+      // Each connection promises a 1000-byte body and sends one byte every 40 ms, never idle for long.
+      const trickle = () => new Promise<{ sent: number; answer: string }>((resolve) => {
+        const socket = connect(port, '127.0.0.1')
+        let sent = 0
+        let answer = ''
+        let timer: NodeJS.Timeout | undefined
+        socket.on('connect', () => {
+          socket.write(`POST ${API_PREFIX}/common/sms HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n`)
+          timer = setInterval(() => {
+            if (sent < 1000 && socket.writable) socket.write(' ', () => sent++)
+          }, 40)
+        })
+        socket.on('data', (chunk) => (answer += chunk.toString()))
+        socket.on('error', () => {})
+        socket.on('close', () => {
+          clearInterval(timer)
+          resolve({ sent, answer })
+        })
+      })
+      const results = await Promise.all([trickle(), trickle(), trickle()])
+      for (const r of results) {
+        expect(r.sent).toBeLessThan(1000)
+        expect(r.answer).toMatch(/^HTTP\/1\.1 408/)
+      }
+    } finally {
+      await slow.app.close()
+    }
   })
 })
