@@ -130,6 +130,11 @@ describe('logging', () => {
     ['/nft/api/v1/pay/balancePay/7/123456', '/nft/api/v1/pay/balancePay/***'],
     ['/pay-h5?sid=abc&mid=m&orderCode=TU1', '/pay-h5?sid=***&mid=m&orderCode=TU1'],
     ['/nft/api/v1/works/getWorksPage', '/nft/api/v1/works/getWorksPage'],
+    ['/nft/api/v1/login/password%4Cogin/13800000001/secret', '/nft/api/v1/login/passwordLogin/***'],
+    ['/nft/api/v1/%6Cogin/passwordLogin/13800000001/secret', '/nft/api/v1/login/passwordLogin/***'],
+    ['/nft/api/v1//pay/balance%50ay/7/123456', '/nft/api/v1/pay/balancePay/***'],
+    ['/nft/api/v1/login/passwordLogin;x/13800000001/secret', '/nft/api/v1/login/passwordLogin/***'],
+    ['/pay-h5?%73id=abc&mid=m', '/pay-h5?%73id=***&mid=m'],
   ])('should log %s as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged)
   })
@@ -141,6 +146,8 @@ describe('logging', () => {
     })
     const buyer = await logged.signIn(DEMO.buyer)
     await buyer.post(`/pay/balancePay/1/${PAY.buyer}`)
+    // A path the router reads as the sign-in path, written another way.
+    await logged.client().get(`/login/password%4Cogin/${DEMO.buyer}/${DEMO.password}`)
     await logged.app.close()
     const log = lines.join('')
     expect(log).toContain('passwordLogin/***')

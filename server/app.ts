@@ -39,12 +39,27 @@ export type { ServerOptions } from './options.ts'
 export const API_PREFIX = '/nft/api/v1'
 const LAPSE_SWEEP_MS = 30_000
 
-/** Request addresses as logged: sign-in and payment paths carry passwords, the pay page's query its sid. */
+/** Percent-escapes decoded where they form UTF-8, so a variant the router accepts reads as what it means. */
+function decoded(text: string): string {
+  return text.replace(/(?:%[0-9a-fA-F]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run)
+    } catch {
+      return run
+    }
+  })
+}
+
+/** Request addresses as logged: sign-in and payment paths carry passwords, the pay page's query its sid.
+ *  The path is read decoded and with its slashes collapsed, so "password%4Cogin" is redacted as well. */
 export function redactUrl(url: string): string {
-  return url
-    .replace(/(\/login\/passwordLogin)\/[^?#]*/, '$1/***')
-    .replace(/(\/pay\/balancePay)\/[^?#]*/, '$1/***')
-    .replace(/([?&](?:sid|token)=)[^&#]*/g, '$1***')
+  const cut = url.search(/[?#]/)
+  const path = decoded(cut < 0 ? url : url.slice(0, cut)).replace(/\/{2,}/g, '/')
+  const query = cut < 0 ? '' : url.slice(cut)
+  const redactedPath = path.replace(/(\/login\/passwordLogin|\/pay\/balancePay)(?=[/;]|$).*$/i, '$1/***')
+  const redactedQuery = query.replace(/([?&])([^=&#]*)=([^&#]*)/g, (all, sep: string, name: string) =>
+    ['sid', 'token'].includes(decoded(name).toLowerCase()) ? `${sep}${name}=***` : all)
+  return redactedPath + redactedQuery
 }
 
 function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {

@@ -291,7 +291,7 @@ describe('bills', () => {
     expect(waiting).toEqual({ list: [], total: 0, totalPage: 0 })
   })
 
-  it.each([['FAIL'], ['CANCEL'], [{ status: 'x' }]])('should refuse the condition %j', async (condition) => {
+  it.each([['FAIL'], ['CANCEL'], [{ status: 'x' }], ['constructor'], ['__proto__'], ['toString']])('should refuse the condition %j', async (condition) => {
     const buyer = await server.signIn(DEMO.buyer)
     expect((await buyer.post('/pay/getPayOrderPage', { pageNum: 1, pageSize: 10, condition })).code).toBe(400)
   })
