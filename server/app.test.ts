@@ -194,6 +194,23 @@ describe('pages, pictures and the client', () => {
     await based.app.close()
   })
 
+  it('should behind a trusted TLS proxy set a Secure cookie and take picture addresses from the proxy, not from a caller', async () => {
+    const proxied = await testServer({ trustProxy: ['127.0.0.1'] })
+    try {
+      const forwarded = { 'content-type': 'application/json', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'shop.orlo.test' }
+      const signIn = await proxied.app.inject({ method: 'GET', url: `${API_PREFIX}/login/passwordLogin/${DEMO.buyer}/${DEMO.password}`, headers: forwarded })
+      expect(signIn.cookies.find((c) => c.name === 'orlo_sid')).toMatchObject({ secure: true, httpOnly: true })
+      const banners = async (remoteAddress: string) => (await proxied.app.inject({
+        method: 'GET', url: `${API_PREFIX}/banner/selectBannerListForApp`, remoteAddress, headers: { ...forwarded, host: 'localhost:8080' },
+      })).json().data[0].imgUrl as string
+      expect(await banners('127.0.0.1')).toMatch(/^https:\/\/shop\.orlo\.test\/files\//)
+      // A caller that is not the proxy cannot name the host by a forwarded header.
+      expect(await banners('203.0.113.5')).toMatch(/^http:\/\/localhost:8080\/files\//)
+    } finally {
+      await proxied.app.close()
+    }
+  })
+
   it.each(['../../etc/passwd', '..%2F..%2Fapp.ts', 'art-1-nebula-9999.png', 'art-1-evil-600.png', 'art-777-nebula-600.png', 'avatar-999.png'])(
     'should not serve %s as a picture, nor make one',
     async (name) => {

@@ -77,9 +77,10 @@ export function readCache(db: Database.Database): <T>(key: string, compute: () =
   }
 }
 
-/** The request's own origin, from its protocol and Host header. */
+/** The request's own origin: its scheme and host, as a trusted proxy forwards them (X-Forwarded-Proto and
+ *  -Host), else as this server received them. */
 export function ownOrigin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.headers.host ?? 'localhost'}`
+  return `${req.protocol}://${req.host || 'localhost'}`
 }
 
 /** Where picture addresses point: the configured public base, else the request's own origin. */

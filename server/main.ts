@@ -1,14 +1,30 @@
 // Starts the reference server: settings from the environment and .env.local, the database created and
 // seeded on first start, then listening; the catalogue's pictures are made once per data folder.
+import { spawn } from 'node:child_process'
+import { availableParallelism } from 'node:os'
 import { buildApp } from './app.ts'
 import { optionsFromEnvironment } from './options.ts'
 import { seededPictures } from './db/seed.ts'
+
+/** libuv's thread pool (password hashing, file reads) is sized for the machine: one thread per core for
+ *  hashing and two more for files. Its size is fixed once the pool is first used, which loading this very
+ *  module has done, so a server started without UV_THREADPOOL_SIZE runs itself again with it set. */
+export const threadPoolSize = (): number => Math.min(64, Math.max(4, availableParallelism() + 2))
+
+function runWithThreadPool(): void {
+  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+    env: { ...process.env, UV_THREADPOOL_SIZE: String(threadPoolSize()) },
+  })
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal))
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))
+}
 
 async function main(): Promise<void> {
   const { port, ...options } = optionsFromEnvironment()
   const app = await buildApp(options)
   await app.listen({ port, host: process.env.HOST || '0.0.0.0' })
-  console.log(`ORLO reference server: http://localhost:${port}`)
+  console.log(`ORLO reference server: http://localhost:${port} (thread pool ${process.env.UV_THREADPOOL_SIZE})`)
   // Pictures not yet on disk are made in the background (and on first request), once per data folder.
   app.ctx.pictures
     .warm(seededPictures(app.ctx.db))
@@ -21,7 +37,11 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err: unknown) => {
-  console.error('ORLO reference server failed to start:', err instanceof Error ? err.message : err)
-  process.exit(1)
-})
+if (!process.env.UV_THREADPOOL_SIZE) {
+  runWithThreadPool()
+} else {
+  main().catch((err: unknown) => {
+    console.error('ORLO reference server failed to start:', err instanceof Error ? err.message : err)
+    process.exit(1)
+  })
+}
