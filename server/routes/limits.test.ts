@@ -16,10 +16,10 @@ beforeEach(() => server.reset())
 const MINUTE = 60_000
 const signIn = (phone: string, password: string, remoteAddress = '127.0.0.1') =>
   server.app.inject({ method: 'GET', url: `${API_PREFIX}/login/passwordLogin/${phone}/${password}`, remoteAddress, headers: { 'content-type': 'application/json' } })
-    .then((r) => r.json() as { code: number; message: string })
+    .then((r) => r.json<{ code: number; message: string }>())
 const sendSms = (phone: string, remoteAddress = '127.0.0.1') =>
   server.app.inject({ method: 'POST', url: `${API_PREFIX}/common/sms`, remoteAddress, headers: { 'content-type': 'application/json' }, payload: { phone } })
-    .then((r) => r.json() as { code: number; message: string })
+    .then((r) => r.json<{ code: number; message: string }>())
 
 describe('password sign-in limits', () => {
   it('should check at most five passwords of a burst for one phone, then lock it for a time that grows', async () => {
