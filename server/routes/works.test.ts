@@ -65,6 +65,21 @@ describe('the first-sale works list', () => {
     expect(await names()).not.toContain('琉璃之境')
   })
 
+  it.each([['SELL', 'ASC'], ['PRICE', 'DESC']])('should read the list by %s %s through indexes, without sorting or scanning the catalogue', async (sortRule, sortType) => {
+    const original = server.ctx.sql
+    const texts: string[] = []
+    server.ctx.sql = (text) => (texts.push(text), original(text))
+    try {
+      expect((await anon().post('/works/getWorksPage', page({ sortRule, sortType }, 2, 5))).code).toBe(200)
+    } finally {
+      server.ctx.sql = original
+    }
+    const rows = texts.filter((t) => t.includes('LIMIT ? OFFSET ?'))
+    expect(rows).toHaveLength(1)
+    const plan = server.ctx.db.prepare(`EXPLAIN QUERY PLAN ${rows[0]}`).all(5, 5).map((r) => (r as { detail: string }).detail)
+    expect(plan.filter((step) => /^SCAN|TEMP B-TREE/.test(step))).toEqual([])
+  })
+
   it('should keep the list through writes it does not show, and build it again after one it shows', async () => {
     const original = server.ctx.memo
     let built = 0
