@@ -12,8 +12,10 @@ import { seededPictures } from './db/seed.ts'
 export const threadPoolSize = (): number => Math.min(64, Math.max(4, availableParallelism() + 2))
 
 function runWithThreadPool(): void {
-  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-    stdio: 'inherit',
+  // A watch flag stays with this process (the watcher restarts it); the channel lets the server end with it.
+  const flags = process.execArgv.filter((flag) => !flag.startsWith('--watch'))
+  const child = spawn(process.execPath, [...flags, ...process.argv.slice(1)], {
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
     env: { ...process.env, UV_THREADPOOL_SIZE: String(threadPoolSize()) },
   })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal))
@@ -30,11 +32,12 @@ async function main(): Promise<void> {
     .warm(seededPictures(app.ctx.db))
     .then((made) => made > 0 && app.log.info(`generated ${made} catalogue pictures`))
     .catch((err: unknown) => app.log.error({ err }, 'picture generation failed'))
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().then(() => process.exit(0), () => process.exit(1))
-    })
+  const stop = () => {
+    app.close().then(() => process.exit(0), () => process.exit(1))
   }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, stop)
+  // Started by a process that sized the thread pool: when that one is gone, so is this.
+  process.once('disconnect', stop)
 }
 
 if (!process.env.UV_THREADPOOL_SIZE) {
