@@ -94,6 +94,52 @@ describe('reset and the SMS outbox', () => {
   })
 })
 
+describe('the picture code of a session', () => {
+  it("should answer the code of the caller's own session, and a new one after each picture", async () => {
+    const first = await server.signIn(DEMO.newcomer)
+    const other = await server.signIn(DEMO.buyer)
+    const read = async (c: typeof first) => {
+      const res = await c.raw({ method: 'GET', url: '/__control/captcha' })
+      expect(res.statusCode).toBe(200)
+      return res.json().data as string
+    }
+    await first.get('/realName/ran/random')
+    const code = await read(first)
+    expect(code).toMatch(/^[2-9A-Z]{4}$/)
+    expect(await read(other)).toBe('')
+    // The code read is the one the check takes.
+    const answer = await first.post('/realName/chack', { code, name: '张三', idcard: '123', bankCardAccount: '' })
+    expect(answer.message).toBe('请输入正确身份证号码')
+    expect(await read(first)).toBe('')
+  })
+
+  it('should answer 404 without a session', async () => {
+    expect((await control('GET', '/__control/captcha')).statusCode).toBe(404)
+  })
+})
+
+describe('test situations', () => {
+  it('should set the rights text of a series, and refuse an unknown series or a malformed body', async () => {
+    const id = copyId(server.ctx, '星槎典藏集', 41)
+    const html = '<p onclick="alert(1)">权益</p><script>alert(2)</script>'
+    expect((await control('POST', '/__control/interests', { worksName: '星槎典藏集', html })).statusCode).toBe(200)
+    expect((await server.client().get(`/works/getWorksDetails/${id}`)).data.interests).toBe(html)
+    expect((await control('POST', '/__control/interests', { worksName: '无此系列', html })).statusCode).toBe(404)
+    expect((await control('POST', '/__control/interests', { worksName: '星槎典藏集' })).statusCode).toBe(400)
+  })
+
+  it("should forget only the named user's reservations", async () => {
+    const buyer = await server.signIn(DEMO.buyer)
+    const seller = await server.signIn(DEMO.seller)
+    expect((await buyer.get('/activity/myReserve')).data.length).toBeGreaterThan(0)
+    const res = await control('POST', '/__control/forget-reservations', { phone: DEMO.buyer })
+    expect(res.statusCode).toBe(200)
+    expect((await buyer.get('/activity/myReserve')).data).toEqual([])
+    expect((await seller.get('/activity/myReserve')).data.length).toBeGreaterThan(0)
+    expect((await control('POST', '/__control/forget-reservations', {})).statusCode).toBe(400)
+  })
+})
+
 describe('who may use the controls', () => {
   it('should refuse callers that are not on this machine', async () => {
     expect((await control('POST', '/__control/reset', undefined, '192.168.1.20')).statusCode).toBe(403)

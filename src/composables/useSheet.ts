@@ -1,6 +1,7 @@
 // Every bottom sheet, side menu and popup of a screen: open, close, and mounted from its first opening
 // on, so that a sheet's code and markup cost nothing until someone opens it.
-import { computed, reactive, ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, reactive, ref } from 'vue'
+import { platform } from '@/platform'
 
 export type SheetSide = 'bottom' | 'left' | 'right' | 'center'
 
@@ -19,12 +20,25 @@ export interface Sheet {
 export function useSheet(side: SheetSide = 'bottom'): Sheet {
   const shown = ref(false)
   const mounted = ref(false)
+  // While open, the back key closes this sheet before it closes the screen.
+  let release: (() => void) | null = null
+  const letGo = () => {
+    release?.()
+    release = null
+  }
+  if (getCurrentScope()) onScopeDispose(letGo)
   const state = {
     show: computed({
       get: () => shown.value,
       set: (value: boolean) => {
         shown.value = value
         if (value) mounted.value = true
+        if (value && !release) {
+          release = platform().navigator.holdBack(() => {
+            release = null
+            shown.value = false
+          })
+        } else if (!value) letGo()
       },
     }),
     side,

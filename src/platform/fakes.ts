@@ -241,6 +241,7 @@ export function createFakeNavigator(env: Pick<FakeEnvironment, 'routes' | 'entry
       calls.push({ op: 'backKey' })
       real.backKey()
     },
+    holdBack: (close) => real.holdBack(close),
   }
 }
 

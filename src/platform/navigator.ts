@@ -45,8 +45,13 @@ export interface Navigator {
   /** Route of the top screen without the leading "/", or "" when none is open. */
   currentRoute(): string
   top(): DeepReadonly<ScreenEntry> | null
-  /** The system back key: back one screen, or leave the client on a quit point. */
+  /** The system back key: closes the sheet opened last, else back one screen, or leave the client on a quit point. */
   backKey(): void
+  /**
+   * An open sheet or popup that the back key closes before any screen: `close` runs on the next back
+   * key (the latest held first). Answers the release, for a sheet closed another way.
+   */
+  holdBack(close: () => void): () => void
   hideTabBar(): void
   showTabBar(): void
 }
@@ -151,6 +156,9 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     state.activeTab = route
   }
 
+  // Open sheets, the one opened last at the end.
+  const held: (() => void)[] = []
+
   const nav: Navigator = {
     state: readonly(state),
 
@@ -213,7 +221,21 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       return state.tabs.find((t) => t.route === state.activeTab) ?? null
     },
 
+    holdBack(close) {
+      const entry = () => close()
+      held.push(entry)
+      return () => {
+        const i = held.indexOf(entry)
+        if (i >= 0) held.splice(i, 1)
+      }
+    },
+
     backKey() {
+      const sheet = held.pop()
+      if (sheet) {
+        sheet()
+        return
+      }
       const open = live()
       if (open.length === 0 || (open.length === 1 && state.tabs.length === 0)) {
         options.onQuit()
