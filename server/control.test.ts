@@ -22,7 +22,7 @@ describe('configuration control', () => {
     expect((await config()).data).toMatchObject({ isMaintain: 'Y', version: '1.0.19', isOpenMarket: 'Y' })
   })
 
-  it.each([[{ isMaintain: 'yes' }], [{ isOpenEverything: 'Y' }], [{ version: 19 }], [[]]])('should refuse %j', async (body) => {
+  it.each([[{ isMaintain: 'yes' }], [{ isOpenEverything: 'Y' }], [{ constructor: 'Y' }], [JSON.parse('{"__proto__": "Y"}')], [{ toString: 'Y' }], [{ version: 19 }], [[]]])('should refuse %j', async (body) => {
     expect((await control('POST', '/__control/config', body)).statusCode).toBe(400)
     expect((await config()).data.isMaintain).toBe('N')
   })
@@ -144,6 +144,15 @@ describe('who may use the controls', () => {
   it('should refuse callers that are not on this machine', async () => {
     expect((await control('POST', '/__control/reset', undefined, '192.168.1.20')).statusCode).toBe(403)
     expect((await control('GET', '/__control/sms', undefined, '10.0.0.7')).statusCode).toBe(403)
+  })
+
+  it.each(['rebound.example', 'rebound.example:8080', '127.0.0.1.rebound.example'])('should refuse the Host header %j', async (host) => {
+    const res = await server.app.inject({ method: 'POST', url: '/__control/reset', headers: { host } })
+    expect(res.statusCode).toBe(403)
+  })
+
+  it.each(['localhost:8080', '127.0.0.1:43211', '[::1]:8080'])('should answer the Host header %s', async (host) => {
+    expect((await server.app.inject({ method: 'GET', url: '/__control/sms', headers: { host } })).statusCode).toBe(200)
   })
 
   it('should refuse a page of another site', async () => {

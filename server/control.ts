@@ -92,13 +92,16 @@ export async function applyFault(ctx: AppContext, apiPath: string, req: FastifyR
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+/** Host headers naming this machine: a page on a name that resolves here (DNS rebinding) sends its own name. */
+const LOOPBACK_HOST = /^(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/i
 
 export function controlRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.register(async (scope) => {
     scope.addHook('onRequest', async (req, reply) => {
       const origin = req.headers.origin
       const foreign = origin !== undefined && !trustedOrigin(ctx, req, origin)
-      if (!LOOPBACK.has(req.socket.remoteAddress ?? '') || foreign) return reply.code(403).send({ code: 403, message: 'forbidden', data: null })
+      const host = req.headers.host ?? ''
+      if (!LOOPBACK.has(req.socket.remoteAddress ?? '') || !LOOPBACK_HOST.test(host) || foreign) return reply.code(403).send({ code: 403, message: 'forbidden', data: null })
     })
 
     scope.post('/__control/config', async (req, reply) => {
