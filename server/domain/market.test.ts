@@ -72,6 +72,28 @@ describe('the market query', () => {
     expect(listingIds(server.ctx, kind, pageOf(pageNum, 10), q)).toEqual(plainListing(kind, pageNum, q))
   })
 
+  it.each<[string, Kind, MarketQuery, RegExp]>([
+    ['latest first', 'WORKS', { text: '', rule: 'SELL', type: 'DESC' }, /USING (COVERING )?INDEX works_market_by_time/],
+    ['by price ascending', 'WORKS', { text: '', rule: 'PRICE', type: 'ASC' }, /USING (COVERING )?INDEX works_market_by_price/],
+    ['one second-level entry by price', 'WORKS', { text: '星槎典藏集', rule: 'PRICE', type: 'DESC' }, /USING (COVERING )?INDEX works_market_series_price/],
+    ['boxes, latest first', 'BOX', { text: '', rule: 'SELL', type: 'DESC' }, /USING (COVERING )?INDEX box_market_by_time/],
+  ])('should read a page %s along its index, without sorting and without counting the rows', (_, kind, q, index) => {
+    const original = server.ctx.sql
+    const texts: string[] = []
+    server.ctx.sql = (text) => (texts.push(text), original(text))
+    try {
+      listingIds(server.ctx, kind, pageOf(1, 10), q)
+    } finally {
+      server.ctx.sql = original
+    }
+    expect(texts.filter((t) => /COUNT\(/.test(t))).toEqual([])
+    const [rows] = texts.filter((t) => t.includes('LIMIT ? OFFSET ?'))
+    const args = q.text === '' ? [10, 0] : [1, 10, 0]
+    const plan = server.ctx.db.prepare(`EXPLAIN QUERY PLAN ${rows}`).all(...args).map((r) => (r as { detail: string }).detail)
+    expect(plan.filter((step) => /TEMP B-TREE/.test(step))).toEqual([])
+    expect(plan.join(' | ')).toMatch(index)
+  })
+
   it('should keep its totals through listing, ordering, withdrawing and an order lapsing', async () => {
     const seller = await server.signIn(DEMO.seller)
     const buyer = await server.signIn(DEMO.buyer)
