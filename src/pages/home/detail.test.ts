@@ -192,6 +192,37 @@ describe('switching to another copy', () => {
   })
 })
 
+describe('the system back key', () => {
+  it('closes the other-copies sheet first, then leaves the detail for the home tab', async () => {
+    fake.http.on('GET', DETAIL, ok<WorksDetails>(work))
+    fake.http.on('POST', '/works/getOtherWorksPage', ok<PageResult<CopyRow>>({ list: [], total: 0, totalPage: 0 }))
+    const key = fake.navigator.top()!.key
+    const { vm } = runController('pages/home/detail', { id: '7' }, () => useDetail(), { screenKey: key })
+    await flush()
+    vm.onAllNumbersClick()
+    await flush()
+    fake.navigator.backKey()
+    expect(vm.copies.show.value).toBe(false)
+    expect(openRoutes()).toEqual(['pages/home/detail'])
+    fake.navigator.backKey()
+    expect(openRoutes()).toEqual([])
+    expect(fake.navigator.currentRoute()).toBe('pages/home/home')
+    expect(fake.navigator.quits).toBe(0)
+  })
+
+  it('goes back at once when the sheet was closed by a tap outside', async () => {
+    fake.http.on('GET', DETAIL, ok<WorksDetails>(work))
+    fake.http.on('POST', '/works/getOtherWorksPage', ok<PageResult<CopyRow>>({ list: [], total: 0, totalPage: 0 }))
+    const key = fake.navigator.top()!.key
+    const { vm } = runController('pages/home/detail', { id: '7' }, () => useDetail(), { screenKey: key })
+    await flush()
+    vm.onAllNumbersClick()
+    vm.copies.show.value = false
+    fake.navigator.backKey()
+    expect(openRoutes()).toEqual([])
+  })
+})
+
 describe('the works detail view', () => {
   async function mountView(detail: WorksDetails) {
     fake.http.on('GET', DETAIL, ok<WorksDetails>(detail))
@@ -207,7 +238,7 @@ describe('the works detail view', () => {
     expect(wrapper.find('.turning-card').exists()).toBe(false)
     const srcs = wrapper.findAll('.picture-area img').map((i) => i.attributes('src'))
     expect(srcs[0]).toBe('http://img.test/a.gif')
-    expect(srcs[1]).toMatch(/static\/img\/detail-add\.jpg$/)
+    expect(srcs[1]).toMatch(/static\/img\/detail-add\.webp$/)
   })
 
   it('draws any other picture in the turning card, with the title, the price and the buy button', async () => {

@@ -335,7 +335,7 @@ describe('mine screen: the user refresh', () => {
     const fake = setUp({ server: { ...serverUser, wechatHeadimgurl: url } })
     const { vm } = open()
     await flush()
-    expect(vm.avatar.value).toBe(asset('static/img/footer.png'))
+    expect(vm.avatar.value).toBe(asset('static/img/footer.webp'))
     expect(storedUser(fake).wechatHeadimgurl).toBe(DEFAULT_AVATAR)
   })
 

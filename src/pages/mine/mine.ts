@@ -198,7 +198,7 @@ export function useMine() {
 
   const avatar = computed(() => {
     const url = user.value.wechatHeadimgurl
-    return hasWebAvatar(url) ? url : asset('static/img/footer.png')
+    return hasWebAvatar(url) ? url : asset('static/img/footer.webp')
   })
 
   const memberLabel = computed<string | null>(() => {
