@@ -25,7 +25,7 @@ const navigator = createNavigator({
 
 installPlatform({
   navigator,
-  feedback: createVantFeedback(),
+  feedback: createVantFeedback({ navigator }),
   store: createWebStore(),
   http: createFetchHttp(),
   device,

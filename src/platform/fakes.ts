@@ -221,6 +221,8 @@ export function createFakeNavigator(env: Pick<FakeEnvironment, 'routes' | 'entry
     top: () => real.top(),
     hideTabBar: () => real.hideTabBar(),
     showTabBar: () => real.showTabBar(),
+    addOverlay: (close, screenKey) => real.addOverlay(close, screenKey),
+    setBaseTab: (url) => real.setBaseTab(url),
     navigateTo(url, anim, duration) {
       calls.push({ op: 'navigateTo', url, anim, duration })
       return real.navigateTo(url, anim, duration)
