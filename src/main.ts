@@ -4,6 +4,7 @@ import '@/styles/vant/base'
 import '@/styles/theme.css'
 import Shell from '@/app/Shell.vue'
 import { ENTRY, SCREENS, screenDef } from '@/app/screens'
+import { sendHomeRequests } from '@/app/firstScreen'
 import { watchForeground } from '@/app/startup'
 import { installPlatform } from '@/platform'
 import { createWebDevice } from '@/platform/device'
@@ -31,11 +32,14 @@ installPlatform({
   device,
 })
 
-navigator.switchTab('/' + ENTRY, 'none', 0)
+// A screen opened by its address is the only one built; the entry tab beneath it is made when first shown.
 leaveClient = bindBrowserHistory(navigator, (route) => screenDef(route)?.tab === true).leaveClient
+navigator.setBaseTab('/' + ENTRY)
+
+// The first screen's requests go out now, while its code is still downloading.
+if (navigator.currentRoute() === ENTRY) sendHomeRequests()
+watchForeground()
 
 const app = createApp(Shell)
 registerWidgets(app)
 app.mount('#app')
-
-watchForeground()
