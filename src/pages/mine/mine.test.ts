@@ -334,7 +334,7 @@ describe('mine screen: the user refresh', () => {
     const fake = setUp()
     const { vm } = open()
     await flush()
-    expect(storedUser(fake)).toEqual({ ...cachedUser, ...serverUser })
+    expect(storedUser(fake)).toEqual({ ...cachedUser, ...serverUser, idCard: '1101******234' })
     expect(vm.user.value.wechatNickname).toBe('藏家')
     expect(vm.user.value.phone).toBe('13800000001')
   })
