@@ -51,6 +51,8 @@ export function useWorksDetail(setup: WorksDetailSetup) {
   const screen = useScreen()
   const detail = shallowRef<Partial<WorksDetails>>({})
   const pictureKind = ref<PictureKind>('undecided')
+  /** The detail is on its way: the view holds the room of its blocks meanwhile. */
+  const detailLoading = ref(false)
   const copies = useOtherCopies({ worksCode: () => detail.value.worksCode ?? '', indicator: '加载中...' })
   const order = useOrderStart(setup.caller)
   // Only the answer to the latest detail request is shown.
@@ -61,7 +63,9 @@ export function useWorksDetail(setup: WorksDetailSetup) {
 
   async function loadDetail(id: AsReceived): Promise<void> {
     const mine = ++generation
+    detailLoading.value = true
     const got = await serverCall(() => getWorksDetails(id), { loading: '加载中...', current: () => mine === generation })
+    if (mine === generation) detailLoading.value = false
     if (!got.ok) return
     detail.value = got.data ?? {}
     pictureKind.value = isGif(detail.value.pictureUrl) ? 'gif' : 'card'
@@ -92,6 +96,7 @@ export function useWorksDetail(setup: WorksDetailSetup) {
   return {
     detail,
     pictureKind,
+    detailLoading,
     buyControl,
     contractAddress,
     copies,
