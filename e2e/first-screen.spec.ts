@@ -67,8 +67,9 @@ test('the home screen asks for each of its first blocks once, with the recommend
   expect(asked.filter((r) => r.startsWith('POST /works/getWorksPage'))).toHaveLength(1)
   const recommended = page.locator('.recommended img')
   await expect(recommended).toHaveAttribute('fetchpriority', 'high')
-  const shown = await recommended.evaluate((img: HTMLImageElement) => img.currentSrc)
-  expect(shown).toMatch(/[?&]w=\d+/)
+  const drawn = () => recommended.evaluate((img: HTMLImageElement) => (img.complete ? img.currentSrc : ''))
+  await expect.poll(drawn).toMatch(/[?&]w=\d+/)
+  const shown = await drawn()
   // Fetched once: by the preload and the picture together.
   expect(pictures.filter((url) => url === shown)).toHaveLength(1)
 })
