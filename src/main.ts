@@ -4,7 +4,7 @@ import '@/styles/vant/base'
 import '@/styles/theme.css'
 import Shell from '@/app/Shell.vue'
 import { ENTRY, SCREENS, screenDef } from '@/app/screens'
-import { sendHomeRequests } from '@/app/firstScreen'
+import { sendFirstScreenRequests } from '@/app/firstScreen'
 import { watchForeground } from '@/app/startup'
 import { installPlatform } from '@/platform'
 import { createWebDevice } from '@/platform/device'
@@ -37,7 +37,8 @@ leaveClient = bindBrowserHistory(navigator, (route) => screenDef(route)?.tab ===
 navigator.setBaseTab('/' + ENTRY)
 
 // The first screen's requests go out now, while its code is still downloading.
-if (navigator.currentRoute() === ENTRY) sendHomeRequests()
+const first = navigator.top()
+if (first) sendFirstScreenRequests(first.route, first.args)
 watchForeground()
 
 const app = createApp(Shell)

@@ -1,9 +1,12 @@
-// The entry screen's first requests, sent by the shell at start while the screen's code is still on
-// its way; the screen then takes the answers in flight instead of asking again.
+// The first screen's requests (the home screen's, or a works detail's opened by its address), sent by
+// the shell at start while the screen's code is still on its way; the screen then takes the answers
+// in flight instead of asking again.
 import { getBanner } from '@/api/common'
 import type { ApiResult, PageQuery, WorksRow } from '@/api/records'
-import { getFrontPage, getWorksPage, type WorksPageCondition } from '@/api/works'
+import { getFrontPage, getWorksDetails, getWorksPage, type WorksPageCondition } from '@/api/works'
 import { preloadPicture } from '@/components/netPicture'
+import { isGif } from '@/utils/utils'
+import { ROUTES } from './routes'
 
 /** A request that may be sent before its screen asks for it. */
 export interface EarlyCall<A extends unknown[], R> {
@@ -55,6 +58,15 @@ export const BANNER_PICTURE = { shown: 343, sizes: 'calc(100vw - 32px)' } as con
 /** A works row: half the width less the margins and the 12 px gap. */
 export const WORKS_ROW_PICTURE = { shown: 166, sizes: 'calc((100vw - 44px) / 2)' } as const
 
+/** The works detail's card: 300 px wide, less on a phone narrower than 380 px (40 px margins). */
+export const CARD_PICTURE = { shown: 300, sizes: 'min(300px, calc(100vw - 80px))' } as const
+/** The works detail's GIF picture: the full width. */
+export const GIF_PICTURE = { shown: 375, sizes: '100vw' } as const
+
+export const detailRequests = {
+  details: earlyCall(getWorksDetails),
+}
+
 export const homeRequests = {
   frontPage: earlyCall(getFrontPage),
   worksPage: earlyCall(getWorksPage),
@@ -75,4 +87,20 @@ export function sendHomeRequests(): void {
   const firstPage: PageQuery<WorksPageCondition> = { pageNum: 1, pageSize: HOME_WORKS_PAGE_SIZE, condition: { ...HOME_WORKS_CONDITION } }
   void homeRequests.worksPage.send(firstPage)
   void homeRequests.banner.send()
+}
+
+/** Sends the works detail of `id`, and preloads its picture, the largest on that screen, once known. */
+export function sendDetailRequests(id: string): void {
+  detailRequests.details.send(id).then((answer) => {
+    const url = answer.code === 200 ? answer.data?.pictureUrl : undefined
+    if (!url) return
+    const frame = isGif(url) ? GIF_PICTURE : CARD_PICTURE
+    preloadPicture(url, frame.shown, frame.sizes)
+  }, () => undefined)
+}
+
+/** Sends the requests of the screen the client starts on, for the screens that have them. */
+export function sendFirstScreenRequests(route: string, args: Readonly<Record<string, string>>): void {
+  if (route === ROUTES.home) sendHomeRequests()
+  else if (route === ROUTES.worksDetail && args.id) sendDetailRequests(args.id)
 }

@@ -5,6 +5,7 @@ import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
 import { createScreenDriver, SCREEN_KEY } from '@/platform/screen'
 import type { AsReceived, CopyRow, OtherCopiesCondition, PageQuery, PageResult, WorksDetails } from '@/api/records'
 import { flush, runController } from '@/test/screen'
+import { sendFirstScreenRequests } from '@/app/firstScreen'
 import DetailView from './detail.vue'
 import { buyControlOf, useDetail } from './detail'
 
@@ -187,6 +188,30 @@ describe('switching to another copy', () => {
     vm.onCopyChoose({ id: 9, worksName: '星河', worksNum: 9, price: 1, worksSubStatus: 'SOLD', worksSubStatusName: '已售' })
     await flush()
     late.release(ok<WorksDetails>(work))
+    await flush()
+    expect(vm.detail.value.id).toBe(9)
+  })
+})
+
+describe('the detail asked for at start', () => {
+  afterEach(() => {
+    document.head.querySelectorAll('link[rel=preload]').forEach((l) => l.remove())
+  })
+
+  it('takes the answer already on its way, preloads the card picture, and asks again for another copy', async () => {
+    const held = fake.http.hold('GET', DETAIL)
+    sendFirstScreenRequests('pages/home/detail', { id: '7' })
+    const { vm } = runController('pages/home/detail', { id: '7' }, () => useDetail())
+    held.release(ok<WorksDetails>(work))
+    await flush()
+    expect(vm.detail.value).toEqual(work)
+    expect(fake.http.sent('GET', DETAIL)).toHaveLength(1)
+    const preload = document.head.querySelector('link[rel=preload][as=image]')
+    expect(preload?.getAttribute('imagesrcset')).toContain('xinghe.png?w=320 320w')
+    expect(preload?.getAttribute('imagesizes')).toBe('min(300px, calc(100vw - 80px))')
+
+    fake.http.on('GET', '/works/getWorksDetails/9', ok<WorksDetails>({ ...work, id: 9 }))
+    vm.onCopyChoose({ id: 9, worksName: '星河', worksNum: 9, price: 1, worksSubStatus: 'SOLD', worksSubStatusName: '已售' })
     await flush()
     expect(vm.detail.value.id).toBe(9)
   })

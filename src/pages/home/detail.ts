@@ -1,7 +1,7 @@
 // The works detail: one copy of a work, its other copies, and the order start for it.
 import { ROUTES, screenUrl, tabUrl, type ScreenPath } from '@/app/routes'
 import { computed, ref, shallowRef } from 'vue'
-import { getWorksDetails } from '@/api/works'
+import { detailRequests } from '@/app/firstScreen'
 import type { AsReceived, CopyRow, WorksDetails } from '@/api/records'
 import { useOtherCopies } from '@/composables/useOtherCopies'
 import { useScreen } from '@/platform/screen'
@@ -64,7 +64,7 @@ export function useWorksDetail(setup: WorksDetailSetup) {
   async function loadDetail(id: AsReceived): Promise<void> {
     const mine = ++generation
     detailLoading.value = true
-    const got = await serverCall(() => getWorksDetails(id), { loading: '加载中...', current: () => mine === generation })
+    const got = await serverCall(() => detailRequests.details.take(id), { loading: '加载中...', current: () => mine === generation })
     if (mine === generation) detailLoading.value = false
     if (!got.ok) return
     detail.value = got.data ?? {}
