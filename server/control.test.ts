@@ -94,6 +94,30 @@ describe('reset and the SMS outbox', () => {
   })
 })
 
+describe('the picture code of a session', () => {
+  it("should answer the code of the caller's own session, and a new one after each picture", async () => {
+    const first = await server.signIn(DEMO.newcomer)
+    const other = await server.signIn(DEMO.buyer)
+    const read = async (c: typeof first) => {
+      const res = await c.raw({ method: 'GET', url: '/__control/captcha' })
+      expect(res.statusCode).toBe(200)
+      return res.json().data as string
+    }
+    await first.get('/realName/ran/random')
+    const code = await read(first)
+    expect(code).toMatch(/^[2-9A-Z]{4}$/)
+    expect(await read(other)).toBe('')
+    // The code read is the one the check takes.
+    const answer = await first.post('/realName/chack', { code, name: '张三', idcard: '123', bankCardAccount: '' })
+    expect(answer.message).toBe('请输入正确身份证号码')
+    expect(await read(first)).toBe('')
+  })
+
+  it('should answer 404 without a session', async () => {
+    expect((await control('GET', '/__control/captcha')).statusCode).toBe(404)
+  })
+})
+
 describe('test situations', () => {
   it('should set the rights text of a series, and refuse an unknown series or a malformed body', async () => {
     const id = copyId(server.ctx, '星槎典藏集', 41)

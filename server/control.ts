@@ -5,6 +5,7 @@ import type { AppContext } from './context.ts'
 import { trustedOrigin } from './context.ts'
 import { isRecord } from './http/params.ts'
 import { configProblem, readConfig, writeConfig, type AppConfig } from './domain/config.ts'
+import { sessionOf } from './http/session.ts'
 
 export type FaultMode = 'slow' | 'http' | 'nonjson' | 'drop'
 
@@ -121,6 +122,14 @@ export function controlRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
 
     scope.get('/__control/sms', async () => ctx.sms.sent())
+
+    // The picture code the caller's own session holds (the session cookie sent with this request),
+    // as a person would read it off the picture.
+    scope.get('/__control/captcha', async (req, reply) => {
+      const session = sessionOf(ctx, req)
+      if (!session) return reply.code(404).send({ code: 404, message: 'no session', data: null })
+      return { code: 200, message: 'ok', data: session.captcha }
+    })
 
     // The rights text (server markup) of the series with this name, for tests of how clients show it.
     scope.post('/__control/interests', async (req, reply) => {

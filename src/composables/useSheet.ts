@@ -27,7 +27,7 @@ export function useSheet(side: SheetSide = 'bottom'): Sheet {
 
   function register(): void {
     if (unregister) return
-    unregister = installedPlatform()?.navigator.addOverlay(() => {
+    unregister = installedPlatform()?.navigator.holdBack(() => {
       unregister = null
       sheet.close()
     }, screenKey) ?? null

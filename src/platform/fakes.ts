@@ -221,7 +221,6 @@ export function createFakeNavigator(env: Pick<FakeEnvironment, 'routes' | 'entry
     top: () => real.top(),
     hideTabBar: () => real.hideTabBar(),
     showTabBar: () => real.showTabBar(),
-    addOverlay: (close, screenKey) => real.addOverlay(close, screenKey),
     setBaseTab: (url) => real.setBaseTab(url),
     navigateTo(url, anim, duration) {
       calls.push({ op: 'navigateTo', url, anim, duration })
@@ -243,6 +242,7 @@ export function createFakeNavigator(env: Pick<FakeEnvironment, 'routes' | 'entry
       calls.push({ op: 'backKey' })
       real.backKey()
     },
+    holdBack: (close, screenKey) => real.holdBack(close, screenKey),
   }
 }
 

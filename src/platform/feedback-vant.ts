@@ -17,7 +17,7 @@ const ICONS = {
 
 export interface VantFeedbackOptions {
   /** The screen stack whose back key answers an open dialog with its cancel button. */
-  navigator?: Pick<Navigator, 'addOverlay'>
+  navigator?: Pick<Navigator, 'holdBack'>
 }
 
 export function createVantFeedback(options: VantFeedbackOptions = {}): Feedback {
@@ -60,7 +60,7 @@ export function createVantFeedback(options: VantFeedbackOptions = {}): Feedback 
         }
         // The back key closes the dialog as its cancel button would.
         const unregister =
-          options.navigator?.addOverlay(() => {
+          options.navigator?.holdBack(() => {
             closeDialog()
             settle(false)
           }) ?? (() => undefined)

@@ -134,8 +134,8 @@ describe('overlays and the back key', () => {
     nav.navigateTo('/pages/home/detail?id=1')
     const detail = nav.top()!.key
     const closed: string[] = []
-    nav.addOverlay(() => closed.push('sheet'), detail)
-    nav.addOverlay(() => closed.push('dialog'))
+    nav.holdBack(() => closed.push('sheet'), detail)
+    nav.holdBack(() => closed.push('dialog'))
     nav.backKey()
     expect(closed).toEqual(['dialog'])
     nav.backKey()
@@ -150,8 +150,8 @@ describe('overlays and the back key', () => {
     const { nav } = setup()
     const home = nav.top()!.key
     const closeMenu = vi.fn()
-    nav.addOverlay(closeMenu, home)
-    const unregister = nav.addOverlay(() => {
+    nav.holdBack(closeMenu, home)
+    const unregister = nav.holdBack(() => {
       throw new Error('closed twice')
     })
     unregister()

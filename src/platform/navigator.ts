@@ -52,11 +52,11 @@ export interface Navigator {
    */
   backKey(): void
   /**
-   * Registers an open overlay that the back key closes before anything else; the latest opened is
-   * closed first. `screenKey` ties it to a screen: it is skipped while that screen is covered.
-   * Answers the function that unregisters it (call it when the overlay closes by other means).
+   * An open sheet, popup, side menu or dialog that the back key closes before any screen: `close`
+   * runs on the next back key, the latest held first. `screenKey` ties it to a screen: it is skipped
+   * while that screen is covered. Answers the release, for an overlay closed another way.
    */
-  addOverlay(close: () => void, screenKey?: number): () => void
+  holdBack(close: () => void, screenKey?: number): () => void
   /**
    * Names the tab beneath screens opened without one (a screen opened by its address): it becomes
    * the active tab, but is created only when it is first shown. Does nothing when a tab is active.
@@ -239,7 +239,7 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       return true
     },
 
-    addOverlay(closeOverlay, screenKey) {
+    holdBack(closeOverlay, screenKey) {
       const id = nextOverlay++
       overlays.push({ id, close: closeOverlay, screenKey })
       return () => {
