@@ -48,6 +48,12 @@ export interface PagedList<Row> {
   loadNext(): Promise<void>
   /** Empties the list; an answer still on its way is dropped. */
   reset(): void
+  /**
+   * Loads the list again from its first page, keeping the rows shown until that page arrives, which
+   * then replaces them. A refused or failed first page leaves the list as it was (rows, page number,
+   * end), so the footer carries on from where it stood. An answer still on its way is dropped.
+   */
+  refresh(): Promise<void>
 }
 
 export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedList<Row> {
@@ -59,7 +65,13 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
 
   async function loadNext(): Promise<void> {
     if (ended.value || state.value === 'loading') return
+    return loadPage(null)
+  }
+
+  /** `restore`: a refresh, whose page replaces the rows, and where the list stood before it. */
+  async function loadPage(restore: { pageNum: number; ended: boolean } | null): Promise<void> {
     const mine = generation
+    const replace = restore !== null
     state.value = 'loading'
     const whole = options.wholeListPage !== undefined
     pageNum.value = options.wholeListPage ?? pageNum.value + 1
@@ -74,17 +86,26 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
     })
     if (!current()) return
     if (!got.ok) {
-      state.value = 'more'
+      if (restore) {
+        // The rows shown stay, and so does where the list stood.
+        pageNum.value = restore.pageNum
+        ended.value = restore.ended
+        state.value = restore.ended ? 'noMore' : 'more'
+      } else {
+        state.value = 'more'
+      }
       return
     }
     const page = got.data
     if (page) options.onAnswer?.(page)
+    const kept = replace ? [] : list.value
     if (pageWithinRange(query.pageNum, page?.totalPage, options.minTotalPage)) {
       ended.value = whole
-      list.value = [...list.value, ...(page?.list ?? [])]
+      list.value = [...kept, ...(page?.list ?? [])]
       state.value = whole ? 'noMore' : 'more'
       options.onAppended?.(query)
     } else {
+      if (replace) list.value = []
       ended.value = true
       state.value = 'noMore'
     }
@@ -98,5 +119,14 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
     pageNum.value = 0
   }
 
-  return { list, state, ended, pageNum, loadNext, reset }
+  function refresh(): Promise<void> {
+    // A page still on its way is dropped; the first page is asked for again.
+    generation += 1
+    const stood = { pageNum: pageNum.value, ended: ended.value }
+    pageNum.value = 0
+    ended.value = false
+    return loadPage(stood)
+  }
+
+  return { list, state, ended, pageNum, loadNext, reset, refresh }
 }
