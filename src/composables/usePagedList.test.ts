@@ -109,6 +109,54 @@ describe('the paging rule', () => {
   })
 })
 
+describe('refreshing from the first page', () => {
+  /** A list of two loaded pages out of three. */
+  async function twoPagesOfThree() {
+    fake.http.on('POST', '/works/getWorksPage', (req) => {
+      const n = (req.body as { pageNum: number }).pageNum
+      return page([n * 10 + 1, n * 10 + 2], 3)
+    })
+    const pager = list()
+    await pager.loadNext()
+    await pager.loadNext()
+    return pager
+  }
+  const ids = (pager: ReturnType<typeof list>) => pager.list.value.map((r) => r.id)
+
+  it('keeps the rows shown until the first page arrives, then shows that page alone', async () => {
+    const pager = await twoPagesOfThree()
+    const held = fake.http.hold('POST', '/works/getWorksPage')
+    const done = pager.refresh()
+    expect([ids(pager), pager.state.value]).toEqual([[11, 12, 21, 22], 'loading'])
+    held.release(page([1, 2], 3))
+    await done
+    expect([ids(pager), pager.pageNum.value, pager.state.value]).toEqual([[1, 2], 1, 'more'])
+  })
+
+  it.each<[string, FakeReply]>([
+    ['refused', refuse('稍后再试')],
+    ['lost on the network', 'network'],
+  ])('keeps the rows and where the list stood when the first page is %s', async (_, reply) => {
+    const pager = await twoPagesOfThree()
+    fake.http.on('POST', '/works/getWorksPage', reply, 1)
+    await pager.refresh()
+    expect([ids(pager), pager.pageNum.value, pager.state.value, pager.ended.value]).toEqual([[11, 12, 21, 22], 2, 'more', false])
+    await pager.loadNext()
+    expect(ids(pager)).toEqual([11, 12, 21, 22, 31, 32])
+  })
+
+  it('empties a list whose first page is now out of range, and drops a page that was on its way', async () => {
+    const pager = await twoPagesOfThree()
+    const late = fake.http.hold('POST', '/works/getWorksPage')
+    const stale = pager.loadNext()
+    fake.http.on('POST', '/works/getWorksPage', page([], 0))
+    await pager.refresh()
+    late.release(page([31], 3))
+    await stale
+    expect([ids(pager), pager.state.value, pager.ended.value]).toEqual([[], 'noMore', true])
+  })
+})
+
 describe('a list loaded whole', () => {
   it('always asks for its fixed page with the size read at that moment, and one answer completes it', async () => {
     fake.http.on('POST', '/works/getWorksPage', page([1, 2], 1))
@@ -128,7 +176,7 @@ describe('a list loaded whole', () => {
   })
 })
 
-describe('refreshing while the rows stay shown', () => {
+describe('refreshing a complete list', () => {
   async function twoPagesThenEnd() {
     fake.http.on('POST', '/works/getWorksPage', (req) => {
       const n = (req.body as { pageNum: number }).pageNum
@@ -140,15 +188,6 @@ describe('refreshing while the rows stay shown', () => {
     return pager
   }
 
-  it('replaces the rows with page 1 and pages on from there', async () => {
-    const pager = await twoPagesThenEnd()
-    fake.http.on('POST', '/works/getWorksPage', page([99], 3), 1)
-    await pager.refresh()
-    expect([pager.list.value.map((r) => r.id), pager.state.value, pager.ended.value, pager.pageNum.value]).toEqual([[99], 'more', false, 1])
-    await pager.loadNext()
-    expect(fake.http.requests.map((r) => (r.body as { pageNum: number }).pageNum)).toEqual([1, 2, 3, 1, 2])
-  })
-
   it.each([
     ['refused', refuse('列表暂不可用')],
     ['failed', 'network' as const],
@@ -157,16 +196,5 @@ describe('refreshing while the rows stay shown', () => {
     fake.http.on('POST', '/works/getWorksPage', reply, 1)
     await pager.refresh()
     expect([pager.list.value.length, pager.state.value, pager.ended.value, pager.pageNum.value]).toEqual([4, 'noMore', true, 3])
-  })
-
-  it('drops a page still on its way, and empties the list when the first page is now past the end', async () => {
-    const held = fake.http.hold('POST', '/works/getWorksPage')
-    const pager = list()
-    const late = pager.loadNext()
-    fake.http.on('POST', '/works/getWorksPage', page([], 0))
-    await pager.refresh()
-    held.release(page([1, 2], 1))
-    await late
-    expect([pager.list.value, pager.state.value, pager.ended.value]).toEqual([[], 'noMore', true])
   })
 })

@@ -49,8 +49,9 @@ export interface PagedList<Row> {
   /** Empties the list; an answer still on its way is dropped. */
   reset(): void
   /**
-   * Asks for the first page again while the rows stay shown: a page that arrives replaces them, a
-   * refusal or failure leaves the list, its page counter and its end as they were.
+   * Loads the list again from its first page, keeping the rows shown until that page arrives, which
+   * then replaces them. A refused or failed first page leaves the list as it was (rows, page number,
+   * end), so the footer carries on from where it stood. An answer still on its way is dropped.
    */
   refresh(): Promise<void>
 }
@@ -64,7 +65,13 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
 
   async function loadNext(): Promise<void> {
     if (ended.value || state.value === 'loading') return
+    return loadPage(null)
+  }
+
+  /** `restore`: a refresh, whose page replaces the rows, and where the list stood before it. */
+  async function loadPage(restore: { pageNum: number; ended: boolean } | null): Promise<void> {
     const mine = generation
+    const replace = restore !== null
     state.value = 'loading'
     const whole = options.wholeListPage !== undefined
     pageNum.value = options.wholeListPage ?? pageNum.value + 1
@@ -79,54 +86,26 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
     })
     if (!current()) return
     if (!got.ok) {
-      state.value = 'more'
+      if (restore) {
+        // The rows shown stay, and so does where the list stood.
+        pageNum.value = restore.pageNum
+        ended.value = restore.ended
+        state.value = restore.ended ? 'noMore' : 'more'
+      } else {
+        state.value = 'more'
+      }
       return
     }
     const page = got.data
     if (page) options.onAnswer?.(page)
+    const kept = replace ? [] : list.value
     if (pageWithinRange(query.pageNum, page?.totalPage, options.minTotalPage)) {
       ended.value = whole
-      list.value = [...list.value, ...(page?.list ?? [])]
+      list.value = [...kept, ...(page?.list ?? [])]
       state.value = whole ? 'noMore' : 'more'
       options.onAppended?.(query)
     } else {
-      ended.value = true
-      state.value = 'noMore'
-    }
-  }
-
-  async function refresh(): Promise<void> {
-    generation += 1
-    const mine = generation
-    const before = { state: state.value === 'loading' ? 'more' : state.value, ended: ended.value }
-    state.value = 'loading'
-    const pageSize = typeof options.pageSize === 'function' ? options.pageSize() : options.pageSize
-    const first = options.wholeListPage ?? 1
-    const query: PageQuery<C> = { pageNum: first, pageSize, condition: options.condition(first) }
-    const current = () => mine === generation
-    const got = await serverCall(() => options.fetch(query), {
-      loading: options.indicator,
-      refusalIcon: options.refusalIcon,
-      failureIcon: options.failureIcon,
-      current,
-    })
-    if (!current()) return
-    if (!got.ok) {
-      state.value = before.state
-      ended.value = before.ended
-      return
-    }
-    const page = got.data
-    if (page) options.onAnswer?.(page)
-    pageNum.value = first
-    if (pageWithinRange(first, page?.totalPage, options.minTotalPage)) {
-      const whole = options.wholeListPage !== undefined
-      list.value = [...(page?.list ?? [])]
-      ended.value = whole
-      state.value = whole ? 'noMore' : 'more'
-      options.onAppended?.(query)
-    } else {
-      list.value = []
+      if (replace) list.value = []
       ended.value = true
       state.value = 'noMore'
     }
@@ -138,6 +117,15 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
     state.value = 'more'
     ended.value = false
     pageNum.value = 0
+  }
+
+  function refresh(): Promise<void> {
+    // A page still on its way is dropped; the first page is asked for again.
+    generation += 1
+    const stood = { pageNum: pageNum.value, ended: ended.value }
+    pageNum.value = 0
+    ended.value = false
+    return loadPage(stood)
   }
 
   return { list, state, ended, pageNum, loadNext, reset, refresh }

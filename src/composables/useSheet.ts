@@ -1,7 +1,9 @@
 // Every bottom sheet, side menu and popup of a screen: open, close, and mounted from its first opening
-// on, so that a sheet's code and markup cost nothing until someone opens it.
+// on, so that a sheet's code and markup cost nothing until someone opens it. An open sheet is
+// registered with the screen stack, so the system back key closes it before it leaves the screen.
 import { computed, getCurrentScope, onScopeDispose, reactive, ref } from 'vue'
-import { platform } from '@/platform'
+import { installedPlatform } from '@/platform'
+import { currentScreen } from '@/platform/screen'
 
 export type SheetSide = 'bottom' | 'left' | 'right' | 'center'
 
@@ -20,25 +22,34 @@ export interface Sheet {
 export function useSheet(side: SheetSide = 'bottom'): Sheet {
   const shown = ref(false)
   const mounted = ref(false)
-  // While open, the back key closes this sheet before it closes the screen.
-  let release: (() => void) | null = null
-  const letGo = () => {
-    release?.()
-    release = null
+  const screenKey = currentScreen()?.key
+  let unregister: (() => void) | null = null
+
+  function register(): void {
+    if (unregister) return
+    unregister = installedPlatform()?.navigator.holdBack(() => {
+      unregister = null
+      sheet.close()
+    }, screenKey) ?? null
   }
-  if (getCurrentScope()) onScopeDispose(letGo)
+  function release(): void {
+    unregister?.()
+    unregister = null
+  }
+  // A sheet that ends with its screen no longer waits for the back key.
+  if (getCurrentScope()) onScopeDispose(release)
+
   const state = {
     show: computed({
       get: () => shown.value,
       set: (value: boolean) => {
         shown.value = value
-        if (value) mounted.value = true
-        if (value && !release) {
-          release = platform().navigator.holdBack(() => {
-            release = null
-            shown.value = false
-          })
-        } else if (!value) letGo()
+        if (value) {
+          mounted.value = true
+          register()
+        } else {
+          release()
+        }
       },
     }),
     side,

@@ -3,6 +3,7 @@ import type { SysUser } from '@/api/records'
 import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
 import { installFakePlatform } from '@/test/platform'
 import { flush, runController } from '@/test/screen'
+import { maskedForStore } from '@/composables/useCachedUser'
 import { useWithdrawSetting } from './withdraw-setting'
 
 const CACHED: SysUser = {
@@ -123,7 +124,8 @@ describe('withdrawal accounts', () => {
     expect(fake.feedback.lastToast()).toEqual(shown)
     expect(vm.bankCardAccount.value).toBe('6222abc')
     expect(vm.sheets.bankCard.show).toBe(true)
-    expect(vm.user.value.bankCardAccount).toBe(CACHED.bankCardAccount)
+    // The cached entry keeps the bank card masked; the shown account is the one it held.
+    expect(vm.user.value.bankCardAccount).toBe(maskedForStore(CACHED).bankCardAccount)
   })
 })
 
