@@ -109,6 +109,54 @@ describe('the paging rule', () => {
   })
 })
 
+describe('refreshing a list', () => {
+  /** Two pages of rows loaded, the second the last; then the server answers `next` to every request. */
+  async function twoPagesThen(next: FakeReply) {
+    fake.http.on('POST', '/works/getWorksPage', (req) => page((req.body as { pageNum: number }).pageNum === 1 ? [1, 2] : [3], 2))
+    const pager = list()
+    await pager.loadNext()
+    await pager.loadNext()
+    await pager.loadNext()
+    expect([pager.list.value.length, pager.state.value]).toEqual([3, 'noMore'])
+    fake.http.on('POST', '/works/getWorksPage', next)
+    return pager
+  }
+
+  it('should keep the rows shown until page 1 arrives, then replace them with it', async () => {
+    const pager = await twoPagesThen(page([9], 1))
+    const held = fake.http.hold('POST', '/works/getWorksPage')
+    const refreshing = pager.refresh()
+    expect(pager.list.value.map((r) => r.id)).toEqual([1, 2, 3])
+    held.release(page([9], 1))
+    await refreshing
+    expect(pager.list.value.map((r) => r.id)).toEqual([9])
+    expect([pager.pageNum.value, pager.state.value, pager.ended.value]).toEqual([1, 'more', false])
+  })
+
+  it.each([
+    ['refused', refuse('系统繁忙')],
+    ['lost in transport', 'network' as const],
+  ])('should keep the rows and their paging when page 1 is %s', async (_label, reply) => {
+    const pager = await twoPagesThen(reply)
+    await pager.refresh()
+    expect(pager.list.value.map((r) => r.id)).toEqual([1, 2, 3])
+    expect([pager.pageNum.value, pager.state.value, pager.ended.value]).toEqual([3, 'noMore', true])
+  })
+
+  it('should drop a page that was loading when the refresh began', async () => {
+    fake.http.on('POST', '/works/getWorksPage', page([1], 3))
+    const pager = list()
+    await pager.loadNext()
+    const held = fake.http.hold('POST', '/works/getWorksPage')
+    const stale = pager.loadNext()
+    fake.http.on('POST', '/works/getWorksPage', page([5], 3))
+    await pager.refresh()
+    held.release(page([2], 3))
+    await stale
+    expect(pager.list.value.map((r) => r.id)).toEqual([5])
+  })
+})
+
 describe('a list loaded whole', () => {
   it('always asks for its fixed page with the size read at that moment, and one answer completes it', async () => {
     fake.http.on('POST', '/works/getWorksPage', page([1, 2], 1))

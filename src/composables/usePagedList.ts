@@ -48,6 +48,11 @@ export interface PagedList<Row> {
   loadNext(): Promise<void>
   /** Empties the list; an answer still on its way is dropped. */
   reset(): void
+  /**
+   * Loads the first page again while the rows stay shown: they are replaced when it arrives, and
+   * kept, with their paging, when it is refused or fails. An answer still on its way is dropped.
+   */
+  refresh(): Promise<void>
 }
 
 export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedList<Row> {
@@ -56,10 +61,13 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
   const ended = ref(false)
   const pageNum = ref(0)
   let generation = 0
+  /** The paging to go back to when a refresh gets no page; null outside a refresh. */
+  let kept: { pageNum: number; ended: boolean } | null = null
 
   async function loadNext(): Promise<void> {
     if (ended.value || state.value === 'loading') return
     const mine = generation
+    const replacing = kept
     state.value = 'loading'
     const whole = options.wholeListPage !== undefined
     pageNum.value = options.wholeListPage ?? pageNum.value + 1
@@ -73,12 +81,18 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
       current,
     })
     if (!current()) return
+    kept = null
     if (!got.ok) {
-      state.value = 'more'
+      if (replacing) {
+        pageNum.value = replacing.pageNum
+        ended.value = replacing.ended
+      }
+      state.value = replacing?.ended ? 'noMore' : 'more'
       return
     }
     const page = got.data
     if (page) options.onAnswer?.(page)
+    if (replacing) list.value = []
     if (pageWithinRange(query.pageNum, page?.totalPage, options.minTotalPage)) {
       ended.value = whole
       list.value = [...list.value, ...(page?.list ?? [])]
@@ -92,11 +106,22 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
 
   function reset(): void {
     generation += 1
+    kept = null
     list.value = []
     state.value = 'more'
     ended.value = false
     pageNum.value = 0
   }
 
-  return { list, state, ended, pageNum, loadNext, reset }
+  function refresh(): Promise<void> {
+    const before = kept ?? { pageNum: pageNum.value, ended: ended.value }
+    generation += 1
+    state.value = 'more'
+    ended.value = false
+    pageNum.value = 0
+    kept = before
+    return loadNext()
+  }
+
+  return { list, state, ended, pageNum, loadNext, reset, refresh }
 }
