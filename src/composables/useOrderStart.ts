@@ -1,12 +1,14 @@
 // The order start shared by every buy button: the signed createBalancePay body, its loading
 // indicator and its error displays, configured per calling screen.
 import { ref, type Ref } from 'vue'
+import { ROUTES, screenUrl } from '@/app/routes'
+import { getPayOrderPage } from '@/api/pay'
 import { createBalancePay } from '@/api/user'
 import { newNonce, signOrderBody } from '@/api/sign'
 import type { AsReceived, BoxRow, OrderStartFields, SignedOrderBody, WorksDetails } from '@/api/records'
 import type { ToastIcon } from '@/platform/feedback'
 import { serverCall } from './useServerCall'
-import { onConfirmclick } from '@/utils/utils'
+import { navigateTo, onConfirmclick } from '@/utils/utils'
 
 export interface OrderCallerDef {
   productType: OrderStartFields['productType']
@@ -117,7 +119,27 @@ export async function startOrder<K extends OrderCaller>(caller: K, item: OrderIt
     refusalIcon: def.refusalIcon,
     failureIcon: def.failureIcon,
   })
+  if (!got.ok && got.refused?.message?.includes(WAITING_ORDER_REFUSAL)) void openWaitingOrder()
   return got.ok ? got.data : null
+}
+
+/** The refusal of a start while the user has an order waiting for payment. */
+export const WAITING_ORDER_REFUSAL = '您有一笔待支付订单'
+
+/**
+ * Opens the bill detail of the order that holds the user back, so that it can be paid or cancelled;
+ * shows nothing more when it cannot be found (the refusal is on screen already).
+ */
+export async function openWaitingOrder(): Promise<boolean> {
+  try {
+    const res = await getPayOrderPage({ pageNum: 1, pageSize: 1, condition: 'PAYMENTS' })
+    const waiting = res.code === 200 ? res.data?.list?.[0] : undefined
+    if (!waiting) return false
+    return navigateTo(screenUrl(ROUTES.billDetail, { id: waiting.id, type: waiting.payStatus ?? 'PAYMENTS' }))
+  } catch (err) {
+    console.debug('waiting order not found', err)
+    return false
+  }
 }
 
 export interface OrderStarter<K extends OrderCaller> {
