@@ -113,7 +113,7 @@ describe('refreshing a list', () => {
   /** Two pages of rows loaded, the second the last; then the server answers `next` to every request. */
   async function twoPagesThen(next: FakeReply) {
     fake.http.on('POST', '/works/getWorksPage', (req) => page((req.body as { pageNum: number }).pageNum === 1 ? [1, 2] : [3], 2))
-    const pager = list()
+    const pager = list({ indicator: '加载中...' })
     await pager.loadNext()
     await pager.loadNext()
     await pager.loadNext()
@@ -127,6 +127,7 @@ describe('refreshing a list', () => {
     const held = fake.http.hold('POST', '/works/getWorksPage')
     const refreshing = pager.refresh()
     expect(pager.list.value.map((r) => r.id)).toEqual([1, 2, 3])
+    expect(fake.feedback.loadings).toEqual([{ title: '加载中...', mask: true }, { title: '加载中...', mask: true }, { title: '加载中...', mask: true }])
     held.release(page([9], 1))
     await refreshing
     expect(pager.list.value.map((r) => r.id)).toEqual([9])

@@ -49,8 +49,9 @@ export interface PagedList<Row> {
   /** Empties the list; an answer still on its way is dropped. */
   reset(): void
   /**
-   * Loads the first page again while the rows stay shown: they are replaced when it arrives, and
-   * kept, with their paging, when it is refused or fails. An answer still on its way is dropped.
+   * Loads the first page again while the rows stay shown (no loading indicator): they are replaced
+   * when it arrives, and kept, with their paging, when it is refused or fails. An answer still on
+   * its way is dropped.
    */
   refresh(): Promise<void>
 }
@@ -75,7 +76,8 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
     const query: PageQuery<C> = { pageNum: pageNum.value, pageSize, condition: options.condition() }
     const current = () => mine === generation
     const got = await serverCall(() => options.fetch(query), {
-      loading: options.indicator,
+      // A refresh keeps its rows shown, so it covers nothing with the indicator (nor a toast just shown).
+      loading: replacing ? undefined : options.indicator,
       refusalIcon: options.refusalIcon,
       failureIcon: options.failureIcon,
       current,

@@ -159,6 +159,7 @@ describe('the top-up status poll', () => {
     first.release(ok<boolean>(true))
     await flush()
     expect(fake.feedback.toasts.filter((t) => t.message === '支付成功')).toEqual([{ message: '支付成功', icon: 'success', duration: undefined }])
+    expect(fake.feedback.loading).toBeNull()
     expect(vm.polling.value).toBe(false)
     expect(fake.store.get(ALPAY_KEY)).toBeNull()
     expect(fake.store.get(END_TIME_KEY)).not.toBeNull()
@@ -367,7 +368,9 @@ describe('withdrawing', () => {
       bankCardAccount: '6222020200112233445',
     })
     expect(vm.password).toEqual({ show: false, entry: '' })
+    // Nothing covers the success toast: the rows are refreshed in place.
     expect(fake.feedback.lastToast()).toMatchObject({ message: '提现成功', icon: 'success' })
+    expect(fake.feedback.loading).toBeNull()
     expect([vm.withdrawal.amount, vm.fee.received]).toEqual(['', '*'])
     expect(vm.balance.value).toBe('10100')
     expect(fake.http.sent('POST', FLOW_PATH)).toHaveLength(2)
