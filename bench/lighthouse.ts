@@ -76,7 +76,7 @@ export async function runLighthouse(url: string): Promise<LighthouseRun> {
     }
     return run
   } finally {
-    await chrome.kill()
+    chrome.kill()
   }
 }
 

@@ -6,6 +6,7 @@
 //   BENCH_SERVER_OPS sign-ins and purchases per server figure (default 400)
 //   BENCH_VERBOSE   list every file the first screens fetched
 import { resolve } from 'node:path'
+import type { Page as BrowserPage } from '@playwright/test'
 import { build } from 'vite'
 import { projectRoot } from '../scripts/settings'
 import { buildBaselinePage } from './baseline'
@@ -35,7 +36,7 @@ const sections = selectedSections()
 interface Page {
   name: string
   url: string
-  ready: (page: import('@playwright/test').Page) => Promise<void>
+  ready: (page: BrowserPage) => Promise<void>
 }
 
 /** A work the catalogue has on sale: the first of the home list whose detail says it is in stock. */

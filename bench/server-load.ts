@@ -136,7 +136,7 @@ export async function runServerLoad(options: LoadOptions = {}): Promise<Report> 
     await app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = app.server.address() as AddressInfo
     const front = await app.inject({ method: 'GET', url: '/nft/api/v1/works/getFrontPage', headers: { 'content-type': 'application/json' } })
-    const detailId = (front.json() as { data: { id: number } }).data.id
+    const detailId = front.json<{ data: { id: number } }>().data.id
     const targets: Target[] = [
       {
         name: 'home works list',

@@ -1,10 +1,8 @@
 // The reference server: the API under /nft/api/v1, the web pay page, pictures, and the built client.
-import { existsSync, statSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import cookie from '@fastify/cookie'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import type { ServerOptions } from './options.ts'
 import { DEFAULT_DEMO_PAY_PASSWORDS } from './options.ts'
 import { type AppContext, normalOrigin, ownOrigin, readCache, statementCache, trustedOrigin } from './context.ts'
@@ -21,6 +19,7 @@ import { NonceStore } from './domain/nonces.ts'
 import { SIGN_WINDOW_MS, expireOrders } from './domain/orders.ts'
 import { FaultTable, applyFault, controlRoutes } from './control.ts'
 import { payPageRoutes } from './pay-page.ts'
+import { apiCompression, clientRoutes } from './client-files.ts'
 import { MAX_UPLOAD_BYTES, commonRoutes } from './routes/common.ts'
 import { loginRoutes } from './routes/login.ts'
 import { userRoutes } from './routes/user.ts'
@@ -57,7 +56,7 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
         remoteAddress: req.socket?.remoteAddress,
       }),
     },
-  } as FastifyServerOptions['logger']
+  }
 }
 
 const isApi = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`)
@@ -71,6 +70,7 @@ function mediaType(req: FastifyRequest): string {
 
 function apiPlugin(ctx: AppContext) {
   return async (scope: FastifyInstance) => {
+    await apiCompression(scope)
     await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 5 } })
     scope.addHook('onRequest', async (req, reply) => {
       const apiPath = req.url.slice(API_PREFIX.length).split('?')[0]
@@ -147,17 +147,6 @@ function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
     sendFile(reply, { path: await ctx.pictures.generated(OPEN_ANIMATION)!, type: contentTypeOf(OPEN_ANIMATION) }, false))
   // The client routes by the address's fragment; a path such as the top-up return address is sent there.
   app.get('/pages/*', async (req, reply) => reply.redirect(`/#${req.url}`, 302))
-}
-
-async function clientRoutes(app: FastifyInstance, staticDir: string | undefined): Promise<void> {
-  const root = staticDir ? resolve(staticDir) : undefined
-  if (root && existsSync(join(root, 'index.html')) && statSync(root).isDirectory()) {
-    await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'] })
-    return
-  }
-  app.get('/', async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').send('<!doctype html><meta charset="utf-8"><title>ORLO</title><p>客户端尚未构建：请先运行 npm run build。</p>'),
-  )
 }
 
 export async function buildApp(options: ServerOptions): Promise<FastifyInstance> {

@@ -23,7 +23,7 @@ export interface ServerOptions {
   allowedOrigins?: string[]
   /** The clock; tests move it. */
   now?: () => number
-  logger: boolean | FastifyServerOptions['logger']
+  logger: FastifyServerOptions['logger']
   /** Login password of the seeded demo accounts. */
   demoPassword: string
   /** Pay passwords of the seeded buyer and seller. */

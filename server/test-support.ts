@@ -93,7 +93,7 @@ export class Client {
   async call<T = any>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Envelope<T>> {
     const response = await this.raw({ method, url: API_PREFIX + path, payload: body === undefined ? undefined : JSON.stringify(body) })
     if (response.statusCode !== 200) throw new Error(`${method} ${path}: HTTP ${response.statusCode} ${response.body}`)
-    return response.json() as Envelope<T>
+    return response.json<Envelope<T>>()
   }
 
   get<T = any>(path: string) {

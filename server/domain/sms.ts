@@ -44,7 +44,7 @@ export class SmsCodes {
     if (!text) refuse(BAD_INPUT, '请输入验证码')
     const issued = this.issued.get(phone)
     if (!issued || issued.used || now - issued.sentAt > VALID_MS) refuse(BAD_INPUT, '验证码已失效，请重新获取')
-    const current = issued as Issued
+    const current = issued
     // A code survives only a few wrong guesses, so six digits cannot be tried through.
     if (current.tries >= MAX_TRIES) refuse(BAD_INPUT, '验证码错误次数过多，请重新获取')
     if (current.code !== text) {

@@ -1,7 +1,7 @@
 import QRCode from 'qrcode'
 import { encodePng } from './encode.ts'
 import { drawText, textWidth } from './glyphs.ts'
-import { Raster, hex, hsl, mix, clamp01, circle, polyline } from './raster.ts'
+import { Raster, hex, hsl, mix, clamp01, polyline } from './raster.ts'
 import { rng } from './random.ts'
 
 /**

@@ -1,5 +1,4 @@
 // Encoders for drawn pictures: still pictures through sharp, animations through gifenc.
-/// <reference path="./gifenc.d.ts" />
 import { createRequire } from 'node:module'
 import sharp, { type Sharp } from 'sharp'
 import type Gifenc from 'gifenc'

@@ -1,6 +1,6 @@
 // Types for the parts of gifenc the picture encoder uses.
 declare module 'gifenc' {
-  type Rgb = [number, number, number] | number[]
+  type Rgb = number[]
   interface FrameOptions {
     palette?: Rgb[]
     delay?: number

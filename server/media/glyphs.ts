@@ -1,4 +1,4 @@
-import { type Box, type Paint, Raster, type Mode, polyline, union } from './raster.ts'
+import { type Box, type Paint, type Raster, type Mode, polyline, union } from './raster.ts'
 
 /**
  * A monoline stroke alphabet on a 4 x 6 grid (y grows downwards, baseline at 6), so titles

@@ -8,7 +8,7 @@ interface Job {
   path: string
 }
 
-parentPort?.on('message', async (job: Job) => {
+async function make(job: Job): Promise<void> {
   try {
     const maker = makerFor(job.name)
     if (!maker) throw new Error(`no picture named ${job.name}`)
@@ -17,4 +17,6 @@ parentPort?.on('message', async (job: Job) => {
   } catch (err) {
     parentPort!.postMessage({ id: job.id, ok: false, error: err instanceof Error ? err.message : String(err) })
   }
-})
+}
+
+parentPort?.on('message', (job: Job) => void make(job))

@@ -143,9 +143,9 @@ function drawGiftBox(img: Raster, cx: number, cy: number, w: number, pal: Palett
   const lfr: Pt[] = [[lcx - rib / 2, ly0], [lcx + rib / 2, ly0], [lcx + rib / 2, ly0 + lh], [lcx - rib / 2, ly0 + lh]].map((p) => turn(p as Pt))
   img.shape(polygon(lfr), (x, y) => goldAt(x, y, x0, ly0, h), { box: boxOf(lfr) })
   const ltr1: Pt[] = [[lcx - rib / 2, ly0], [lcx + rib / 2, ly0], add([lcx + rib / 2, ly0]), add([lcx - rib / 2, ly0])].map((p) => turn(p as Pt))
-  const ltr2: Pt[] = [add([lx0, ly0], sm), add([lx0 + lw, ly0], sm), add([lx0 + lw, ly0], 1 - sm), add([lx0, ly0], 1 - sm)].map((p) => turn(p as Pt))
+  const ltr2: Pt[] = [add([lx0, ly0], sm), add([lx0 + lw, ly0], sm), add([lx0 + lw, ly0], 1 - sm), add([lx0, ly0], 1 - sm)].map(turn)
   for (const band of [ltr1, ltr2]) img.shape(polygon(band), (x, y) => goldAt(x, y, x0, ly0 - w * 0.2, h), { box: boxOf(band) })
-  const lsr: Pt[] = [add([lx0 + lw, ly0], sm), add([lx0 + lw, ly0], 1 - sm), add([lx0 + lw, ly0 + lh], 1 - sm), add([lx0 + lw, ly0 + lh], sm)].map((p) => turn(p as Pt))
+  const lsr: Pt[] = [add([lx0 + lw, ly0], sm), add([lx0 + lw, ly0], 1 - sm), add([lx0 + lw, ly0 + lh], 1 - sm), add([lx0 + lw, ly0 + lh], sm)].map(turn)
   img.shape(polygon(lsr), (x, y) => scale(goldAt(x, y, x0, ly0, h), 0.7), { box: boxOf(lsr) })
   // The bow: two loops and a knot at the centre of the lid.
   const knot = turn(add([lcx, ly0], 0.5))

@@ -77,7 +77,7 @@ export function loginRoutes(api: Api): void {
     const inviter = inviterCode ? value<number>(ctx.sql('SELECT id FROM users WHERE user_code = ?'), inviterCode) : undefined
     const hash = await hashSecret(password, ctx.settings.scryptCost)
     if (userByPhone(ctx, phone)) refuse(CONFLICT, '该手机号已注册，请直接登录')
-    let userCode = ''
+    let userCode: string
     do userCode = `0x${randomHex(20)}`
     while (ctx.sql('SELECT 1 FROM users WHERE user_code = ?').get(userCode))
     const id = Number(

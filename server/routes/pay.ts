@@ -97,7 +97,7 @@ export function payRoutes(api: Api): void {
     const query = new URLSearchParams({
       sid: topup.sid, mid: MERCHANT_ID, orderCode: topup.order_code, totalAmount: String(toYuan(amount)),
     })
-    if (platform === 'HEMA_WEB') return { orderCode: topup.order_code, url: `${baseOf(ctx, req)}/pay-h5?${query}` }
+    if (platform === 'HEMA_WEB') return { orderCode: topup.order_code, url: `${baseOf(ctx, req)}/pay-h5?${query.toString()}` }
     return { orderCode: topup.order_code, sid: topup.sid, mid: MERCHANT_ID, totalAmount: toYuan(amount) }
   })
 

@@ -23,6 +23,10 @@ const Withdrawal = Form({
   bankCardAccount: TextField('银行卡号'),
 })
 
+/** A withdrawal may name its user only as the caller's own id, as text or number. */
+const namesUser = (named: unknown, id: number): boolean =>
+  (typeof named === 'string' || typeof named === 'number') && String(named) === String(id)
+
 export function walletRoutes(api: Api): void {
   const { ctx } = api
 
@@ -55,7 +59,7 @@ export function walletRoutes(api: Api): void {
   api.post('/sysUser/withdraw', { schema: { body: Withdrawal }, signedIn: true }, async (req) => {
     const user = requireUser(ctx, req)
     const body = req.body
-    if (body.withdrawUid !== undefined && String(body.withdrawUid) !== String(user.id)) refuse(FORBIDDEN, '只能提现到本人账户')
+    if (body.withdrawUid !== undefined && !namesUser(body.withdrawUid, user.id)) refuse(FORBIDDEN, '只能提现到本人账户')
     await withdraw(ctx, user, {
       payPassword: typeof body.payPassword === 'string' || typeof body.payPassword === 'number' ? String(body.payPassword) : '',
       name: readText(body.name, '真实姓名', 30),

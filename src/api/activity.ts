@@ -13,7 +13,7 @@ export interface ReserveRow {
   id: AsReceived
   activityId: AsReceived
   title: string
-  reserveStatus: 'HIT' | string
+  reserveStatus: 'HIT' | (string & {})
   reserveStatusName: string
 }
 

@@ -2,7 +2,7 @@
 import { ROUTES, screenUrl } from '@/app/routes'
 import { settings } from '@/app/settings'
 import { platform } from '@/platform'
-import { TransportError } from '@/platform/http'
+import type { TransportError } from '@/platform/http'
 import type { ApiResult } from '@/api/records'
 
 const JSON_TYPE = 'application/json; charset=utf-8'

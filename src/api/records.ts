@@ -61,7 +61,7 @@ export interface SysUser {
   bankCardAccount?: string
 }
 
-export type WorksSubStatus = 'INSTOCK' | 'SOLD' | string
+export type WorksSubStatus = 'INSTOCK' | 'SOLD' | (string & {})
 
 /** One copy of a work. */
 export interface WorksDetails {
@@ -159,7 +159,7 @@ export interface ActivityProductVO {
   worksNum?: AsReceived
 }
 
-export type PayStatus = 'PAYMENTS' | 'CANCEL' | 'SUCCESS' | 'FAIL' | string
+export type PayStatus = 'PAYMENTS' | 'CANCEL' | 'SUCCESS' | 'FAIL' | (string & {})
 
 export interface PayDetails {
   id: AsReceived

@@ -28,7 +28,7 @@ export interface PromoteUser {
 
 export interface BalanceFollow {
   content: string
-  changeType: 'OUTLAY' | string
+  changeType: 'OUTLAY' | (string & {})
   tradeAmount: AsReceived
   createTime: string
 }

@@ -46,7 +46,7 @@ describe('the order-start body', () => {
     ['blindBoxDetail', box, 'BOX', 'ALIPAY', 'JSAPI'],
     ['marketBoxDetail', box, 'BOX', 'ALIPAY', 'MWEB'],
   ] as const)('builds the %s body from its record, in name order with sign last', (caller, item, productType, orderPlatform, tradeType) => {
-    const body = buildOrderBody(caller as OrderCaller, item as WorksItem & BoxItem, { reserveId: '41' }, clock)
+    const body = buildOrderBody(caller, item as WorksItem & BoxItem, { reserveId: '41' }, clock)
     const title = 'worksName' in item ? item.worksName : item.boxName
     const withReserve = caller === 'activityDetail'
     const expected: [string, unknown][] = [

@@ -1,6 +1,6 @@
 // Server markup (a work's `interests`, rich descriptions) is untrusted: it is cleaned before any view
 // renders it. DOMPurify is fetched with the first screen that needs it, not with the client's start.
-import type { Config } from 'dompurify'
+import type { Config, DOMPurify } from 'dompurify'
 
 /** Formatting and pictures only: no scripts, no forms, no frames, no styles that can cover the screen. */
 const POLICY: Config = {
@@ -10,7 +10,7 @@ const POLICY: Config = {
   ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|#|\/(?!\/))/i,
 }
 
-type Purify = (typeof import('dompurify'))['default']
+type Purify = DOMPurify
 let loading: Promise<Purify> | null = null
 
 function purifier(): Promise<Purify> {
