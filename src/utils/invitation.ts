@@ -1,10 +1,8 @@
 // The invitation address: the client at its own origin and path, the inviter's code as "userCode" in
 // the query (before the hash, where the registration screen reads it), and the registration screen
-// in the hash. The reference server draws the invitation QR code from this same function.
-import type { ScreenPath } from '@/app/routes'
-
-/** The registration screen, which reads "userCode" from the address the client was opened with. */
-const REGISTER: ScreenPath = 'pages/register/register'
+// in the hash. The reference server draws the invitation QR code from this same function; the screen
+// table module imports nothing, so the server can load it as it stands.
+import { ROUTES } from '../app/screenTable'
 
 /**
  * `clientAddress` is the client's origin and path ("https://host/" or "https://host/app/"); any query
@@ -12,5 +10,5 @@ const REGISTER: ScreenPath = 'pages/register/register'
  */
 export function invitationAddress(clientAddress: string, userCode: string): string {
   const base = clientAddress.replace(/[?#].*$/, '')
-  return `${base}?userCode=${encodeURIComponent(userCode)}#/${REGISTER}`
+  return `${base}?userCode=${encodeURIComponent(userCode)}#/${ROUTES.register}`
 }

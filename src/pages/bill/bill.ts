@@ -2,7 +2,7 @@
 import { computed, ref } from 'vue'
 import { ROUTES, screenUrl } from '@/app/routes'
 import { getPayOrderPage, type PayOrderCondition } from '@/api/pay'
-import type { PayDetails } from '@/api/records'
+import type { AsReceived, PayDetails } from '@/api/records'
 import { platform } from '@/platform'
 import { useScreen } from '@/platform/screen'
 import { isJsonObject, readJson, writeJson } from '@/platform/store'
@@ -35,7 +35,7 @@ export interface BillRow {
   order: PayDetails
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+const text = (value: AsReceived | undefined | null) => (value === undefined || value === null ? '' : String(value))
 
 export function billRow(order: PayDetails, tab: BillTab, index: number): BillRow {
   const product = order.activityProductVO

@@ -23,10 +23,12 @@ export function useBillDetail() {
   const product = computed(() => order.value.activityProductVO ?? null)
   const amount = computed(() => '￥' + (order.value.tradeAmount ?? ''))
 
-  screen.onLoad(async () => {
+  async function load(): Promise<void> {
     const got = await serverCall(() => getPayDetails(id), { loading: '加载中...', mask: false, refusalIcon: 'fail', failureIcon: 'fail' })
     if (got.ok && got.data) order.value = got.data
-  })
+  }
+
+  screen.onLoad(() => void load())
 
   async function onCancelClick(): Promise<void> {
     if (cancelling.value) return

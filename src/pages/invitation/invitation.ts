@@ -1,5 +1,6 @@
 // Inviting users: the header, the invited count and earnings, the invited users, and the invitation QR code.
 import { ref } from 'vue'
+import type { AsReceived } from '@/api/records'
 import { getPromoteUserPage, getWxQrcode, type PromoteUser } from '@/api/user'
 import { useScreen } from '@/platform/screen'
 import { getUserinfo } from '@/composables/useCachedUser'
@@ -8,7 +9,7 @@ import { serverCall } from '@/composables/useServerCall'
 import { useSheet } from '@/composables/useSheet'
 import { hideLoading, navigateBack, showLoading, toast } from '@/utils/utils'
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
+const text = (value: AsReceived | undefined | null) => (value === undefined || value === null ? '' : String(value))
 
 export function useInvitation() {
   const screen = useScreen()

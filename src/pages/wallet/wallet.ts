@@ -71,7 +71,7 @@ export function useWallet() {
   })
 
   const sheets = { topUp: useSheet(), withdrawal: useSheet() }
-  const topUp = reactive({ amount: '', method: 0 as TopUpMethod, ordering: false })
+  const topUp = reactive<{ amount: string; method: TopUpMethod; ordering: boolean }>({ amount: '', method: 0, ordering: false })
 
   // The withdrawal fields keep what they were given when the screen opened.
   const withdrawal = reactive({
