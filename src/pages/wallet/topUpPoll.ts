@@ -32,6 +32,11 @@ export function rememberTopUpDeadline(now: number): void {
   platform().store.set(END_TIME_KEY, String(now + TOP_UP_WINDOW_MS))
 }
 
+/** The deadline of a pay order whose page could not be opened: nothing is waited for. */
+export function forgetTopUpDeadline(): void {
+  platform().store.remove(END_TIME_KEY)
+}
+
 export function rememberTopUpOrder(code: string): void {
   writeJson(platform().store, ALPAY_KEY, { code, time: FIRST_COUNTER } satisfies PendingTopUp)
 }

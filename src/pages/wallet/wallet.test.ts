@@ -230,6 +230,16 @@ describe('topping up', () => {
     expect(vm.sheets.topUp.show).toBe(false)
   })
 
+  it('should show the browser guide instead of the sheet inside WeChat, until it is closed', () => {
+    config.topup_btn = true
+    fake.device.agent = 'Mozilla/5.0 (Linux; Android 13) MicroMessenger/8.0.40'
+    const { vm } = openWallet()
+    vm.onTopUpClick()
+    expect([vm.sheets.guide.show, vm.sheets.topUp.show]).toEqual([true, false])
+    vm.onGuideClose()
+    expect(vm.sheets.guide.show).toBe(false)
+  })
+
   it.each([
     ['', '请输入充值金额'],
     ['99', '金额必须大于等于100元'],
@@ -270,7 +280,7 @@ describe('topping up', () => {
     expect(fake.device.opened).toEqual([])
     expect(fake.feedback.lastToast()?.message).toBe('服务繁忙')
     vi.advanceTimersByTime(5000)
-    expect(fake.store.get(ALPAY_KEY)).toBeNull()
+    expect([fake.store.get(ALPAY_KEY), fake.store.get(END_TIME_KEY)]).toEqual([null, null])
     expect([vm.polling.value, vm.topUp.ordering]).toEqual([false, false])
   })
 

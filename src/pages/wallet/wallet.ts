@@ -13,8 +13,8 @@ import { usePagedList } from '@/composables/usePagedList'
 import { usePayPasswordEntry } from '@/composables/usePayPassword'
 import { serverCall } from '@/composables/useServerCall'
 import { useSheet } from '@/composables/useSheet'
-import { hideLoading, navigateBack, showErr, showLoading, toast } from '@/utils/utils'
-import { readPendingTopUp, rememberTopUpDeadline, rememberTopUpOrder, useTopUpPoll } from './topUpPoll'
+import { hideLoading, isWeiXin, navigateBack, showErr, showLoading, toast } from '@/utils/utils'
+import { forgetTopUpDeadline, readPendingTopUp, rememberTopUpDeadline, rememberTopUpOrder, useTopUpPoll } from './topUpPoll'
 import { UNKNOWN, asksForFee, feeLineText, withdrawalRefusal, type FeeLine } from './withdrawal'
 
 export const CHANNEL_CLOSED = '通道暂时关闭，请耐心等待'
@@ -70,7 +70,8 @@ export function useWallet() {
     failureIcon: 'fail',
   })
 
-  const sheets = { topUp: useSheet(), withdrawal: useSheet() }
+  // `guide`: how to open the page in a browser, for this web client opened inside WeChat.
+  const sheets = { topUp: useSheet(), withdrawal: useSheet(), guide: useSheet('center') }
   const topUp = reactive<{ amount: string; method: TopUpMethod; ordering: boolean }>({ amount: '', method: 0, ordering: false })
 
   // The withdrawal fields keep what they were given when the screen opened.
@@ -152,6 +153,11 @@ export function useWallet() {
       toast(CHANNEL_CLOSED)
       return
     }
+    // WeChat's own browser cannot hand over to a pay page: the person is shown how to leave it first.
+    if (isWeiXin()) {
+      sheets.guide.open()
+      return
+    }
     sheets.topUp.open()
   }
 
@@ -190,6 +196,7 @@ export function useWallet() {
     rememberTopUpDeadline(Date.now())
     // An address that is no web address is not opened, and nothing is waited for.
     if (!openWebAddress(payPageAddress(method, order))) {
+      forgetTopUpDeadline()
       topUp.ordering = false
       return
     }
@@ -276,6 +283,7 @@ export function useWallet() {
     methods: TOP_UP_METHODS,
     flowAmount,
     onBack: () => navigateBack(),
+    onGuideClose: () => sheets.guide.close(),
     onLoadListData,
     onTopUpClick,
     onRechargeClick,
