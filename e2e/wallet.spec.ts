@@ -81,6 +81,27 @@ test('a top-up of 100 paid on the pay page credits the balance, and the movement
   expect(count(requests, 'GET /pay/getPayResult/')).toBeGreaterThanOrEqual(1)
 })
 
+test('a top-up cancelled on the pay page moves no money, and the wait ends with the server\'s message', async ({ page }) => {
+  await openWallet(page)
+  await page.getByRole('button', { name: '去充值' }).tap()
+  const sheet = dialog(page, '在线充值')
+  await sheet.getByPlaceholder('充值金额须大于等于100').fill('500')
+  const payPage = page.context().waitForEvent('page')
+  await sheet.getByRole('button', { name: '立即充值' }).tap()
+  const cashier = await payPage
+  await cashier.waitForURL(/\/pay-h5\?/)
+  await cashier.getByRole('button', { name: '取消' }).tap()
+  await expect(cashier.getByText('已取消支付')).toBeVisible()
+  await cashier.close()
+
+  await expect(toastBox(page, '充值订单已取消或已超时')).toBeVisible({ timeout: 15_000 })
+  expect(await page.evaluate(() => [localStorage.getItem('alpay'), localStorage.getItem('endTime')])).toEqual([null, null])
+  await page.getByRole('button', { name: '返回' }).tap()
+  await page.getByRole('button', { name: '我的钱包' }).tap()
+  await expect(balanceCard(page)).toContainText('10000')
+  await expect(flowRows(page).first()).not.toContainText('在线充值')
+})
+
 test('a withdrawal shows its fee, refuses a wrong pay password without moving money, then pays out', async ({ page, server }) => {
   await openWallet(page)
   await page.getByRole('button', { name: '去提现' }).tap()
