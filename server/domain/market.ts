@@ -64,6 +64,8 @@ export function listItem(ctx: AppContext, kind: Kind, item: Listable, userId: nu
   const t = TABLES[kind]
   if (item.owner_id !== userId) refuse(FORBIDDEN, `只能出售自己持有的${t.noun}`)
   if (item.gone) refuse(CONFLICT, `该${t.noun}已${kind === 'BOX' ? '开启' : '销毁'}，不能出售`)
+  // A buyer's waiting order holds the item at the price it was started with.
+  if (item.locked_order_id !== null) refuse(CONFLICT, `该${t.noun}有待支付的订单，不能出售`)
   if (item.listed_price_cents !== null) refuse(CONFLICT, `该${t.noun}已在出售中`)
   const listed = ctx.sql(`UPDATE ${t.copies} SET listed_price_cents = ?, listed_at = ? WHERE id = ? AND owner_id = ?
     AND listed_price_cents IS NULL AND locked_order_id IS NULL AND ${t.intact}`).run(priceCents, ctx.now(), item.id, userId)

@@ -258,6 +258,19 @@ describe('listing works for sale', () => {
     const id = copyId(server.ctx, '星槎典藏集', 6)
     expect((await startOrder(server, buyer, 'WORKS', id)).code).toBe(200)
     expect(await seller.get(`/works/cancelSale/${id}`)).toMatchObject({ code: 409, message: '该藏品有买家正在支付，暂时不能取消出售' })
+    expect(await seller.get(`/works/worksSale/${id}/200`)).toMatchObject({ code: 409, message: '该藏品有待支付的订单，不能出售' })
+    const listed = (await seller.post('/works/getUserWork', { queryType: 'INTHESELL', productType: 'WORKS' })).data.worksPageVOList as Row[]
+    expect(listed).toContainEqual(expect.objectContaining({ id, price: 128 }))
+  })
+
+  it('should refuse a work the seller no longer holds once it is sold, whatever the phone still shows', async () => {
+    const buyer = await server.signIn(DEMO.buyer)
+    const seller = await server.signIn(DEMO.seller)
+    const id = copyId(server.ctx, '星槎典藏集', 6)
+    const order = await startOrder(server, buyer, 'WORKS', id)
+    expect((await buyer.post(`/pay/balancePay/${order.data}/${PAY.buyer}`)).code).toBe(200)
+    expect((await seller.get(`/works/worksSale/${id}/200`)).code).toBe(403)
+    expect((await anon().get(`/works/getWorksDetails/${id}`)).data.worksSubStatus).toBe('SOLD')
   })
 })
 
@@ -281,6 +294,17 @@ describe('synthesis', () => {
     const have: Row[] = (await buyer.post('/works/getUserWork', { queryType: 'HAVE', productType: 'WORKS' })).data.worksPageVOList
     expect(have.map((r) => r.worksName)).toEqual(['星河长卷'])
     expect((await buyer.get('/works/composite/PAINTING')).code).toBe(409)
+  })
+
+  it('should change nothing when the recipe is not complete', async () => {
+    const buyer = await server.signIn(DEMO.buyer)
+    const held = async () => (await buyer.post('/works/getUserWork', { queryType: 'HAVE', productType: 'WORKS' })).data.worksPageVOList as Row[]
+    const before = await held()
+    const burned = () => server.ctx.sql('SELECT COUNT(*) FROM works_copies WHERE burned = 1').pluck().get()
+    const burnedBefore = burned()
+    expect((await buyer.get('/works/composite/PAINTING')).code).toBe(409)
+    expect(await held()).toEqual(before)
+    expect(burned()).toBe(burnedBefore)
   })
 
   it('should refuse an unknown type', async () => {

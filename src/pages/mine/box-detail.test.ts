@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { config } from '@/app/config'
+import { settings } from '@/app/settings'
+import type { OpenBoxResult } from '@/api/box'
+import type { BlindBoxDetails } from '@/api/records'
+import { platform } from '@/platform'
+import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
+import { flush, runController } from '@/test/screen'
+import { ANIMATION_WAIT_MS, PRIZE_DELAY_MS, useBoxDetail } from './box-detail'
+
+const box: BlindBoxDetails = {
+  id: 31, boxName: '灵狐秘境盲盒', price: 45, pictureUrl: 'http://img.test/b.png', subPctureUrl: 'http://img.test/b-s.png',
+  boxContentUrl: '', blindBoxCode: 'LH-01', contractCode: 'LH-CHAIN-1', boxContentVOList: [],
+}
+const won: OpenBoxResult = { worksId: 77, pictureUrl: 'http://img.test/prize.png' }
+const DETAIL = '/box/getBlindBoxDetails/31'
+const OPEN = '/box/openBox/31'
+const CANCEL = '/box/cancelSale/31'
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = platform() as FakePlatform
+  fake.navigator.switchTab('/pages/mine/mine', 'none', 0)
+  fake.navigator.navigateTo('/pages/mine/box-detail?id=31&state=HAVE')
+  fake.navigator.calls.length = 0
+  vi.spyOn(console, 'debug').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+async function open(state = 'HAVE', detail: FakeReply = ok<BlindBoxDetails>(box)) {
+  fake.http.on('GET', DETAIL, detail)
+  const run = runController('pages/mine/box-detail', { id: '31', state }, () => useBoxDetail())
+  await flush()
+  return run
+}
+
+describe('the buttons', () => {
+  it.each<[string, boolean, { open: boolean; sell: boolean; cancel: boolean }]>([
+    ['HAVE', true, { open: true, sell: true, cancel: false }],
+    ['HAVE', false, { open: true, sell: false, cancel: false }],
+    ['INTHESELL', true, { open: false, sell: false, cancel: true }],
+    ['INTHESELL', false, { open: false, sell: false, cancel: true }],
+    ['SOLD', true, { open: false, sell: false, cancel: false }],
+  ])('should offer for state %s with selling %s: %o', async (state, sale, shown) => {
+    config.sale_btn = sale
+    const { vm } = await open(state)
+    expect({ open: vm.openButton.value, sell: vm.sellButton.value, cancel: vm.cancelButton.value }).toEqual(shown)
+  })
+
+  it('should offer neither selling nor withdrawing while the box is not loaded', async () => {
+    config.sale_btn = true
+    const { vm } = await open('INTHESELL', refuse('盲盒不存在'))
+    expect(fake.feedback.lastToast()).toEqual({ message: '盲盒不存在', icon: 'fail' })
+    expect([vm.sellButton.value, vm.cancelButton.value]).toEqual([false, false])
+  })
+})
+
+describe('opening the box', () => {
+  it('should keep the indicator up until the animation loads, and show the prize exactly 1200 ms after', async () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(1700000000000)
+    fake.http.on('GET', OPEN, ok<OpenBoxResult>(won))
+    const { vm } = await open()
+    const opening = vm.onOpenClick()
+    expect(fake.feedback.loading).toEqual({ title: '开启中...', mask: true })
+    expect(vm.opening.value).toBe(true)
+    expect(vm.animation.value).toBe(`${settings.openAnimationBase}/open.gif?time=1700000000000`)
+    await opening
+    expect(vm.sheet.show).toBe(true)
+    expect(fake.feedback.loading).not.toBeNull()
+    vi.advanceTimersByTime(5000)
+    expect(vm.prize.value).toBe('')
+
+    vm.onAnimationLoad()
+    expect(fake.feedback.loading).toBeNull()
+    expect(vm.opening.value).toBe(false)
+    vi.advanceTimersByTime(PRIZE_DELAY_MS - 1)
+    expect(vm.prize.value).toBe('')
+    vi.advanceTimersByTime(1)
+    expect(vm.prize.value).toBe(won.pictureUrl)
+  })
+
+  it.each<[string, (vm: ReturnType<typeof useBoxDetail>) => void]>([
+    ['cannot load', (vm) => vm.onAnimationError()],
+    ['neither loads nor fails', () => vi.advanceTimersByTime(ANIMATION_WAIT_MS)],
+  ])('should close the indicator and show the prize all the same when the animation %s', async (_, happen) => {
+    vi.useFakeTimers()
+    fake.http.on('GET', OPEN, ok<OpenBoxResult>(won))
+    const { vm } = await open()
+    await vm.onOpenClick()
+    happen(vm)
+    expect(fake.feedback.loading).toBeNull()
+    expect([vm.opening.value, vm.prize.value]).toEqual([false, won.pictureUrl])
+    // A late load of the animation changes nothing more.
+    vm.onAnimationLoad()
+    vi.advanceTimersByTime(PRIZE_DELAY_MS)
+    expect(vm.prize.value).toBe(won.pictureUrl)
+  })
+
+  it.each<[string, FakeReply, { message: string; icon?: string }]>([
+    ['refused', refuse('盲盒已开启'), { message: '盲盒已开启' }],
+    ['failed', 'network', { message: '服务繁忙', icon: 'fail' }],
+  ])('should stay as it was when the opening is %s, and a retry asks for the animation anew', async (_, reply, toast) => {
+    vi.useFakeTimers()
+    vi.setSystemTime(1000)
+    fake.http.on('GET', OPEN, reply, 1)
+    const { vm } = await open()
+    await vm.onOpenClick()
+    expect(fake.feedback.lastToast()).toEqual({ ...toast, icon: toast.icon })
+    expect([vm.sheet.show, vm.opening.value, fake.feedback.loading]).toEqual([false, false, null])
+    const first = vm.animation.value
+    vi.setSystemTime(2000)
+    fake.http.on('GET', OPEN, ok<OpenBoxResult>(won))
+    await vm.onOpenClick()
+    expect(vm.animation.value).not.toBe(first)
+    expect(vm.sheet.show).toBe(true)
+  })
+
+  it('should send one opening however often the button is tapped while it runs', async () => {
+    const held = fake.http.hold('GET', OPEN)
+    const { vm } = await open()
+    void vm.onOpenClick()
+    void vm.onOpenClick()
+    held.release(ok<OpenBoxResult>(won))
+    await flush()
+    expect(fake.http.sent('GET', OPEN)).toHaveLength(1)
+  })
+})
+
+describe('leaving the opened box', () => {
+  async function opened() {
+    fake.http.on('GET', OPEN, ok<OpenBoxResult>(won))
+    const run = await open()
+    await run.vm.onOpenClick()
+    run.vm.onAnimationError()
+    return run
+  }
+
+  it('should open the prize on top by "查看作品", with the mine tab as its way back', async () => {
+    const { vm } = await opened()
+    vm.onViewWorkClick()
+    expect(fake.store.get('mine_refresh')).toBe('true')
+    expect(fake.store.get('detail_back')).toBe('/pages/mine/mine')
+    expect(vm.sheet.show).toBe(false)
+    expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/mine/detail?id=77', anim: 'pop-in', duration: 100 }])
+  })
+
+  it('should switch to the mine tab by "个人中心"', async () => {
+    const { vm } = await opened()
+    vm.onMineClick()
+    expect(fake.store.get('mine_refresh')).toBe('true')
+    expect(fake.store.get('detail_back')).toBeNull()
+    expect(fake.navigator.currentRoute()).toBe('pages/mine/mine')
+  })
+})
+
+describe('selling and withdrawing', () => {
+  it('should mark the mine screen for a reload before opening the box sale screen', async () => {
+    config.sale_btn = true
+    const { vm } = await open()
+    vm.onSellClick()
+    expect(fake.store.get('mine_refresh')).toBe('true')
+    expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/sale-list/sale-box?id=31', anim: 'pop-in', duration: 100 }])
+  })
+
+  it('should withdraw the listing, busy only until the answer, and reach the mine tab 1000 ms later', async () => {
+    vi.useFakeTimers()
+    const held = fake.http.hold('GET', CANCEL)
+    const { vm } = await open('INTHESELL')
+    const withdrawing = vm.onCancelClick()
+    expect(vm.withdrawing.value).toBe(true)
+    held.release(ok())
+    await withdrawing
+    expect(vm.withdrawing.value).toBe(false)
+    expect(fake.feedback.lastToast()).toEqual({ message: '取消出售成功', icon: 'success' })
+    expect(fake.store.get('mine_refresh')).toBe('true')
+    vi.advanceTimersByTime(999)
+    expect(fake.navigator.currentRoute()).toBe('pages/mine/box-detail')
+    vi.advanceTimersByTime(1)
+    expect(fake.navigator.currentRoute()).toBe('pages/mine/mine')
+  })
+
+  it('should leave the marker unset and stay when the withdrawal is refused', async () => {
+    vi.useFakeTimers()
+    fake.http.on('GET', CANCEL, refuse('该盲盒有买家正在支付，暂时不能取消出售'))
+    const { vm } = await open('INTHESELL')
+    await vm.onCancelClick()
+    vi.advanceTimersByTime(2000)
+    expect(fake.feedback.lastToast()?.message).toBe('该盲盒有买家正在支付，暂时不能取消出售')
+    expect([fake.store.get('mine_refresh'), vm.withdrawing.value, fake.navigator.currentRoute()]).toEqual([null, false, 'pages/mine/box-detail'])
+  })
+})

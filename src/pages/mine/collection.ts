@@ -1,0 +1,72 @@
+// What the collection's detail screens share: one works record loaded by id, the markers they leave
+// for the mine screen, and the way back to it.
+import { ref, shallowRef } from 'vue'
+import { ROUTES, TABS, tabUrl, type TabPath } from '@/app/routes'
+import { getWorksDetails } from '@/api/works'
+import type { AsReceived, WorksDetails } from '@/api/records'
+import { serverCall } from '@/composables/useServerCall'
+import { platform } from '@/platform'
+import { writeJson } from '@/platform/store'
+import { isGif, navigateBack, switchTab } from '@/utils/utils'
+import { REFRESH_KEY } from './mine'
+
+export { REFRESH_KEY }
+/** The tab an owned works detail's back control returns to instead of the screen below. */
+export const DETAIL_BACK_KEY = 'detail_back'
+
+export type PictureKind = 'undecided' | 'gif' | 'card'
+
+const text = (value: AsReceived | undefined | null) => (value === undefined || value === null ? '' : String(value))
+
+/** Whether a loaded record names an item (an empty answer names none). */
+export function hasId(record: { id?: AsReceived | null }): boolean {
+  return text(record.id) !== ''
+}
+
+/** Tells the mine screen that its lists changed and must be reloaded. */
+export function markMineRefresh(): void {
+  writeJson(platform().store, REFRESH_KEY, true)
+}
+
+export function backToMine(): void {
+  switchTab(tabUrl(ROUTES.mine), 'pop-out')
+}
+
+/** The route in "detail_back" when it names a tab screen; anything else is no tab to go to. */
+function tabOf(route: string | null): TabPath | null {
+  if (route === null) return null
+  const path = route.replace(/^\/+/, '')
+  return TABS.find((t) => t.path === path)?.path ?? null
+}
+
+/**
+ * The owned works detail's back control: the tab "detail_back" names, once (the entry goes), or else
+ * the screen below.
+ */
+export function detailBack(): void {
+  const { store } = platform()
+  const saved = store.get(DETAIL_BACK_KEY)
+  if (saved === null) {
+    navigateBack()
+    return
+  }
+  store.remove(DETAIL_BACK_KEY)
+  const tab = tabOf(saved)
+  if (tab) switchTab(tabUrl(tab), 'pop-out')
+  else navigateBack()
+}
+
+/** A works record loaded once by id, without an indicator; refusals and failures toast with the error icon. */
+export function useWorksRecord() {
+  const record = shallowRef<Partial<WorksDetails>>({})
+  const pictureKind = ref<PictureKind>('undecided')
+
+  async function load(id: AsReceived): Promise<void> {
+    const got = await serverCall(() => getWorksDetails(id), { refusalIcon: 'fail', failureIcon: 'fail' })
+    if (!got.ok) return
+    record.value = got.data ?? {}
+    pictureKind.value = isGif(record.value.pictureUrl) ? 'gif' : 'card'
+  }
+
+  return { record, pictureKind, load }
+}

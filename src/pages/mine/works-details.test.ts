@@ -1,0 +1,175 @@
+// The collection's works screens: the series list, the owned, on-sale and sold works details.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { config } from '@/app/config'
+import type { WorksDetails, WorksRow } from '@/api/records'
+import { platform } from '@/platform'
+import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
+import { flush, runController } from '@/test/screen'
+import { useProdList } from './prod-list'
+import { useOwnedDetail } from './detail'
+import { useInSellDetail, WITHDRAWN_WAIT_MS } from './inSell-detail'
+
+const work: WorksDetails = {
+  id: 7, worksName: '星河', worksNum: 3, total: 100, reservedTotal: 20, price: '9.90', pictureUrl: 'http://img.test/xh.png',
+  subPctureUrl: 'http://img.test/xh-s.png', contractAddress: '0x1234567890abcdef1234', contractCode: 'XH-CHAIN-0003',
+  describe: '银河之下', worksCode: 'XH-001', worksSubStatus: 'SOLD', worksSubStatusName: '已售出',
+}
+const DETAIL = '/works/getWorksDetails/7'
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = platform() as FakePlatform
+  fake.navigator.switchTab('/pages/mine/mine', 'none', 0)
+  vi.spyOn(console, 'debug').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  document.body.innerHTML = ''
+})
+
+const openRoutes = () => fake.navigator.state.layers.filter((l) => !l.leave).map((l) => l.route)
+
+describe('the series list', () => {
+  const rows: WorksRow[] = [
+    { id: 7, subPctureUrl: '', worksName: '星河', worksNum: 3, price: 9.9 },
+    { id: 8, subPctureUrl: '', worksName: '星河', worksNum: 4, price: 9.9 },
+  ]
+
+  async function open(reply: FakeReply) {
+    fake.navigator.navigateTo('/pages/mine/prod-list?code=XH-001')
+    fake.http.on('GET', '/works/getUserOtherWork/XH-001', reply)
+    const run = runController('pages/mine/prod-list', { code: 'XH-001' }, () => useProdList())
+    expect(run.vm.footer.value).toBe('loading')
+    await flush()
+    return run
+  }
+
+  it.each<[string, FakeReply, number, string]>([
+    ['rows', ok<WorksRow[]>(rows), 2, 'noMore'],
+    ['no rows', ok<WorksRow[]>([]), 0, 'noMore'],
+  ])('should read "没有更多数据了" after a load with %s', async (_, reply, count, footer) => {
+    const { vm } = await open(reply)
+    expect([vm.rows.value.length, vm.footer.value]).toEqual([count, footer])
+  })
+
+  it.each<[string, FakeReply, string]>([
+    ['refused', refuse('系列不存在'), '系列不存在'],
+    ['failed', 'network', '服务繁忙'],
+  ])('should offer "点击加载更多" when the load is %s, without asking again', async (_, reply, message) => {
+    const { vm, screen } = await open(reply)
+    expect(fake.feedback.lastToast()).toEqual({ message, icon: 'fail' })
+    expect(vm.footer.value).toBe('more')
+    screen.show()
+    expect(fake.http.sent('GET', /getUserOtherWork/)).toHaveLength(1)
+  })
+
+  it('should open a row with its series code and go back to the mine tab whatever lies below', async () => {
+    const { vm } = await open(ok<WorksRow[]>(rows))
+    vm.onRowClick(rows[1])
+    expect(fake.navigator.currentRoute()).toBe('pages/mine/detail')
+    expect(fake.navigator.calls.at(-1)?.url).toBe('/pages/mine/detail?id=8&code=XH-001')
+    vm.onBackClick()
+    expect([fake.navigator.currentRoute(), openRoutes()]).toEqual(['pages/mine/mine', []])
+  })
+})
+
+describe('the owned works detail', () => {
+  async function open(reply: FakeReply = ok<WorksDetails>(work)) {
+    fake.navigator.navigateTo('/pages/mine/prod-list?code=XH-001')
+    fake.navigator.navigateTo('/pages/mine/detail?id=7&code=XH-001')
+    fake.http.on('GET', DETAIL, reply)
+    const run = runController('pages/mine/detail', { id: '7', code: 'XH-001' }, () => useOwnedDetail())
+    await flush()
+    return run
+  }
+
+  it.each<[boolean, boolean]>([[true, true], [false, false]])('with selling %s should offer "出售商品": %s', async (sale, shown) => {
+    config.sale_btn = sale
+    const { vm } = await open()
+    expect([vm.bottomBar.value, vm.sellButton.value]).toEqual([true, shown])
+    vm.onSellClick()
+    expect(fake.navigator.currentRoute()).toBe(shown ? 'pages/sale-list/sale-prod' : 'pages/mine/detail')
+  })
+
+  it.each([
+    ['anywhere in the address', 'http://img.test/a.gif?v=1', 'gif'],
+    ['nowhere', 'http://img.test/a.png', 'card'],
+  ])('should count a picture with ".gif" %s as %s', async (_, pictureUrl, kind) => {
+    const { vm } = await open(ok<WorksDetails>({ ...work, pictureUrl }))
+    expect(vm.pictureKind.value).toBe(kind)
+  })
+
+  it('should stay empty without a bottom bar when the work is refused', async () => {
+    const { vm } = await open(refuse('藏品不存在'))
+    expect(fake.feedback.lastToast()).toEqual({ message: '藏品不存在', icon: 'fail' })
+    expect([vm.pictureKind.value, vm.bottomBar.value]).toEqual(['undecided', false])
+  })
+
+  it('should go back to the series list without a "detail_back" entry', async () => {
+    const { vm } = await open()
+    vm.onBackClick()
+    expect(openRoutes()).toEqual(['pages/mine/prod-list'])
+  })
+
+  it.each([
+    ['the tab it names', '/pages/mine/mine', []],
+    ['the screen below, when it names no tab', '/pages/mine/detail', ['pages/mine/prod-list']],
+  ])('should take "detail_back" once and go to %s', async (_, saved, routes) => {
+    fake.store.set('detail_back', saved)
+    const { vm } = await open()
+    vm.onBackClick()
+    expect(openRoutes()).toEqual(routes)
+    expect(fake.navigator.currentRoute()).toBe(routes.at(-1) ?? 'pages/mine/mine')
+    expect(fake.store.get('detail_back')).toBeNull()
+  })
+})
+
+describe('the on-sale works detail', () => {
+  async function open() {
+    fake.navigator.navigateTo('/pages/mine/inSell-detail?id=7')
+    fake.http.on('GET', DETAIL, ok<WorksDetails>(work))
+    const run = runController('pages/mine/inSell-detail', { id: '7' }, () => useInSellDetail())
+    await flush()
+    return run
+  }
+
+  it('should withdraw the listing, mark the mine screen and switch to it 500 ms later', async () => {
+    vi.useFakeTimers()
+    config.sale_btn = false
+    fake.http.on('GET', '/works/cancelSale/7', ok())
+    const { vm } = await open()
+    expect(vm.bottomBar.value).toBe(true)
+    await vm.onCancelClick()
+    expect(fake.feedback.lastToast()).toEqual({ message: '挂售取消成功', icon: 'success' })
+    expect(fake.store.get('mine_refresh')).toBe('true')
+    vi.advanceTimersByTime(WITHDRAWN_WAIT_MS - 1)
+    expect(fake.navigator.currentRoute()).toBe('pages/mine/inSell-detail')
+    vi.advanceTimersByTime(1)
+    expect(fake.navigator.currentRoute()).toBe('pages/mine/mine')
+  })
+
+  it.each<[string, FakeReply, { message: string; icon?: string }]>([
+    ['refused', refuse('该藏品未在出售中'), { message: '该藏品未在出售中' }],
+    ['failed', 'network', { message: '服务繁忙', icon: 'fail' }],
+  ])('should stay without a marker when the withdrawal is %s', async (_, reply, toast) => {
+    vi.useFakeTimers()
+    fake.http.on('GET', '/works/cancelSale/7', reply)
+    const { vm } = await open()
+    await vm.onCancelClick()
+    vi.advanceTimersByTime(1000)
+    expect(fake.feedback.lastToast()).toEqual({ ...toast, icon: toast.icon })
+    expect([fake.store.get('mine_refresh'), fake.navigator.currentRoute()]).toEqual([null, 'pages/mine/inSell-detail'])
+  })
+
+  it('should send one withdrawal per tap, also before the first answer', async () => {
+    const held = fake.http.hold('GET', '/works/cancelSale/7')
+    fake.http.on('GET', '/works/cancelSale/7', refuse('该藏品未在出售中'))
+    const { vm } = await open()
+    const first = vm.onCancelClick()
+    const second = vm.onCancelClick()
+    held.release(ok())
+    await Promise.all([first, second])
+    expect(fake.http.sent('GET', '/works/cancelSale/7')).toHaveLength(2)
+  })
+})

@@ -1,0 +1,70 @@
+// Synthesis: the user names a recipe, the server combines the works it needs into a new one.
+import { ref } from 'vue'
+import { ROUTES, screenUrl } from '@/app/routes'
+import { config } from '@/app/config'
+import { composite } from '@/api/works'
+import { serverCall } from '@/composables/useServerCall'
+import { useSheet } from '@/composables/useSheet'
+import { useScreen, useTimeout } from '@/platform/screen'
+import { reLaunch, toast } from '@/utils/utils'
+import { CHANNEL_CLOSED } from '@/pages/mine/mine'
+import { backToMine, markMineRefresh } from '@/pages/mine/collection'
+
+export interface Recipe {
+  value: number
+  type: string
+  label: string
+}
+
+const ARTIST = '林墨'
+const TARGET = '星河长卷'
+
+/** The recipes the screen offers; the server knows what each one takes. */
+export const RECIPES: readonly Recipe[] = [{ value: 17, type: 'PAINTING', label: `${ARTIST}（${TARGET}）` }]
+
+/** The rules sheet: the target work, and beside it what it is made of. */
+export const RULES = {
+  target: `${ARTIST}-${TARGET} =`,
+  ingredients: [
+    ...['山岚', '归舟', '松风', '听雨', '晚照'].map((title) => `${ARTIST}-${title}、`),
+    `任意25张 + ${ARTIST}-云起`,
+  ],
+}
+
+export function useSynthesis() {
+  const screen = useScreen()
+  const timers = useTimeout()
+  const selected = ref<Recipe>({ ...RECIPES[0] })
+  const result = ref('')
+  const rules = useSheet('bottom')
+
+  screen.onLoad(() => {
+    if (config.isOpenComposite) return
+    toast(CHANNEL_CLOSED)
+    timers.set(() => reLaunch(screenUrl(ROUTES.home)), 500)
+  })
+
+  return {
+    recipes: RECIPES,
+    rules,
+    selected,
+    result,
+    onBackClick: backToMine,
+    onRulesClick: () => rules.open(),
+    onRecipeChange(value: number) {
+      const recipe = RECIPES.find((r) => r.value === value)
+      if (!recipe) return
+      result.value = ''
+      selected.value = { ...recipe }
+    },
+    // No confirmation and no check of what the user holds: the server decides, each tap is one request.
+    async onCompositeClick() {
+      const got = await serverCall(() => composite(selected.value.type), { loading: '合成中...', mask: false, failureIcon: 'fail' })
+      if (!got.ok) return
+      // The works used up are gone from the collection: the mine screen reloads on its next showing.
+      markMineRefresh()
+      toast('合成成功', 'success')
+      result.value = got.data ?? ''
+    },
+  }
+}
