@@ -139,3 +139,25 @@ export async function signIn(page: Page, phone: string, password = DEMO_PASSWORD
 export const BUYER = { phone: '13800000001', payPassword: '123456' }
 export const SELLER = { phone: '13800000002', payPassword: '654321' }
 export const NEWCOMER = { phone: '13800000003' }
+
+/**
+ * On a payment screen: ticks the service terms, opens the pay-password sheet with "立即购买" and taps
+ * the digits on the keypad one by one, as a person does; the sixth sends the payment.
+ */
+export async function payOnKeypad(page: Page, payPassword: string): Promise<void> {
+  const consent = page.getByRole('checkbox', { name: /我已同意ORLO/ })
+  await consent.tap()
+  await expect(consent).toHaveAttribute('aria-checked', 'true')
+  await page.getByRole('button', { name: '立即购买', exact: true }).tap()
+  const keypad = page.getByRole('group', { name: '数字键盘' })
+  await expect(keypad).toBeVisible()
+  for (const digit of payPassword) await keypad.getByRole('button', { name: digit, exact: true }).tap()
+}
+
+/** Calls the API as the signed-in page does (its session cookie included) and answers the envelope's `data`. */
+export async function apiData<T>(page: Page, method: 'GET' | 'POST', path: string): Promise<T> {
+  const res = await page.request.fetch('/nft/api/v1' + path, { method, headers: { 'Content-Type': 'application/json; charset=utf-8' } })
+  const body = (await res.json()) as { code: number; message: string; data: T }
+  if (body.code !== 200) throw new Error(`${method} ${path}: ${body.code} ${body.message}`)
+  return body.data
+}

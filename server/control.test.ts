@@ -94,6 +94,28 @@ describe('reset and the SMS outbox', () => {
   })
 })
 
+describe('test situations', () => {
+  it('should set the rights text of a series, and refuse an unknown series or a malformed body', async () => {
+    const id = copyId(server.ctx, '星槎典藏集', 41)
+    const html = '<p onclick="alert(1)">权益</p><script>alert(2)</script>'
+    expect((await control('POST', '/__control/interests', { worksName: '星槎典藏集', html })).statusCode).toBe(200)
+    expect((await server.client().get(`/works/getWorksDetails/${id}`)).data.interests).toBe(html)
+    expect((await control('POST', '/__control/interests', { worksName: '无此系列', html })).statusCode).toBe(404)
+    expect((await control('POST', '/__control/interests', { worksName: '星槎典藏集' })).statusCode).toBe(400)
+  })
+
+  it("should forget only the named user's reservations", async () => {
+    const buyer = await server.signIn(DEMO.buyer)
+    const seller = await server.signIn(DEMO.seller)
+    expect((await buyer.get('/activity/myReserve')).data.length).toBeGreaterThan(0)
+    const res = await control('POST', '/__control/forget-reservations', { phone: DEMO.buyer })
+    expect(res.statusCode).toBe(200)
+    expect((await buyer.get('/activity/myReserve')).data).toEqual([])
+    expect((await seller.get('/activity/myReserve')).data.length).toBeGreaterThan(0)
+    expect((await control('POST', '/__control/forget-reservations', {})).statusCode).toBe(400)
+  })
+})
+
 describe('who may use the controls', () => {
   it('should refuse callers that are not on this machine', async () => {
     expect((await control('POST', '/__control/reset', undefined, '192.168.1.20')).statusCode).toBe(403)

@@ -121,5 +121,24 @@ export function controlRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
 
     scope.get('/__control/sms', async () => ctx.sms.sent())
+
+    // The rights text (server markup) of the series with this name, for tests of how clients show it.
+    scope.post('/__control/interests', async (req, reply) => {
+      const body = isRecord(req.body) ? req.body : {}
+      if (typeof body.worksName !== 'string' || typeof body.html !== 'string') {
+        return reply.code(400).send({ code: 400, message: 'body must be { worksName, html }', data: null })
+      }
+      const changed = ctx.sql('UPDATE works_series SET interests = ? WHERE name = ?').run(body.html, body.worksName).changes
+      if (changed === 0) return reply.code(404).send({ code: 404, message: 'no such series', data: null })
+      return { code: 200, message: 'ok', data: changed }
+    })
+
+    // Forgets a user's reservations, so a test can start from a user who has reserved nothing.
+    scope.post('/__control/forget-reservations', async (req, reply) => {
+      const phone = isRecord(req.body) ? req.body.phone : undefined
+      if (typeof phone !== 'string') return reply.code(400).send({ code: 400, message: 'body must be { phone }', data: null })
+      const gone = ctx.sql('DELETE FROM reservations WHERE user_id = (SELECT id FROM users WHERE phone = ?)').run(phone).changes
+      return { code: 200, message: 'ok', data: gone }
+    })
   })
 }

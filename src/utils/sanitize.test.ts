@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import RichText from '@/components/RichText.vue'
 import { sanitizeHtml } from './sanitize'
@@ -37,5 +37,20 @@ describe('server markup', () => {
     expect(wrapper.html()).not.toMatch(/onclick|onerror|script/)
     await wrapper.find('p').trigger('click')
     expect(hit.hit).toBeUndefined()
+  })
+
+  it('should show the markup as plain text where DOMPurify cannot clean it, never pass it on as it came', async () => {
+    vi.resetModules()
+    // DOMPurify without a usable DOM: its sanitize answers the markup unchanged.
+    vi.doMock('dompurify', () => ({ default: { isSupported: false, sanitize: (dirty: string) => dirty, addHook: () => undefined } }))
+    try {
+      const fresh = await import('./sanitize')
+      expect(await fresh.sanitizeHtml('<b onclick="x()">粗</b><script>x()</script>')).toBe(
+        '&lt;b onclick=&quot;x()&quot;&gt;粗&lt;/b&gt;&lt;script&gt;x()&lt;/script&gt;',
+      )
+    } finally {
+      vi.doUnmock('dompurify')
+      vi.resetModules()
+    }
   })
 })

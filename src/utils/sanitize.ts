@@ -31,5 +31,14 @@ function purifier(): Promise<Purify> {
 export async function sanitizeHtml(html: string | null | undefined): Promise<string> {
   if (!html) return ''
   const purify = await purifier()
+  // Where DOMPurify cannot work (no usable DOM), its sanitize hands the markup back untouched: show it
+  // as plain text instead.
+  if (!purify.isSupported) return escapeHtml(html)
   return purify.sanitize(html, { ...POLICY, RETURN_TRUSTED_TYPE: false })
+}
+
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => ENTITIES[ch])
 }
