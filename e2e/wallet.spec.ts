@@ -1,7 +1,7 @@
 // The wallet journeys as a person makes them: a top-up paid on the web pay page, a withdrawal with its
 // fee, and an order left waiting that is found from the refusal, cancelled, and then bought after all.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn, dialogWith as dialog, BUYER, type ReferenceServer } from './fixtures'
+import { test, expect, signIn, dialogWith as dialog, payOnKeypad, BUYER, type ReferenceServer } from './fixtures'
 
 const WORK = { name: '琉璃之境', price: '999' }
 
@@ -189,9 +189,7 @@ test('an order left waiting is reached from the refusal and cancelled, after whi
   await startPurchase(page)
   await expect(page).toHaveURL(/#\/pages\/home\/pay\?id=\d+$/)
   expect(new URL(page.url()).hash.replace(/^.*id=/, '')).not.toBe(orderId)
-  await page.getByRole('checkbox', { name: /我已同意ORLO/ }).tap()
-  await page.getByRole('button', { name: '立即购买' }).tap()
-  await typeDigits(page, BUYER.payPassword)
+  await payOnKeypad(page, BUYER.payPassword)
   await expect(toastBox(page, '支付成功')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/home\/detail\?id=\d+$/)
 

@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PageResult, PayDetails } from '@/api/records'
 import { platform } from '@/platform'
 import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
 import { flush, runController } from '@/test/screen'
 import { BILL_KEY, billRow, useBill, type BillTab } from './bill'
-import { useBillDetail } from './detail'
+import { LIST_AFTER_CANCEL_MS, useBillDetail } from './detail'
 
 const PAGE_PATH = '/pay/getPayOrderPage'
 
@@ -15,6 +15,7 @@ const order = (id: number, payStatus: string, product = true): PayDetails => ({
 const page = (rows: PayDetails[], totalPage = 1): FakeReply => ok<PageResult<PayDetails>>({ list: rows, total: rows.length, totalPage })
 
 let fake: FakePlatform
+afterEach(() => vi.useRealTimers())
 beforeEach(() => {
   fake = platform() as FakePlatform
   fake.http.on('POST', PAGE_PATH, (req) => {
@@ -137,16 +138,22 @@ describe('the bill detail', () => {
     expect(fake.feedback.loading).toBeNull()
   })
 
-  it('should cancel the fetched order, then open a new bill list', async () => {
+  it('should cancel the fetched order once, then open a new bill list when the success has been read', async () => {
+    vi.useFakeTimers()
     fake.http.on('POST', '/pay/cancel/3', ok())
     const { vm } = openDetail('PAYMENTS')
     await flush()
     const cancelling = vm.onCancelClick()
     expect(vm.cancelling.value).toBe(true)
     await cancelling
-    expect(fake.feedback.lastToast()).toMatchObject({ message: '订单取消成功', icon: 'success' })
-    expect(fake.navigator.currentRoute()).toBe('pages/bill/bill')
     expect(vm.cancelling.value).toBe(false)
+    expect(fake.feedback.lastToast()).toMatchObject({ message: '订单取消成功', icon: 'success' })
+    await vm.onCancelClick()
+    expect(fake.http.sent('POST', '/pay/cancel/3')).toHaveLength(1)
+    vi.advanceTimersByTime(LIST_AFTER_CANCEL_MS - 1)
+    expect(fake.navigator.currentRoute()).not.toBe('pages/bill/bill')
+    vi.advanceTimersByTime(1)
+    expect(fake.navigator.currentRoute()).toBe('pages/bill/bill')
   })
 
   it.each([
