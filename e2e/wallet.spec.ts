@@ -81,7 +81,7 @@ test('a top-up of 100 paid on the pay page credits the balance, and the movement
   expect(count(requests, 'GET /pay/getPayResult/')).toBeGreaterThanOrEqual(1)
 })
 
-test('a top-up cancelled on the pay page moves no money, and the wait ends with the server\'s message', async ({ page }) => {
+test('a top-up cancelled on the pay page moves no money, and the wait ends with the server\'s message', async ({ page, server }) => {
   await openWallet(page)
   await page.getByRole('button', { name: '去充值' }).tap()
   const sheet = dialog(page, '在线充值')
@@ -100,6 +100,7 @@ test('a top-up cancelled on the pay page moves no money, and the wait ends with 
   await page.getByRole('button', { name: '我的钱包' }).tap()
   await expect(balanceCard(page)).toContainText('10000')
   await expect(flowRows(page).first()).not.toContainText('在线充值')
+  expect(count(sent(server, page), 'POST /pay/createPayOrder')).toBe(1)
 })
 
 test('a withdrawal shows its fee, refuses a wrong pay password without moving money, then pays out', async ({ page, server }) => {

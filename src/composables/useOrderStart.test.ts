@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
 import type { AsReceived, PageResult, PayDetails, SignedOrderBody } from '@/api/records'
 import { flush } from '@/test/screen'
-import { buildOrderBody, ORDER_CALLERS, startOrder, useOrderStart, type BoxItem, type OrderCaller, type WorksItem } from './useOrderStart'
+import { buildOrderBody, ORDER_CALLERS, startOrder, WAITING_ORDER_DELAY_MS, useOrderStart, type BoxItem, type OrderCaller, type WorksItem } from './useOrderStart'
 
 // The secret of the test settings (vitest.config.ts); the expected digests are worked out here.
 const SECRET = '0123456789abcdef0123456789abcdef'
@@ -188,14 +188,34 @@ describe('a start refused for an order still waiting for payment', () => {
   const REFUSAL = refuse('您有一笔待支付订单，请先完成支付或取消订单', 409)
   const waiting: PayDetails = { id: 31, payStatus: 'PAYMENTS', tradeAmount: 999 }
 
-  it('should lead to that order\'s bill detail after the refusal', async () => {
+  const listed = ok<PageResult<PayDetails>>({ list: [waiting], total: 1, totalPage: 1 })
+
+  it('should lead to that order\'s bill detail once the refusal has been read', async () => {
+    vi.useFakeTimers()
     fake.http.on('POST', '/pay/createBalancePay', REFUSAL)
-    fake.http.on('POST', '/pay/getPayOrderPage', ok<PageResult<PayDetails>>({ list: [waiting], total: 1, totalPage: 1 }))
+    fake.http.on('POST', '/pay/getPayOrderPage', listed)
     expect(await startOrder('worksDetail', work)).toBeNull()
     await flush()
     expect(fake.feedback.lastToast()?.message).toBe('您有一笔待支付订单，请先完成支付或取消订单')
     expect(fake.http.sent('POST', '/pay/getPayOrderPage')[0].body).toEqual({ pageNum: 1, pageSize: 1, condition: 'PAYMENTS' })
+    vi.advanceTimersByTime(WAITING_ORDER_DELAY_MS - 1)
+    expect(fake.navigator.calls).toEqual([])
+    vi.advanceTimersByTime(1)
+    await flush()
     expect(fake.navigator.calls.at(-1)).toMatchObject({ op: 'navigateTo', url: '/pages/bill/detail?id=31&type=PAYMENTS' })
+  })
+
+  it('should not follow a person who has left the screen meanwhile', async () => {
+    vi.useFakeTimers()
+    fake.http.on('POST', '/pay/createBalancePay', REFUSAL)
+    fake.http.on('POST', '/pay/getPayOrderPage', listed)
+    fake.navigator.navigateTo('/pages/home/detail?id=7', 'none', 0)
+    await startOrder('worksDetail', work)
+    await flush()
+    fake.navigator.navigateBack(1, 'none', 0)
+    vi.advanceTimersByTime(WAITING_ORDER_DELAY_MS)
+    await flush()
+    expect(fake.navigator.calls.map((c) => c.op)).toEqual(['navigateTo', 'navigateBack'])
   })
 
   it.each<[string, FakeReply]>([
