@@ -12,7 +12,7 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app.ts'
 import { expectedSign } from '../server/domain/orders.ts'
-import { DEFAULT_SCRYPT_COST } from '../server/secrets.ts'
+import { DEFAULT_SCRYPT_COST, HASH_SLOTS } from '../server/secrets.ts'
 import { call, driveOperations, type Operation, type Throughput } from './server-load'
 import { median } from './measure'
 
@@ -23,6 +23,10 @@ const PAY_PASSWORD = '123456'
 const MODEL_BUYER = '13800000001'
 const CALLERS = 64
 const BENCH_SERIES_CODE = 'BENCH-STOCK'
+/** Every caller here signs in from 127.0.0.1, up to 64 at once: more sign-ins in flight from one address
+ *  than a deployment allows by default (LOGIN_TRIES_PER_ADDRESS), so this server allows more. Each sign-in
+ *  still counts and hashes as any other; the per-phone limit stays as it is. */
+const BENCH_LIMITS = { loginTriesPerAddress: 100_000 }
 
 interface Bench {
   app: FastifyInstance
@@ -42,6 +46,7 @@ async function startBench(prepare: (app: FastifyInstance) => void): Promise<Benc
     orderTtlMs: 900_000,
     logger: false,
     demoPassword: PASSWORD,
+    limits: BENCH_LIMITS,
   })
   prepare(app)
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -185,7 +190,8 @@ export async function runServerFigures(): Promise<void> {
   const ops = Math.max(16, Number(process.env.BENCH_SERVER_OPS ?? 400))
   console.log(
     `\nReference server figures (in one process with the load, loopback; scrypt cost ${DEFAULT_SCRYPT_COST}, ` +
-      `UV_THREADPOOL_SIZE ${process.env.UV_THREADPOOL_SIZE ?? 'unset (4)'}):`,
+      `UV_THREADPOOL_SIZE ${process.env.UV_THREADPOOL_SIZE ?? 'unset (4)'}, ${HASH_SLOTS} hashing at once; ` +
+      `sign-ins per address raised to ${BENCH_LIMITS.loginTriesPerAddress}):`,
   )
   const header = `  ${'figure'.padEnd(38)} ${'conc'.padStart(4)} ${'ops'.padStart(6)} ${'failed'.padStart(6)} ${'ops/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}  vs detail`
   console.log(header)

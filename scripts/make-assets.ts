@@ -1,8 +1,7 @@
 // Draws the client's packaged pictures into public/static: node --import tsx scripts/make-assets.ts
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import jpeg from 'jpeg-js'
-import { encodePng } from '../server/media/encode.ts'
+import { encodePng, rawPicture } from '../server/media/encode.ts'
 import {
   Raster, type RGB, type Sdf, hex, mix, scale, clamp01, smoothstep, polyline, polygon, circle, ellipse, ring, roundRect,
   subtract, intersect, union,
@@ -32,6 +31,17 @@ async function save(rel: string, picture: Buffer | Promise<Buffer>): Promise<voi
 
 function png(img: Raster): Promise<Buffer> {
   return encodePng(img.width, img.height, img.toRgba8({ grain: 0 }))
+}
+
+/**
+ * The picture as WebP at `width` x `height`: twice the CSS size a screen draws it at, so it stays sharp
+ * on a 2x phone without sending more pixels than it can show.
+ */
+function webp(img: Raster, width = img.width, height = img.height, opts: { quality?: number; grain?: number; grainSeed?: number } = {}): Promise<Buffer> {
+  const { quality = 82, grain = 0, grainSeed } = opts
+  const pipeline = rawPicture(img.width, img.height, img.toRgba8({ grain, grainSeed }))
+  const sized = width === img.width && height === img.height ? pipeline : pipeline.resize(width, height, { fit: 'fill', kernel: 'lanczos3' })
+  return sized.webp({ quality, alphaQuality: 90, effort: 6, smartSubsample: true }).toBuffer()
 }
 
 /** Metallic gold: a few bright and dark bands along a direction. */
@@ -96,7 +106,7 @@ function scalloped(): Pt[] {
   return pts
 }
 
-function tabIcon(icon: Icon, color: RGB, active: boolean): Promise<Buffer> {
+function tabIcon(icon: Icon, color: RGB, active: boolean): Raster {
   const S = TAB * SS
   const img = new Raster(S, S)
   const k = SS
@@ -107,17 +117,18 @@ function tabIcon(icon: Icon, color: RGB, active: boolean): Promise<Buffer> {
   const parts: Sdf[] = icon.lines.filter((l) => l.length > 0).map((l) => polyline(l.map(([x, y]) => [x * k, y * k] as Pt), width))
   for (const [cx, cy, r] of icon.rings ?? []) parts.push(ring(circle(cx * k, cy * k, r * k), width))
   img.shape(union(...parts), color)
-  return png(img.downsample(SS))
+  return img.downsample(SS)
 }
 
+// Drawn at 26 px in the tab bar.
 for (const [name, icon] of Object.entries(ICONS)) {
-  await save(`tabbar/${name}.png`, tabIcon(icon, GREY, false))
-  await save(`tabbar/${name}-active.png`, tabIcon(icon, GOLD, true))
+  await save(`tabbar/${name}.webp`, webp(tabIcon(icon, GREY, false), 52, 52, { quality: 90 }))
+  await save(`tabbar/${name}-active.webp`, webp(tabIcon(icon, GOLD, true), 52, 52, { quality: 90 }))
 }
 
 // ---------------------------------------------------------------- logo
 
-function logo(size: number): Promise<Buffer> {
+function logo(size: number): Raster {
   const S = size * 2
   const img = new Raster(S, S)
   const tile = roundRect(S / 2, S / 2, S / 2, S / 2, S * 0.22)
@@ -129,10 +140,16 @@ function logo(size: number): Promise<Buffer> {
   img.shape(ring(circle(S / 2, S / 2, S * 0.34), S * 0.02), (x, y) => goldSheen((x * 0.3 + y) / S), { opacity: 0.95 })
   drawText(img, 'ORLO', (S - tw) / 2, baseline, style, (x, y) => goldSheen(0.2 + ((x - (S - tw) / 2) / tw) * 0.5 + ((y - baseline) / style.size) * 0.2))
   sparkle(img, S / 2 + S * 0.24, S / 2 - S * 0.24, S * 0.07, [1, 0.96, 0.86], 0.8)
-  return png(img.downsample(2))
+  return img.downsample(2)
 }
-await save('img/logo.png', logo(192))
-await save('img/logo-512.png', logo(512))
+// PNG for the browser tab and the install manifest (and screens that still name it).
+await save('img/logo.png', png(logo(192)))
+await save('img/logo-512.png', png(logo(512)))
+// Drawn at 32 px (home header), 64 px (side menu) and 72 px (login).
+const logoArt = logo(192)
+await save('img/logo-64.webp', webp(logoArt, 64, 64, { quality: 88 }))
+await save('img/logo-128.webp', webp(logoArt, 128, 128, { quality: 86 }))
+await save('img/logo-144.webp', webp(logoArt, 144, 144, { quality: 86 }))
 
 // ---------------------------------------------------------------- default avatar
 
@@ -144,7 +161,10 @@ await save('img/logo-512.png', logo(512))
   const figure = union(circle(S / 2, S * 0.4, S * 0.17), ellipse(S / 2, S * 0.95, S * 0.32, S * 0.3))
   img.shape(intersect(figure, disc), (_x, y) => mix(hex('#9a9aa3'), hex('#6e6e77'), y / S))
   img.shape(ring(circle(S / 2, S / 2, S / 2 - 3), 2.5), hex('#4a4a52'))
-  await save('img/footer.png', png(img.downsample(2)))
+  const avatar = img.downsample(2)
+  // The PNG is the placeholder address stored in the cached user; screens draw the WebP at 64 px.
+  await save('img/footer.png', png(avatar))
+  await save('img/footer.webp', webp(avatar, 128, 128))
 }
 
 // ---------------------------------------------------------------- ranking slide
@@ -215,7 +235,8 @@ await save('img/logo-512.png', logo(512))
   const sub: TextStyle = { size: 13, weight: 2, tracking: 0.3 }
   drawText(img, 'TOP COLLECTORS', left, 205, sub, mix(GOLD_LIGHT, [1, 1, 1], 0.4), { opacity: 0.85 })
   img.shape(roundRect(left + 28, 100, 28, 1.2, 1.2), GOLD)
-  await save('img/ranking.png', encodePng(W, H, img.toRgba8({ grain: 1.2, grainSeed: 7 })))
+  // The banner is drawn at the screen width less 32 px: 750 wide is 2x of a 375 px phone.
+  await save('img/ranking.webp', webp(img, W, H, { quality: 78 }))
 }
 
 // ---------------------------------------------------------------- card faces
@@ -247,7 +268,8 @@ await save('img/logo-512.png', logo(512))
     const py = S / 2 + dy * (S / 2 - 54)
     img.shape(polygon([[px, py - 9], [px + 9, py], [px, py + 9], [px - 9, py]]), GOLD, { opacity: 0.85 })
   }
-  await save('img/card-back.png', png(img))
+  // A card face is drawn at most 300 px square.
+  await save('img/card-back.webp', webp(img, 600, 600))
 }
 
 {
@@ -264,7 +286,8 @@ await save('img/logo-512.png', logo(512))
     const base = mix(goldSheen(0.15 + (y / S) * 0.7), silver, smoothstep(0.2, 1, x / S) * 0.5)
     return scale(base, rows[Math.floor(y)])
   })
-  await save('img/card-edge.png', png(img))
+  // A card face is drawn at most 300 px square.
+  await save('img/card-edge.webp', webp(img, 600, 600))
 }
 
 {
@@ -280,7 +303,8 @@ await save('img/logo-512.png', logo(512))
   streak(0, 55, 0.55)
   streak(0, 14, 0.75)
   streak(95, 10, 0.4)
-  await save('img/flash.png', png(img))
+  // A card face is drawn at most 300 px square.
+  await save('img/flash.webp', webp(img, 600, 600))
 }
 
 // ---------------------------------------------------------------- plinth under a GIF work
@@ -310,7 +334,8 @@ await save('img/logo-512.png', logo(512))
   img.glow(cx, topY, 160, GOLD_LIGHT, 0.12)
   sparkle(img, cx - rx * 0.55, topY - ry * 0.55, 22, [1, 0.96, 0.86], 0.7)
   const rgba = img.toRgba8({ grain: 1.5, grainSeed: 5 })
-  await save('img/detail-add.jpg', jpeg.encode({ width: W, height: H, data: Buffer.from(rgba) }, 88).data)
+  // Full width under a GIF picture: 750 wide is 2x of a 375 px phone.
+  await save('img/detail-add.webp', rawPicture(W, H, rgba).webp({ quality: 80, effort: 6 }).toBuffer())
 }
 
 // ---------------------------------------------------------------- maintenance, empty, box overlay
@@ -349,7 +374,8 @@ function gear(cx: number, cy: number, R: number, teeth: number, phase = 0): Sdf 
   img.shape(union(handle, head, tail), [0.07, 0.07, 0.09], { soft: 10, opacity: 0.7 })
   img.shape(union(handle, head, tail), (x, y) => mix(hex('#d9dbe0'), hex('#7b7f88'), clamp01((x - ax) / (bx - ax) * 0.5 + (y - by) / (ay - by) * 0.5)))
   sparkle(img, W * 0.78, H * 0.22, 30, GOLD_LIGHT, 0.8)
-  await save('img/maintain.png', png(img.downsample(2)))
+  // Drawn at 200 x 150.
+  await save('img/maintain.webp', webp(img.downsample(2)))
 }
 
 {
@@ -368,7 +394,9 @@ function gear(cx: number, cy: number, R: number, teeth: number, phase = 0): Sdf 
   img.shape(polyline([[cx - 30, H * 0.64], [cx + 30, H * 0.64]], lw), GREY, { opacity: 0.7 })
   for (let i = 0; i < 3; i++) img.disc(cx - 28 + i * 28, H * 0.2 - (i % 2) * 14, 5, GOLD, { opacity: 0.8 })
   sparkle(img, cx + 70, H * 0.14, 22, GOLD_LIGHT, 0.7)
-  await save('img/empty.png', png(img.downsample(2)))
+  const empty = img.downsample(2)
+  await save('img/empty.png', png(empty))
+  await save('img/empty.webp', webp(empty))
 }
 
 {
@@ -394,4 +422,6 @@ function gear(cx: number, cy: number, R: number, teeth: number, phase = 0): Sdf 
   }
   sparkle(img, S - inset - 10, inset + 10, 30, GOLD_LIGHT, 0.8)
   await save('img/box-overlay.png', png(img))
+  // Laid over a box picture of at most 300 px.
+  await save('img/box-overlay.webp', webp(img, 600, 600))
 }

@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
+import { connect } from 'node:net'
+import type { AddressInfo } from 'node:net'
 import { API_PREFIX, redactUrl } from './app.ts'
-import { DEMO, PAY, testServer, type TestServer } from './test-support.ts'
+import { DEMO, PAY, TEST_DATA_DIR, testServer, type TestServer } from './test-support.ts'
 
 let server: TestServer
 
@@ -128,6 +130,11 @@ describe('logging', () => {
     ['/nft/api/v1/pay/balancePay/7/123456', '/nft/api/v1/pay/balancePay/***'],
     ['/pay-h5?sid=abc&mid=m&orderCode=TU1', '/pay-h5?sid=***&mid=m&orderCode=TU1'],
     ['/nft/api/v1/works/getWorksPage', '/nft/api/v1/works/getWorksPage'],
+    ['/nft/api/v1/login/password%4Cogin/13800000001/secret', '/nft/api/v1/login/passwordLogin/***'],
+    ['/nft/api/v1/%6Cogin/passwordLogin/13800000001/secret', '/nft/api/v1/login/passwordLogin/***'],
+    ['/nft/api/v1//pay/balance%50ay/7/123456', '/nft/api/v1/pay/balancePay/***'],
+    ['/nft/api/v1/login/passwordLogin;x/13800000001/secret', '/nft/api/v1/login/passwordLogin/***'],
+    ['/pay-h5?%73id=abc&mid=m', '/pay-h5?%73id=***&mid=m'],
   ])('should log %s as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged)
   })
@@ -139,6 +146,8 @@ describe('logging', () => {
     })
     const buyer = await logged.signIn(DEMO.buyer)
     await buyer.post(`/pay/balancePay/1/${PAY.buyer}`)
+    // A path the router reads as the sign-in path, written another way.
+    await logged.client().get(`/login/password%4Cogin/${DEMO.buyer}/${DEMO.password}`)
     await logged.app.close()
     const log = lines.join('')
     expect(log).toContain('passwordLogin/***')
@@ -185,11 +194,30 @@ describe('pages, pictures and the client', () => {
     await based.app.close()
   })
 
-  it.each(['../../etc/passwd', '..%2F..%2Fapp.ts', 'art-1-nebula-9999.png', 'art-1-evil-600.png'])(
-    'should not serve %s as a picture',
+  it('should behind a trusted TLS proxy set a Secure cookie and take picture addresses from the proxy, not from a caller', async () => {
+    const proxied = await testServer({ trustProxy: ['127.0.0.1'] })
+    try {
+      const forwarded = { 'content-type': 'application/json', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'shop.orlo.test' }
+      const signIn = await proxied.app.inject({ method: 'GET', url: `${API_PREFIX}/login/passwordLogin/${DEMO.buyer}/${DEMO.password}`, headers: forwarded })
+      expect(signIn.cookies.find((c) => c.name === 'orlo_sid')).toMatchObject({ secure: true, httpOnly: true })
+      const banners = async (remoteAddress: string) => (await proxied.app.inject({
+        method: 'GET', url: `${API_PREFIX}/banner/selectBannerListForApp`, remoteAddress, headers: { ...forwarded, host: 'localhost:8080' },
+      })).json().data[0].imgUrl as string
+      expect(await banners('127.0.0.1')).toMatch(/^https:\/\/shop\.orlo\.test\/files\//)
+      // A caller that is not the proxy cannot name the host by a forwarded header.
+      expect(await banners('203.0.113.5')).toMatch(/^http:\/\/localhost:8080\/files\//)
+    } finally {
+      await proxied.app.close()
+    }
+  })
+
+  it.each(['../../etc/passwd', '..%2F..%2Fapp.ts', 'art-1-nebula-9999.png', 'art-1-evil-600.png', 'art-777-nebula-600.png', 'avatar-999.png'])(
+    'should not serve %s as a picture, nor make one',
     async (name) => {
+      if (!name.includes('/')) rmSync(join(TEST_DATA_DIR, 'files', 'gen', name), { force: true })
       const res = await server.app.inject({ method: 'GET', url: `/files/gen/${name}` })
       expect(res.statusCode).toBe(404)
+      expect(existsSync(join(TEST_DATA_DIR, 'files', 'gen', name))).toBe(false)
     },
   )
 })
@@ -219,5 +247,41 @@ describe('clients on another allowed origin', () => {
     expect(listed()).toBeNull()
     await buyer.raw({ method: 'GET', url: `${API_PREFIX}/works/worksSale/1/10` })
     expect(listed()).toBe(1000)
+  })
+})
+
+describe('slow clients', () => {
+  it('should cut connections whose body trickles in too slowly', async () => {
+    const slow = await testServer({ timeouts: { requestMs: 300, connectionMs: 5000, keepAliveMs: 500, checkEveryMs: 50 } })
+    await slow.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = slow.app.server.address() as AddressInfo
+    try {
+      // Each connection promises a 1000-byte body and sends one byte every 40 ms, never idle for long.
+      const trickle = () => new Promise<{ sent: number; answer: string }>((resolve) => {
+        const socket = connect(port, '127.0.0.1')
+        let sent = 0
+        let answer = ''
+        let timer: NodeJS.Timeout | undefined
+        socket.on('connect', () => {
+          socket.write(`POST ${API_PREFIX}/common/sms HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n`)
+          timer = setInterval(() => {
+            if (sent < 1000 && socket.writable) socket.write(' ', () => sent++)
+          }, 40)
+        })
+        socket.on('data', (chunk) => (answer += chunk.toString()))
+        socket.on('error', () => {})
+        socket.on('close', () => {
+          clearInterval(timer)
+          resolve({ sent, answer })
+        })
+      })
+      const results = await Promise.all([trickle(), trickle(), trickle()])
+      for (const r of results) {
+        expect(r.sent).toBeLessThan(1000)
+        expect(r.answer).toMatch(/^HTTP\/1\.1 408/)
+      }
+    } finally {
+      await slow.app.close()
+    }
   })
 })

@@ -7,20 +7,22 @@ import type { ServerOptions } from './options.ts'
 import { DEFAULT_DEMO_PAY_PASSWORDS } from './options.ts'
 import { type AppContext, normalOrigin, ownOrigin, readCache, statementCache, trustedOrigin } from './context.ts'
 import { openDatabase, reseed } from './db/index.ts'
-import { prepareSeedSecrets } from './db/seed.ts'
+import { prepareSeedSecrets, seededPictures } from './db/seed.ts'
 import { ApiError } from './domain/refusals.ts'
 import { failure } from './http/envelope.ts'
 import { apiOf } from './http/api.ts'
 import { OPEN_ANIMATION, PictureStore, PictureWorkers, contentTypeOf, readStream, type ServedPicture } from './media/store.ts'
 import { wishOf } from './media/variants.ts'
-import { DEFAULT_SCRYPT_COST } from './secrets.ts'
+import { DEFAULT_SCRYPT_COST, hashSecret, randomToken } from './secrets.ts'
+import { DEFAULT_LIMITS, pruneLimits } from './domain/limits.ts'
+import { DEFAULT_TIMEOUTS } from './options.ts'
 import { SmsCodes } from './domain/sms.ts'
 import { NonceStore } from './domain/nonces.ts'
 import { SIGN_WINDOW_MS, expireOrders } from './domain/orders.ts'
 import { FaultTable, applyFault, controlRoutes } from './control.ts'
 import { payPageRoutes } from './pay-page.ts'
 import { apiCompression, clientRoutes } from './client-files.ts'
-import { MAX_UPLOAD_BYTES, commonRoutes } from './routes/common.ts'
+import { MAX_UPLOAD_BYTES, commonRoutes, pruneUploads } from './routes/common.ts'
 import { loginRoutes } from './routes/login.ts'
 import { userRoutes } from './routes/user.ts'
 import { worksRoutes } from './routes/works.ts'
@@ -36,12 +38,27 @@ export type { ServerOptions } from './options.ts'
 export const API_PREFIX = '/nft/api/v1'
 const LAPSE_SWEEP_MS = 30_000
 
-/** Request addresses as logged: sign-in and payment paths carry passwords, the pay page's query its sid. */
+/** Percent-escapes decoded where they form UTF-8, so a variant the router accepts reads as what it means. */
+function decoded(text: string): string {
+  return text.replace(/(?:%[0-9a-fA-F]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run)
+    } catch {
+      return run
+    }
+  })
+}
+
+/** Request addresses as logged: sign-in and payment paths carry passwords, the pay page's query its sid.
+ *  The path is read decoded and with its slashes collapsed, so "password%4Cogin" is redacted as well. */
 export function redactUrl(url: string): string {
-  return url
-    .replace(/(\/login\/passwordLogin)\/[^?#]*/, '$1/***')
-    .replace(/(\/pay\/balancePay)\/[^?#]*/, '$1/***')
-    .replace(/([?&](?:sid|token)=)[^&#]*/g, '$1***')
+  const cut = url.search(/[?#]/)
+  const path = decoded(cut < 0 ? url : url.slice(0, cut)).replace(/\/{2,}/g, '/')
+  const query = cut < 0 ? '' : url.slice(cut)
+  const redactedPath = path.replace(/(\/login\/passwordLogin|\/pay\/balancePay)(?=[/;]|$).*$/i, '$1/***')
+  const redactedQuery = query.replace(/([?&])([^=&#]*)=([^&#]*)/g, (all, sep: string, name: string) =>
+    ['sid', 'token'].includes(decoded(name).toLowerCase()) ? `${sep}${name}=***` : all)
+  return redactedPath + redactedQuery
 }
 
 function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
@@ -157,10 +174,23 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const workers = options.pictureWorkers ? new PictureWorkers() : undefined
   const pictures = new PictureStore(join(options.dataDir, 'files'), workers)
   await pictures.prepare()
+  pictures.allow(seededPictures(db))
 
-  const app = Fastify({ logger: loggerOptions(options.logger), bodyLimit: 64 * 1024, routerOptions: { maxParamLength: 200 }, trustProxy: false })
-  const sms = new SmsCodes()
-  const nonces = new NonceStore(SIGN_WINDOW_MS)
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts }
+  const trustProxy = options.trustProxy ?? []
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: 64 * 1024,
+    routerOptions: { maxParamLength: 200 },
+    trustProxy: trustProxy.length > 0 ? trustProxy : false,
+    // A request must arrive whole in time, however slowly its bytes trickle in; idle sockets close.
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.connectionMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: { connectionsCheckingInterval: timeouts.checkEveryMs, headersTimeout: Math.min(timeouts.requestMs, 20_000) },
+  } as FastifyServerOptions)
+  const sms = new SmsCodes(db)
+  const nonces = new NonceStore(db, SIGN_WINDOW_MS)
   const faults = new FaultTable()
   const ctx: AppContext = {
     db,
@@ -172,6 +202,8 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       allowedOrigins: options.allowedOrigins ?? [],
       controls: options.controls,
       scryptCost,
+      limits: { ...DEFAULT_LIMITS, ...options.limits },
+      trustProxy: trustProxy.length > 0,
     },
     now,
     pictures,
@@ -179,12 +211,15 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     nonces,
     faults,
     secrets,
+    decoyHash: await hashSecret(randomToken(), scryptCost),
     sql: statementCache(db),
     memo: readCache(db),
     reset: () => {
       reseed(db, secrets, now())
+      pictures.allow(seededPictures(db))
       sms.clear()
       nonces.clear()
+      db.prepare('DELETE FROM limits').run()
       faults.clear()
     },
     log: { info: (msg) => app.log.info(msg), error: (obj, msg) => app.log.error(obj, msg) },
@@ -233,6 +268,10 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const sweep = setInterval(() => {
     try {
       expireOrders(ctx)
+      nonces.prune(now())
+      sms.prune(now())
+      pruneLimits(ctx)
+      pruneUploads(ctx).catch((err: unknown) => app.log.error({ err }, 'upload retention sweep failed'))
     } catch (err) {
       app.log.error({ err }, 'order lapse sweep failed')
     }

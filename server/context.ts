@@ -6,6 +6,7 @@ import type { SeedSecrets } from './db/seed.ts'
 import type { SmsCodes } from './domain/sms.ts'
 import type { NonceStore } from './domain/nonces.ts'
 import type { FaultTable } from './control.ts'
+import type { Limits } from './domain/limits.ts'
 
 export interface Settings {
   signSecret: string
@@ -15,6 +16,9 @@ export interface Settings {
   allowedOrigins: string[]
   controls: boolean
   scryptCost: number
+  limits: Limits
+  /** Behind a TLS proxy: client address, scheme and host come from its forwarded headers. */
+  trustProxy: boolean
 }
 
 export interface AppContext {
@@ -26,10 +30,12 @@ export interface AppContext {
   nonces: NonceStore
   faults: FaultTable
   secrets: SeedSecrets
+  /** A password hash of nobody's password: an unknown phone is checked against it, taking the same time. */
+  decoyHash: string
   /** A prepared statement, made once per text. */
   sql: (text: string) => Database.Statement
-  /** A read result kept until the database next changes (lists that many people read). */
-  memo: <T>(key: string, compute: () => T) => T
+  /** A read result kept until the database next changes, or until the named list changes (lists that many people read). */
+  memo: <T>(key: string, compute: () => T, list?: ListName) => T
   /** Back to the seed: data, sessions, codes, nonces and faults. */
   reset: () => void
   log: { info: (msg: string) => void; error: (obj: unknown, msg: string) => void }
@@ -47,27 +53,34 @@ export function statementCache(db: Database.Database): (text: string) => Databas
   }
 }
 
-/** Results keyed by text, dropped whenever any row of the database has changed since they were computed. */
-export function readCache(db: Database.Database): <T>(key: string, compute: () => T) => T {
+/** A list whose cached pages are dropped only by the writes that change it (see list_versions). */
+export type ListName = 'first-sale'
+
+/** Results keyed by text, dropped whenever any row of the database has changed since they were computed,
+ *  or, for a named list, whenever a write has changed what that list shows. */
+export function readCache(db: Database.Database): <T>(key: string, compute: () => T, list?: ListName) => T {
   const changes = db.prepare('SELECT total_changes()').pluck()
-  const kept = new Map<string, unknown>()
-  let version = -1
-  return <T>(key: string, compute: () => T): T => {
-    const now = changes.get() as number
-    if (now !== version || kept.size > 500) {
-      kept.clear()
-      version = now
+  const listVersion = db.prepare('SELECT version FROM list_versions WHERE name = ?').pluck()
+  const scopes = new Map<string, { version: unknown; kept: Map<string, unknown> }>()
+  return <T>(key: string, compute: () => T, list?: ListName): T => {
+    const now = list ? listVersion.get(list) : changes.get()
+    let scope = scopes.get(list ?? '')
+    if (!scope) scopes.set(list ?? '', (scope = { version: now, kept: new Map() }))
+    if (now !== scope.version || scope.kept.size > 500) {
+      scope.kept.clear()
+      scope.version = now
     }
-    if (kept.has(key)) return kept.get(key) as T
+    if (scope.kept.has(key)) return scope.kept.get(key) as T
     const value = compute()
-    kept.set(key, value)
+    scope.kept.set(key, value)
     return value
   }
 }
 
-/** The request's own origin, from its protocol and Host header. */
+/** The request's own origin: its scheme and host, as a trusted proxy forwards them (X-Forwarded-Proto and
+ *  -Host), else as this server received them. */
 export function ownOrigin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.headers.host ?? 'localhost'}`
+  return `${req.protocol}://${req.host || 'localhost'}`
 }
 
 /** Where picture addresses point: the configured public base, else the request's own origin. */

@@ -22,7 +22,7 @@ describe('configuration control', () => {
     expect((await config()).data).toMatchObject({ isMaintain: 'Y', version: '1.0.19', isOpenMarket: 'Y' })
   })
 
-  it.each([[{ isMaintain: 'yes' }], [{ isOpenEverything: 'Y' }], [{ version: 19 }], [[]]])('should refuse %j', async (body) => {
+  it.each([[{ isMaintain: 'yes' }], [{ isOpenEverything: 'Y' }], [{ constructor: 'Y' }], [JSON.parse('{"__proto__": "Y"}')], [{ toString: 'Y' }], [{ version: 19 }], [[]]])('should refuse %j', async (body) => {
     expect((await control('POST', '/__control/config', body)).statusCode).toBe(400)
     expect((await config()).data.isMaintain).toBe('N')
   })
@@ -94,6 +94,30 @@ describe('reset and the SMS outbox', () => {
   })
 })
 
+describe('the picture code of a session', () => {
+  it("should answer the code of the caller's own session, and a new one after each picture", async () => {
+    const first = await server.signIn(DEMO.newcomer)
+    const other = await server.signIn(DEMO.buyer)
+    const read = async (c: typeof first) => {
+      const res = await c.raw({ method: 'GET', url: '/__control/captcha' })
+      expect(res.statusCode).toBe(200)
+      return res.json().data as string
+    }
+    await first.get('/realName/ran/random')
+    const code = await read(first)
+    expect(code).toMatch(/^[2-9A-Z]{4}$/)
+    expect(await read(other)).toBe('')
+    // The code read is the one the check takes.
+    const answer = await first.post('/realName/chack', { code, name: '张三', idcard: '123', bankCardAccount: '' })
+    expect(answer.message).toBe('请输入正确身份证号码')
+    expect(await read(first)).toBe('')
+  })
+
+  it('should answer 404 without a session', async () => {
+    expect((await control('GET', '/__control/captcha')).statusCode).toBe(404)
+  })
+})
+
 describe('test situations', () => {
   it('should set the rights text of a series, and refuse an unknown series or a malformed body', async () => {
     const id = copyId(server.ctx, '星槎典藏集', 41)
@@ -120,6 +144,15 @@ describe('who may use the controls', () => {
   it('should refuse callers that are not on this machine', async () => {
     expect((await control('POST', '/__control/reset', undefined, '192.168.1.20')).statusCode).toBe(403)
     expect((await control('GET', '/__control/sms', undefined, '10.0.0.7')).statusCode).toBe(403)
+  })
+
+  it.each(['rebound.example', 'rebound.example:8080', '127.0.0.1.rebound.example'])('should refuse the Host header %j', async (host) => {
+    const res = await server.app.inject({ method: 'POST', url: '/__control/reset', headers: { host } })
+    expect(res.statusCode).toBe(403)
+  })
+
+  it.each(['localhost:8080', '127.0.0.1:43211', '[::1]:8080'])('should answer the Host header %s', async (host) => {
+    expect((await server.app.inject({ method: 'GET', url: '/__control/sms', headers: { host } })).statusCode).toBe(200)
   })
 
   it('should refuse a page of another site', async () => {

@@ -5,6 +5,7 @@ import type { AppContext } from './context.ts'
 import { trustedOrigin } from './context.ts'
 import { isRecord } from './http/params.ts'
 import { configProblem, readConfig, writeConfig, type AppConfig } from './domain/config.ts'
+import { sessionOf } from './http/session.ts'
 
 export type FaultMode = 'slow' | 'http' | 'nonjson' | 'drop'
 
@@ -91,13 +92,16 @@ export async function applyFault(ctx: AppContext, apiPath: string, req: FastifyR
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+/** Host headers naming this machine: a page on a name that resolves here (DNS rebinding) sends its own name. */
+const LOOPBACK_HOST = /^(?:localhost|127\.0\.0\.1|\[::1\])(?::\d{1,5})?$/i
 
 export function controlRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.register(async (scope) => {
     scope.addHook('onRequest', async (req, reply) => {
       const origin = req.headers.origin
       const foreign = origin !== undefined && !trustedOrigin(ctx, req, origin)
-      if (!LOOPBACK.has(req.socket.remoteAddress ?? '') || foreign) return reply.code(403).send({ code: 403, message: 'forbidden', data: null })
+      const host = req.headers.host ?? ''
+      if (!LOOPBACK.has(req.socket.remoteAddress ?? '') || !LOOPBACK_HOST.test(host) || foreign) return reply.code(403).send({ code: 403, message: 'forbidden', data: null })
     })
 
     scope.post('/__control/config', async (req, reply) => {
@@ -121,6 +125,14 @@ export function controlRoutes(app: FastifyInstance, ctx: AppContext): void {
     })
 
     scope.get('/__control/sms', async () => ctx.sms.sent())
+
+    // The picture code the caller's own session holds (the session cookie sent with this request),
+    // as a person would read it off the picture.
+    scope.get('/__control/captcha', async (req, reply) => {
+      const session = sessionOf(ctx, req)
+      if (!session) return reply.code(404).send({ code: 404, message: 'no session', data: null })
+      return { code: 200, message: 'ok', data: session.captcha }
+    })
 
     // The rights text (server markup) of the series with this name, for tests of how clients show it.
     scope.post('/__control/interests', async (req, reply) => {

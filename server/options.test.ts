@@ -25,7 +25,17 @@ describe('settings from the environment', () => {
     })
   })
 
-  it.each([[{ SESSION_TTL_MS: '-1' }], [{ ORDER_TTL_MS: 'soon' }], [{ DEMO_PAY_PASSWORD_BUYER: '12345' }]])('should refuse %j', (env) => {
+  it('should read the limits, the trusted proxy and the timeouts', () => {
+    const options = optionsFromEnvironment({
+      LOGIN_TRIES_PER_ADDRESS: '1000', SMS_PER_HOUR: '5', UPLOAD_RETENTION_DAYS: '7', TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
+      REQUEST_TIMEOUT_MS: '10000',
+    }, SETTINGS)
+    expect(options.limits).toMatchObject({ loginTriesPerPhone: 5, loginTriesPerAddress: 1000, smsPerHour: 5, uploadRetentionDays: 7 })
+    expect(options.trustProxy).toEqual(['127.0.0.1', '10.0.0.0/8'])
+    expect(options.timeouts).toMatchObject({ requestMs: 10_000, connectionMs: 30_000 })
+  })
+
+  it.each([[{ LOGIN_TRIES_PER_PHONE: 'many' }], [{ REQUEST_TIMEOUT_MS: '0' }], [{ SESSION_TTL_MS: '-1' }], [{ ORDER_TTL_MS: 'soon' }], [{ DEMO_PAY_PASSWORD_BUYER: '12345' }]])('should refuse %j', (env) => {
     expect(() => optionsFromEnvironment(env, SETTINGS)).toThrow()
   })
 })

@@ -2,6 +2,7 @@
 import { resolve } from 'node:path'
 import type { FastifyServerOptions } from 'fastify'
 import { loadSettings, type Settings } from '../scripts/settings.ts'
+import { DEFAULT_LIMITS, type Limits } from './domain/limits.ts'
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. A missing file is created and seeded. */
@@ -32,12 +33,37 @@ export interface ServerOptions {
   scryptCost?: number
   /** Make pictures on worker threads (the started server does; tests make them in-process). */
   pictureWorkers?: boolean
+  /** Sign-in, SMS and upload limits; unnamed ones keep their defaults. */
+  limits?: Partial<Limits>
+  /** Addresses of a TLS proxy in front (Fastify's trustProxy: addresses or CIDR ranges); none by default. */
+  trustProxy?: string[]
+  timeouts?: Partial<Timeouts>
 }
+
+/** How long a connection may take (Node's request, idle socket and keep-alive timeouts). */
+export interface Timeouts {
+  /** The whole request, headers and body, must arrive within this. */
+  requestMs: number
+  /** A socket with no traffic for this long is closed. */
+  connectionMs: number
+  keepAliveMs: number
+  /** How often Node looks for requests over their time (lowered in tests). */
+  checkEveryMs: number
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, connectionMs: 30_000, keepAliveMs: 5_000, checkEveryMs: 5_000 }
 
 export const DEFAULT_SESSION_TTL_MS = 7 * 24 * 3600 * 1000
 export const DEFAULT_ORDER_TTL_MS = 15 * 60 * 1000
 export const DEFAULT_DEMO_PASSWORD = 'orlo1234'
 export const DEFAULT_DEMO_PAY_PASSWORDS = { buyer: '123456', seller: '654321' }
+
+function whole(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number`)
+  return n
+}
 
 function positive(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback
@@ -73,5 +99,20 @@ export function optionsFromEnvironment(
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demoPayPasswords: { buyer: buyerPay, seller: sellerPay },
     pictureWorkers: true,
+    limits: {
+      loginTriesPerPhone: whole(env.LOGIN_TRIES_PER_PHONE, DEFAULT_LIMITS.loginTriesPerPhone, 'LOGIN_TRIES_PER_PHONE'),
+      loginTriesPerAddress: whole(env.LOGIN_TRIES_PER_ADDRESS, DEFAULT_LIMITS.loginTriesPerAddress, 'LOGIN_TRIES_PER_ADDRESS'),
+      smsPerPhonePerDay: whole(env.SMS_PER_PHONE_PER_DAY, DEFAULT_LIMITS.smsPerPhonePerDay, 'SMS_PER_PHONE_PER_DAY'),
+      smsPerAddressPerDay: whole(env.SMS_PER_ADDRESS_PER_DAY, DEFAULT_LIMITS.smsPerAddressPerDay, 'SMS_PER_ADDRESS_PER_DAY'),
+      smsPerHour: whole(env.SMS_PER_HOUR, DEFAULT_LIMITS.smsPerHour, 'SMS_PER_HOUR'),
+      uploadsPerUserPerDay: whole(env.UPLOADS_PER_USER_PER_DAY, DEFAULT_LIMITS.uploadsPerUserPerDay, 'UPLOADS_PER_USER_PER_DAY'),
+      uploadRetentionDays: whole(env.UPLOAD_RETENTION_DAYS, DEFAULT_LIMITS.uploadRetentionDays, 'UPLOAD_RETENTION_DAYS'),
+    },
+    trustProxy: (env.TRUST_PROXY ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    timeouts: {
+      requestMs: positive(env.REQUEST_TIMEOUT_MS, DEFAULT_TIMEOUTS.requestMs, 'REQUEST_TIMEOUT_MS'),
+      connectionMs: positive(env.CONNECTION_TIMEOUT_MS, DEFAULT_TIMEOUTS.connectionMs, 'CONNECTION_TIMEOUT_MS'),
+      keepAliveMs: positive(env.KEEP_ALIVE_TIMEOUT_MS, DEFAULT_TIMEOUTS.keepAliveMs, 'KEEP_ALIVE_TIMEOUT_MS'),
+    },
   }
 }

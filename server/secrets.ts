@@ -4,12 +4,32 @@ import { createHash, randomBytes, scrypt, timingSafeEqual, type BinaryLike } fro
 export const DEFAULT_SCRYPT_COST = 16384
 const KEY_LENGTH = 32
 
+/** Hashes run on libuv's thread pool, which also reads the files this server sends: they may take all
+ *  its threads but two, so pictures and the client are still served while many people sign in. */
+const POOL_SIZE = Number(process.env.UV_THREADPOOL_SIZE) || 4
+export const HASH_SLOTS = Math.max(1, POOL_SIZE - 2)
+let hashing = 0
+const waiting: (() => void)[] = []
+
+async function inHashSlot<T>(job: () => Promise<T>): Promise<T> {
+  if (hashing >= HASH_SLOTS) await new Promise<void>((resolve) => waiting.push(resolve))
+  else hashing++
+  try {
+    return await job()
+  } finally {
+    // The slot passes straight to the next waiting hash, if any.
+    const next = waiting.shift()
+    if (next) next()
+    else hashing--
+  }
+}
+
 function scryptAsync(secret: BinaryLike, salt: Buffer, cost: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
+  return inHashSlot(() => new Promise((resolve, reject) => {
     scrypt(secret, salt, KEY_LENGTH, { N: cost, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }, (err, key) =>
       err ? reject(err) : resolve(key),
     )
-  })
+  }))
 }
 
 /** "scrypt$N$salt$hash": the cost travels with the hash, so a lowered test cost still verifies. */

@@ -4,6 +4,7 @@ import '@/styles/vant/base'
 import '@/styles/theme.css'
 import Shell from '@/app/Shell.vue'
 import { ENTRY, SCREENS, screenDef } from '@/app/screens'
+import { sendFirstScreenRequests } from '@/app/firstScreen'
 import { watchForeground } from '@/app/startup'
 import { installPlatform } from '@/platform'
 import { createWebDevice } from '@/platform/device'
@@ -25,17 +26,21 @@ const navigator = createNavigator({
 
 installPlatform({
   navigator,
-  feedback: createVantFeedback(),
+  feedback: createVantFeedback({ navigator }),
   store: createWebStore(),
   http: createFetchHttp(),
   device,
 })
 
-navigator.switchTab('/' + ENTRY, 'none', 0)
+// A screen opened by its address is the only one built; the entry tab beneath it is made when first shown.
 leaveClient = bindBrowserHistory(navigator, (route) => screenDef(route)?.tab === true).leaveClient
+navigator.setBaseTab('/' + ENTRY)
+
+// The first screen's requests go out now, while its code is still downloading.
+const first = navigator.top()
+if (first) sendFirstScreenRequests(first.route, first.args)
+watchForeground()
 
 const app = createApp(Shell)
 registerWidgets(app)
 app.mount('#app')
-
-watchForeground()

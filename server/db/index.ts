@@ -1,6 +1,6 @@
 // Opens the database, creates its tables, and seeds it when it is new (or back to the seed on reset).
 import Database from 'better-sqlite3'
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { accessSync, constants, existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { seed, TABLES, type SeedSecrets } from './seed.ts'
 
@@ -14,20 +14,44 @@ export interface OpenedDatabase {
   seeded: boolean
 }
 
+/** Says at start, in words, that the database cannot be written, rather than failing at the first write. */
+function unwritable(path: string, err: unknown): Error {
+  const reason = err instanceof Error ? err.message : String(err)
+  return new Error(`the database ${path} cannot be written (${reason}); check that it and its folder are writable, or set DB_PATH`)
+}
+
 export function openDatabase(path: string, secrets: SeedSecrets, now: number): OpenedDatabase {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const isNew = path === ':memory:' || !existsSync(path)
-  const db = new Database(path)
-  if (path !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('synchronous = NORMAL')
-  let version: string | undefined
-  if (!isNew) {
-    const hasMeta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get()
-    version = hasMeta ? (db.prepare("SELECT value FROM meta WHERE key = 'schema'").pluck().get() as string | undefined) : undefined
-    if (version !== SCHEMA_VERSION) dropEverything(db)
+  let isNew: boolean
+  let db: Database.Database
+  try {
+    if (path !== ':memory:') {
+      mkdirSync(dirname(path), { recursive: true })
+      // The folder too: the journal files are made beside the database.
+      accessSync(dirname(path), constants.W_OK)
+      if (existsSync(path)) accessSync(path, constants.W_OK)
+    }
+    isNew = path === ':memory:' || !existsSync(path)
+    db = new Database(path)
+  } catch (err) {
+    throw unwritable(path, err)
   }
-  db.exec(SCHEMA)
+  let version: string | undefined
+  try {
+    if (path !== ':memory:') db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('synchronous = NORMAL')
+    if (!isNew) {
+      const hasMeta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get()
+      version = hasMeta ? (db.prepare("SELECT value FROM meta WHERE key = 'schema'").pluck().get() as string | undefined) : undefined
+      if (version !== SCHEMA_VERSION) dropEverything(db)
+    }
+    db.exec(SCHEMA)
+    // A write now, so a read-only file or medium is found at start.
+    db.prepare("INSERT INTO meta (key, value) VALUES ('opened', '1') ON CONFLICT (key) DO UPDATE SET value = excluded.value").run()
+  } catch (err) {
+    db.close()
+    throw unwritable(path, err)
+  }
   const needsSeed = isNew || version !== SCHEMA_VERSION || db.prepare('SELECT COUNT(*) FROM users').pluck().get() === 0
   if (needsSeed) reseed(db, secrets, now)
   return { db, seeded: needsSeed }

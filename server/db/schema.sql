@@ -250,3 +250,64 @@ CREATE TABLE IF NOT EXISTS goods (
   picture TEXT NOT NULL,
   sort INTEGER NOT NULL
 );
+
+-- Counters of sign-in tries and codes sent, per phone, client address or the whole server.
+CREATE TABLE IF NOT EXISTS limits (
+  key TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  window_start INTEGER NOT NULL,
+  level INTEGER NOT NULL DEFAULT 0,
+  blocked_until INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS limits_by_time ON limits(window_start);
+
+-- The last SMS code sent to each phone.
+CREATE TABLE IF NOT EXISTS sms_codes (
+  phone TEXT PRIMARY KEY,
+  code TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+
+-- Order-start nonces already used, until the signing window they could be replayed in is over.
+CREATE TABLE IF NOT EXISTS used_nonces (
+  nonce TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS used_nonces_by_expiry ON used_nonces(expires_at);
+
+-- The first sale's home list: series in sale or price order (each one's copy in stock by works_copies_by_owner).
+CREATE INDEX IF NOT EXISTS works_series_by_start ON works_series(sale_mode, sale_start);
+CREATE INDEX IF NOT EXISTS works_series_by_price ON works_series(sale_mode, price_cents);
+
+-- A version per cached list, raised by exactly the writes that change what the list shows, so that other
+-- writes (a sign-in, a market sale) keep the cached answer.
+CREATE TABLE IF NOT EXISTS list_versions (
+  name TEXT PRIMARY KEY,
+  version INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO list_versions (name, version) VALUES ('first-sale', 0);
+CREATE TRIGGER IF NOT EXISTS first_sale_copy_added AFTER INSERT ON works_copies WHEN NEW.owner_id IS NULL
+BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'first-sale'; END;
+CREATE TRIGGER IF NOT EXISTS first_sale_copy_removed AFTER DELETE ON works_copies WHEN OLD.owner_id IS NULL
+BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'first-sale'; END;
+CREATE TRIGGER IF NOT EXISTS first_sale_copy_changed AFTER UPDATE OF owner_id, locked_order_id, burned, series_id, num ON works_copies
+  WHEN OLD.owner_id IS NULL OR NEW.owner_id IS NULL
+BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'first-sale'; END;
+CREATE TRIGGER IF NOT EXISTS first_sale_series_added AFTER INSERT ON works_series
+BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'first-sale'; END;
+CREATE TRIGGER IF NOT EXISTS first_sale_series_changed AFTER UPDATE ON works_series
+BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'first-sale'; END;
+CREATE TRIGGER IF NOT EXISTS first_sale_series_removed AFTER DELETE ON works_series
+BEGIN UPDATE list_versions SET version = version + 1 WHERE name = 'first-sale'; END;
+
+-- Uploaded pictures and who sent them: a per-user quota, and removal after the retention time unless one
+-- is a user's avatar.
+CREATE TABLE IF NOT EXISTS uploads (
+  name TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  bytes INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_by_time ON uploads(created_at);

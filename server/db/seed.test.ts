@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import type Database from 'better-sqlite3'
 import { openDatabase } from './index.ts'
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { TABLES, prepareSeedSecrets } from './seed.ts'
 import { TEST_START } from '../test-support.ts'
 import { isValidIdCard } from '../domain/idcard.ts'
@@ -58,5 +61,26 @@ describe('the demo seed', () => {
     const sellerListings = "(SELECT id FROM users WHERE phone = '13800000002')"
     expect(one(db, `SELECT COUNT(*) FROM works_copies WHERE owner_id = ${sellerListings} AND listed_price_cents IS NOT NULL`)).toBeGreaterThan(0)
     expect(one(db, `SELECT COUNT(*) FROM box_copies WHERE owner_id = ${sellerListings} AND listed_price_cents IS NOT NULL`)).toBeGreaterThan(0)
+  })
+})
+
+describe('a database that cannot be written', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'orlo-unwritable-'))
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it.each([
+    ['under a file', () => (writeFileSync(join(dir, 'file'), ''), join(dir, 'file', 'demo.sqlite'))],
+    ['that is a folder', () => (mkdirSync(join(dir, 'folder.sqlite')), join(dir, 'folder.sqlite'))],
+    // Permissions bind everyone but the superuser, who writes anyway.
+    ...(process.getuid?.() === 0 ? [] : [['that is read-only', () => {
+      const path = join(dir, 'read-only.sqlite')
+      writeFileSync(path, '')
+      chmodSync(path, 0o444)
+      return path
+    }] as [string, () => string]]),
+  ])('should be reported at start when it lies %s', async (_label, place) => {
+    const secrets = await prepareSeedSecrets('orlo1234', { buyer: '123456', seller: '654321' }, 1024)
+    const path = place()
+    expect(() => openDatabase(path, secrets, TEST_START)).toThrow(`the database ${path} cannot be written`)
   })
 })

@@ -207,25 +207,38 @@ function waitingOrder(ctx: AppContext, user: UserRow, id: number | null): OrderR
   return order
 }
 
-/** Checks the pay password: five wrong tries lock payments for fifteen minutes. */
+/** Checks the pay password: five wrong tries lock payments for fifteen minutes. The try is counted, and
+ *  the lock read, in one transaction before the slow hash, so however many tries arrive at once, at most
+ *  the allowed number are ever checked; a right password clears the count. */
 export async function checkPayPassword(ctx: AppContext, user: UserRow, digits: string): Promise<void> {
-  if (!user.pay_password_hash) refuse(FORBIDDEN, '请先设置支付密码')
-  const lockedFor = user.pay_locked_until - ctx.now()
-  if (lockedFor > 0) refuse(TOO_MANY, `支付密码错误次数过多，请${Math.ceil(lockedFor / 60_000)}分钟后再试`)
-  if (!/^\d{6}$/.test(digits)) refuse(BAD_INPUT, '支付密码须为6位数字')
-  const right = await verifySecret(digits, user.pay_password_hash)
+  const hash = ctx.db.transaction(() => {
+    const fresh = userById(ctx, user.id)!
+    if (!fresh.pay_password_hash) refuse(FORBIDDEN, '请先设置支付密码')
+    const lockedFor = fresh.pay_locked_until - ctx.now()
+    if (lockedFor > 0) refuse(TOO_MANY, `支付密码错误次数过多，请${Math.ceil(lockedFor / 60_000)}分钟后再试`)
+    if (!/^\d{6}$/.test(digits)) refuse(BAD_INPUT, '支付密码须为6位数字')
+    // Tries still being checked count already: a sixth at once locks, as the fifth wrong one would.
+    if (fresh.pay_fail_count >= PAY_TRIES) {
+      ctx.sql('UPDATE users SET pay_fail_count = 0, pay_locked_until = ? WHERE id = ?').run(ctx.now() + PAY_LOCK_MS, user.id)
+      return null
+    }
+    ctx.sql('UPDATE users SET pay_fail_count = pay_fail_count + 1 WHERE id = ?').run(user.id)
+    return fresh.pay_password_hash
+  })()
+  if (hash === null) refuse(TOO_MANY, '支付密码错误次数过多，支付已锁定15分钟')
+  const right = await verifySecret(digits, hash)
   if (right) {
     ctx.sql('UPDATE users SET pay_fail_count = 0 WHERE id = ?').run(user.id)
     return
   }
   const message = ctx.db.transaction(() => {
     const fresh = userById(ctx, user.id)!
-    const fails = fresh.pay_fail_count + 1
+    const fails = fresh.pay_fail_count
+    if (fresh.pay_locked_until > ctx.now()) return '支付密码错误次数过多，支付已锁定15分钟'
     if (fails >= PAY_TRIES) {
       ctx.sql('UPDATE users SET pay_fail_count = 0, pay_locked_until = ? WHERE id = ?').run(ctx.now() + PAY_LOCK_MS, user.id)
       return '支付密码错误次数过多，支付已锁定15分钟'
     }
-    ctx.sql('UPDATE users SET pay_fail_count = ? WHERE id = ?').run(fails, user.id)
     return `支付密码错误，还可尝试${PAY_TRIES - fails}次`
   })()
   throw new ApiError(FORBIDDEN, message)

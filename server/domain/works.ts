@@ -120,11 +120,13 @@ const FIRST_IN_STOCK = `(SELECT c2.id FROM works_copies c2 WHERE c2.owner_id IS 
   AND c2.locked_order_id IS NULL AND c2.burned = 0 ORDER BY c2.num LIMIT 1)`
 const FIRST_COPY = '(SELECT c3.id FROM works_copies c3 WHERE c3.series_id = s.id ORDER BY c3.num LIMIT 1)'
 
-/** One row per first-sale series with stock, its lowest-numbered copy in stock. */
+/** One row per first-sale series with stock, its lowest-numbered copy in stock. The series are read in
+ *  their index's order and each one's copy in stock by the in-stock index, so a page costs the same however
+ *  large the catalogue (the count reads every series, and is cached with the list). */
 export function firstSalePage(ctx: AppContext, page: Page, sort: { rule: SortRule; type: SortType }) {
   const key = sort.rule === 'PRICE' ? 's.price_cents' : 's.sale_start'
   const order = `${key} ${sort.type === 'DESC' ? 'DESC' : 'ASC'}, s.id ${sort.type === 'DESC' ? 'DESC' : 'ASC'}`
-  const from = `${WORKS_FROM} WHERE c.id IN (SELECT ${FIRST_IN_STOCK} FROM works_series s WHERE s.sale_mode = 'PRIMARY')`
+  const from = `FROM works_series s JOIN works_copies c ON c.id = ${FIRST_IN_STOCK} WHERE s.sale_mode = 'PRIMARY'`
   return pageRows<ListRow>(ctx, page, { select: ROW_COLUMNS, from, order })
 }
 

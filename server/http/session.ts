@@ -34,7 +34,8 @@ export function startSession(ctx: AppContext, req: FastifyRequest, reply: Fastif
     httpOnly: true,
     sameSite: 'lax',
     path: '/',
-    secure: req.protocol === 'https',
+    // Behind a TLS proxy the browser's side is always https, whatever reaches this server.
+    secure: ctx.settings.trustProxy || req.protocol === 'https',
     maxAge: Math.floor(ctx.settings.sessionTtlMs / 1000),
   })
 }

@@ -152,6 +152,8 @@ export interface ServedPicture {
 export class PictureStore {
   private readonly pending = new Map<string, Promise<string>>()
   private made = 0
+  /** The generated pictures that may be made, by file name; every name a maker knows while unset. */
+  private allowed: Set<string> | null = null
 
   /** Without workers, pictures are made on the calling thread (as in tests). */
   constructor(
@@ -176,8 +178,15 @@ export class PictureStore {
     return started
   }
 
+  /** Only the pictures at these addresses (the catalogue's) are made; any other name is no picture, so
+   *  a caller naming seeds of its own makes nothing. */
+  allow(addresses: Iterable<string>): void {
+    this.allowed = new Set([...addresses].map(fileNameOf))
+  }
+
   /** The file of a generated picture, made now if it is not on disk yet. */
   generated(name: string): Promise<string> | null {
+    if (this.allowed && !this.allowed.has(name)) return null
     const maker = makerFor(name)
     if (!maker) return null
     const path = join(this.dir('gen'), name)

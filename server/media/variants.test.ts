@@ -94,15 +94,15 @@ describe('serving pictures by Accept and width', () => {
     ['wide', 'image/png', 'png', 600],
     ['1', WEBP, 'webp', 80],
   ])('should answer w=%s with Accept %s as %s %s px wide', async (w, accept, format, width) => {
-    const res = await get(`/files/gen/art-101-wave-600.png?w=${w}`, accept)
+    const res = await get(`/files/gen/art-104-wave-600.png?w=${w}`, accept)
     expect(res.headers['content-type']).toBe(`image/${format}`)
     const out = await decodePicture(res.rawPayload)
     expect([out.format, out.width, out.height]).toEqual([format, width, width])
   })
 
   it('should send the original itself for a width that is no number', async () => {
-    const plain = await get('/files/gen/art-101-wave-600.png')
-    const ignored = await get('/files/gen/art-101-wave-600.png?w=wide')
+    const plain = await get('/files/gen/art-104-wave-600.png')
+    const ignored = await get('/files/gen/art-104-wave-600.png?w=wide')
     expect(ignored.rawPayload.equals(plain.rawPayload)).toBe(true)
   })
 
@@ -120,7 +120,7 @@ describe('serving pictures by Accept and width', () => {
   })
 
   it('should send an animated artwork as animated WebP, and the opening animation always as a GIF', async () => {
-    const art = await get('/files/gen/artgif-7-300.gif', WEBP)
+    const art = await get('/files/gen/artgif-103-300.gif', WEBP)
     expect(art.headers['content-type']).toBe('image/webp')
     expect((await sharp(art.rawPayload).metadata()).pages).toBe(20)
     const open = await get('/open.gif', WEBP)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { encodePng } from '../media/index.ts'
 import { DEMO, testServer, type Client, type TestServer } from '../test-support.ts'
-import { pictureKind } from './common.ts'
+import { pictureKind, pruneUploads } from './common.ts'
 
 let server: TestServer
 
@@ -53,6 +53,28 @@ describe('picture upload', () => {
     const { status, answer } = await upload(buyer, field, content)
     expect(status).toBe(200)
     expect(answer).toMatchObject({ code: 400, message })
+  })
+
+  it('should take twenty uploads a day from one user', async () => {
+    const buyer = await server.signIn(DEMO.buyer)
+    for (let i = 0; i < 20; i++) expect((await upload(buyer, 'file', PNG)).answer.code).toBe(200)
+    expect((await upload(buyer, 'file', PNG)).answer).toMatchObject({ code: 429, message: '今日上传次数已达上限，请明天再试' })
+    expect((await upload(await server.signIn(DEMO.seller), 'file', PNG)).answer.code).toBe(200)
+    server.clock.advance(24 * 3600_000)
+    expect((await upload(await server.signIn(DEMO.buyer), 'file', PNG)).answer.code).toBe(200)
+  })
+
+  it('should remove uploads after thirty days unless one is an avatar', async () => {
+    const buyer = await server.signIn(DEMO.buyer)
+    const [kept, dropped] = [(await upload(buyer, 'file', PNG)).answer.data, (await upload(buyer, 'file', PNG)).answer.data]
+    expect((await buyer.post('/sysUser/update', { wechatHeadimgurl: kept })).code).toBe(200)
+    const status = async (address: string) => (await server.app.inject({ method: 'GET', url: address.replace('http://localhost:80', '') })).statusCode
+    server.clock.advance(29 * 24 * 3600_000)
+    await pruneUploads(server.ctx)
+    expect([await status(kept), await status(dropped)]).toEqual([200, 200])
+    server.clock.advance(2 * 24 * 3600_000)
+    while ((await pruneUploads(server.ctx)) > 0);
+    expect([await status(kept), await status(dropped)]).toEqual([200, 404])
   })
 
   it('should answer code 500 without sign-in, and refuse a JSON body', async () => {

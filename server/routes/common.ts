@@ -1,5 +1,7 @@
 // Configuration, banners, SMS codes and picture upload.
 import { join } from 'node:path'
+import { rm } from 'node:fs/promises'
+import type { AppContext } from '../context.ts'
 import type { Api } from '../http/api.ts'
 import { absolute, baseOf } from '../context.ts'
 import { BAD_INPUT, refuse } from '../domain/refusals.ts'
@@ -9,7 +11,8 @@ import { requireUser } from '../http/session.ts'
 import { readConfig } from '../domain/config.ts'
 import { writeAtomically } from '../media/store.ts'
 import { randomHex } from '../secrets.ts'
-import { all } from '../db/query.ts'
+import { all, values } from '../db/query.ts'
+import { DAY, HOUR, take } from '../domain/limits.ts'
 import type { Banner } from '../../src/api/records.ts'
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
@@ -37,21 +40,41 @@ export function commonRoutes(api: Api): void {
 
   api.post('/common/sms', { schema: { body: Form({ phone: TextField('手机号') }) } }, (req) => {
     const phone = readText(req.body.phone, '手机号', 20)
-    const code = ctx.sms.send(phone, ctx.now())
+    const { smsPerPhonePerDay, smsPerAddressPerDay, smsPerHour } = ctx.settings.limits
+    // Beyond one code a minute per phone: a day's codes per phone and per client address, and the server's hour.
+    const code = ctx.sms.send(phone, ctx.now(), () => take(ctx, [
+      { key: `sms:phone:${phone}`, max: smsPerPhonePerDay, windowMs: DAY, message: '今日验证码发送次数已达上限，请明天再试' },
+      { key: `sms:address:${req.ip}`, max: smsPerAddressPerDay, windowMs: DAY, message: '发送过于频繁，请稍后再试' },
+      { key: 'sms:all', max: smsPerHour, windowMs: HOUR, message: '短信发送繁忙，请稍后再试' },
+    ]))
     // The demo's SMS channel: the code goes to the server log (and to /__control/sms) instead of a phone.
     ctx.log.info(`[演示短信] 手机号 ${phone} 的验证码为 ${code}，5分钟内有效`)
     return null
   })
 
   api.post('/common/upload', { signedIn: true }, async (req) => {
-    requireUser(ctx, req)
+    const user = requireUser(ctx, req)
     const part = await req.file()
     if (!part || part.fieldname !== 'file') refuse(BAD_INPUT, '请选择上传图片')
     const bytes = await part.toBuffer()
     const kind = pictureKind(bytes)
     if (!kind) refuse(BAD_INPUT, '仅支持上传PNG、JPG、GIF或WebP图片')
+    take(ctx, [{ key: `upload:user:${user.id}`, max: ctx.settings.limits.uploadsPerUserPerDay, windowMs: DAY, message: '今日上传次数已达上限，请明天再试' }])
     const name = `${randomHex(16)}.${kind}`
     await writeAtomically(join(ctx.pictures.dir('uploads'), name), bytes)
+    ctx.sql('INSERT INTO uploads (name, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(name, user.id, bytes.length, ctx.now())
     return absolute(baseOf(ctx, req), `/files/uploads/${name}`)
   })
+}
+
+/** Removes uploads older than the retention time that are nobody's avatar (a hundred at a time). */
+export async function pruneUploads(ctx: AppContext): Promise<number> {
+  const before = ctx.now() - ctx.settings.limits.uploadRetentionDays * DAY
+  const names = values<string>(ctx.sql(`SELECT name FROM uploads u WHERE created_at < ?
+    AND NOT EXISTS (SELECT 1 FROM users WHERE instr(avatar, '/files/uploads/' || u.name) > 0) ORDER BY created_at LIMIT 100`), before)
+  for (const name of names) {
+    await rm(join(ctx.pictures.dir('uploads'), name), { force: true })
+    ctx.sql('DELETE FROM uploads WHERE name = ?').run(name)
+  }
+  return names.length
 }

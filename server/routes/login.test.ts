@@ -131,6 +131,12 @@ describe('registration', () => {
     expect((await c.post('/login/register', { ...fields, code: sms, userCode: '' })).code).toBe(code)
   })
 
+  it.each(['1370000000', '137000000001'])('should refuse the phone %s of the wrong length and create no account', async (phone) => {
+    const answer = await server.client().post('/login/register', { code: '123456', phone, password: 'newpass1', userCode: '' })
+    expect(answer).toMatchObject({ code: 400, message: '请输入正确的手机号' })
+    expect(server.ctx.sql('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get(phone)).toBe(0)
+  })
+
   it('should refuse a wrong SMS code and create no account', async () => {
     const c = server.client()
     const code = await sendCode(c, NEW_PHONE)

@@ -10,6 +10,8 @@ import { PHONE } from '../domain/sms.ts'
 import { sysUser, userByPhone, userById } from '../domain/users.ts'
 import { hashSecret, randomHex, verifySecret } from '../secrets.ts'
 import { value } from '../db/query.ts'
+import { LOGIN_WINDOW_MS, beginGuess, endGuess, type Limit } from '../domain/limits.ts'
+import type { AppContext } from '../context.ts'
 
 /** Passwords travel in a path segment at sign-in, so "/" and "?" would make them impossible to type there. */
 export function passwordProblem(password: string): string | null {
@@ -42,14 +44,30 @@ const PasswordChange = Form({
   newPassword: Password,
 })
 
+/** The limits a password sign-in counts against: the phone's first, then the client address's. */
+function signInLimits(ctx: AppContext, phone: string, address: string): Limit[] {
+  const { loginTriesPerPhone, loginTriesPerAddress } = ctx.settings.limits
+  const message = '登录失败次数过多，请稍后再试'
+  return [
+    { key: `login:phone:${phone}`, max: loginTriesPerPhone, windowMs: LOGIN_WINDOW_MS, message },
+    { key: `login:address:${address}`, max: loginTriesPerAddress, windowMs: LOGIN_WINDOW_MS, message },
+  ]
+}
+
 export function loginRoutes(api: Api): void {
   const { ctx } = api
 
   api.get('/login/passwordLogin/:phone/:password', { schema: { params: PathArgs('phone', 'password') } }, async (req, reply) => {
     const { phone, password } = req.params
-    const user = PHONE.test(phone) ? userByPhone(ctx, phone) : undefined
-    // The same answer whether the phone is unknown or the password wrong.
-    if (!user || !(await verifySecret(password, user.password_hash))) refuse(FORBIDDEN, '手机号或密码错误')
+    if (!PHONE.test(phone)) refuse(FORBIDDEN, '手机号或密码错误')
+    const limits = signInLimits(ctx, phone, req.ip)
+    beginGuess(ctx, limits)
+    const found = userByPhone(ctx, phone)
+    // The same answer, after the same hashing work, whether the phone is unknown or the password wrong.
+    const right = await verifySecret(password, found?.password_hash ?? ctx.decoyHash)
+    const user = right ? found : undefined
+    endGuess(ctx, limits, user !== undefined)
+    if (!user) refuse(FORBIDDEN, '手机号或密码错误')
     startSession(ctx, req, reply, user.id)
     return sysUser(user, baseOf(ctx, req))
   })

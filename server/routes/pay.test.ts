@@ -222,6 +222,18 @@ describe('paying from the balance', () => {
     expect(balanceOf(server.ctx, DEMO.buyer)).toBe(1_000_000)
   })
 
+  it('should check at most five pay passwords of a burst, so the right one late in it does not pay', async () => {
+    const buyer = await server.signIn(DEMO.buyer)
+    const order = await startOrder(server, buyer, 'WORKS', copyId(server.ctx, '星槎典藏集', 41))
+    const tries = Array.from({ length: 60 }, (_, i) => (i === 40 ? PAY.buyer : String(100000 + i)))
+    const answers = await Promise.all(tries.map((digits) => buyer.post(`/pay/balancePay/${order.data}/${digits}`)))
+    // A checked wrong password answers 403; every try beyond the fifth is refused unchecked.
+    expect(answers.filter((a) => a.code === 403).length).toBeLessThanOrEqual(5)
+    expect(answers[40]).toMatchObject({ code: 429 })
+    expect(balanceOf(server.ctx, DEMO.buyer)).toBe(1_000_000)
+    expect((await buyer.post(`/pay/balancePay/${order.data}/${PAY.buyer}`)).code).toBe(429)
+  })
+
   it('should accept the right pay password once the lock is over', async () => {
     const buyer = await server.signIn(DEMO.buyer)
     const first = await startOrder(server, buyer, 'WORKS', copyId(server.ctx, '星槎典藏集', 41))
@@ -280,7 +292,7 @@ describe('bills', () => {
     expect(waiting).toEqual({ list: [], total: 0, totalPage: 0 })
   })
 
-  it.each([['FAIL'], ['CANCEL'], [{ status: 'x' }]])('should refuse the condition %j', async (condition) => {
+  it.each([['FAIL'], ['CANCEL'], [{ status: 'x' }], ['constructor'], ['__proto__'], ['toString']])('should refuse the condition %j', async (condition) => {
     const buyer = await server.signIn(DEMO.buyer)
     expect((await buyer.post('/pay/getPayOrderPage', { pageNum: 1, pageSize: 10, condition })).code).toBe(400)
   })

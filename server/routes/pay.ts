@@ -9,6 +9,7 @@ import { pageResult, pageRows } from '../db/paging.ts'
 import { requireUser } from '../http/session.ts'
 import { parseYuan, toYuan } from '../domain/money.ts'
 import { cancelOrder, ownOrder, payDetails, payOrder, startOrder, type OrderRow } from '../domain/orders.ts'
+import { requireOpen } from '../domain/config.ts'
 import { MAX_TOPUP_CENTS, MERCHANT_ID, MIN_TOPUP_CENTS, createTopup, topupResult } from '../domain/wallet.ts'
 
 const BILL_FILTERS = {
@@ -61,7 +62,9 @@ export function payRoutes(api: Api): void {
   api.post('/pay/getPayOrderPage', { schema: { body: BillQuery }, signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
     const page = readPage(req.body)
-    const filter = BILL_FILTERS[req.body.condition ?? '']
+    const condition = req.body.condition ?? ''
+    if (!Object.hasOwn(BILL_FILTERS, condition)) refuse(BAD_INPUT, '订单查询条件不正确')
+    const filter = BILL_FILTERS[condition]
     const { total, rows } = pageRows<OrderRow>(ctx, page, { select: '*', from: `FROM pay_orders WHERE user_id = ? ${filter}`, order: 'id DESC', args: [user.id] })
     const base = baseOf(ctx, req)
     return pageResult(page, total, rows.map((o) => payDetails(ctx, o, base)))
@@ -79,6 +82,7 @@ export function payRoutes(api: Api): void {
 
   api.post('/pay/createPayOrder', { schema: { body: TopupStart }, signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
+    requireOpen(ctx.db, 'isOpenRecharge')
     const body = req.body
     const platform = body.orderPlatform
     const amount = parseYuan(body.actualPaymentAmount)

@@ -48,6 +48,7 @@ describe('sysUser/update', () => {
   it.each([
     ['an empty nickname', { wechatNickname: '' }],
     ['a nickname of 21 characters', { wechatNickname: '长'.repeat(21) }],
+    ['a nickname of 21 emoji', { wechatNickname: '🐉'.repeat(21) }],
     ['an avatar that is no web address', { wechatHeadimgurl: 'javascript:alert(1)' }],
     ['a malformed identity card', { idCard: '123' }],
     ['a bank card with letters', { bankCardAccount: '6222abc' }],
@@ -57,6 +58,13 @@ describe('sysUser/update', () => {
     const before = (await newcomer.get('/sysUser/getSysUser')).data
     expect((await newcomer.post('/sysUser/update', { id: 3, ...fields })).code).toBe(400)
     expect((await newcomer.get('/sysUser/getSysUser')).data).toEqual(before)
+  })
+
+  it('should take a nickname of 20 characters, emoji counted once', async () => {
+    const newcomer = await server.signIn(DEMO.newcomer)
+    const nickname = '🐉'.repeat(10) + '长'.repeat(10)
+    expect((await newcomer.post('/sysUser/update', { id: 3, wechatNickname: nickname })).code).toBe(200)
+    expect((await newcomer.get('/sysUser/getSysUser')).data.wechatNickname).toBe(nickname)
   })
 
   it('should keep an uploaded avatar of this server by its path', async () => {

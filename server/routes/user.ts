@@ -16,10 +16,13 @@ import { heldBoxes, noSellBoxRow } from '../domain/boxes.ts'
 
 const CAPTCHA_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ'
 const CAPTCHA_VALID_MS = 5 * 60_000
+/** Characters (code points), not UTF-16 units: an emoji counts once. */
+const NICKNAME_MAX = 20
 
 /** The fields `sysUser/update` may change, with their limits. */
 const EDITABLE = {
-  wechatNickname: { column: 'nickname', label: '昵称', max: 20 },
+  // Read up to 40 UTF-16 units; the limit of 20 counts characters, as the phone's field does (see checkField).
+  wechatNickname: { column: 'nickname', label: '昵称', max: 40 },
   wechatHeadimgurl: { column: 'avatar', label: '头像地址', max: 500 },
   alipayAccount: { column: 'alipay_account', label: '支付宝账号', max: 64 },
   bankCardAccount: { column: 'bank_card_account', label: '银行卡号', max: 32 },
@@ -53,6 +56,7 @@ const RealNameCheck = Form({
 
 function checkField(field: Editable, value: string, base: string): string {
   if (field === 'wechatNickname' && value === '') refuse(BAD_INPUT, '昵称不能为空')
+  if (field === 'wechatNickname' && [...value].length > NICKNAME_MAX) refuse(BAD_INPUT, `昵称不能超过${NICKNAME_MAX}个字符`)
   if (field === 'wechatHeadimgurl' && value !== '') {
     if (!/^https?:\/\/[^\s"'<>]+$/.test(value)) refuse(BAD_INPUT, '头像地址无效')
     // Our own pictures are kept by path, so they still show when the server is reached by another address.

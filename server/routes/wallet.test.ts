@@ -57,6 +57,15 @@ describe('withdrawals', () => {
     expect(balanceOf(server.ctx, DEMO.buyer)).toBe(1_000_000)
   })
 
+  it('should check at most five pay passwords of a burst of withdrawals', async () => {
+    const buyer = await server.signIn(DEMO.buyer)
+    const tries = Array.from({ length: 40 }, (_, i) => (i === 30 ? PAY.buyer : String(200000 + i)))
+    const answers = await Promise.all(tries.map((payPassword) => buyer.post('/sysUser/withdraw', { ...BUYER_WITHDRAWAL, payPassword })))
+    expect(answers.filter((a) => a.code === 403).length).toBeLessThanOrEqual(5)
+    expect(answers[30]).toMatchObject({ code: 429 })
+    expect(balanceOf(server.ctx, DEMO.buyer)).toBe(1_000_000)
+  })
+
   it('should refuse a user without real name', async () => {
     const newcomer = await server.signIn(DEMO.newcomer)
     const answer = await newcomer.post('/sysUser/withdraw', { ...BUYER_WITHDRAWAL, withdrawUid: 3, name: '', idCard: '' })

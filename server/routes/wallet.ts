@@ -9,6 +9,7 @@ import { requireUser } from '../http/session.ts'
 import { WITHDRAW_RATE_TEXT, toYuan, withdrawFeeCents } from '../domain/money.ts'
 import { formatTime } from '../domain/time.ts'
 import { readWithdrawAmount, withdraw } from '../domain/wallet.ts'
+import { requireOpen } from '../domain/config.ts'
 
 const FeeQuery = Type.Object({
   withdrawAmount: Type.Optional(Type.Unknown({ description: 'the amount in yuan; absent or empty reads as 0' })),
@@ -58,6 +59,7 @@ export function walletRoutes(api: Api): void {
 
   api.post('/sysUser/withdraw', { schema: { body: Withdrawal }, signedIn: true }, async (req) => {
     const user = requireUser(ctx, req)
+    requireOpen(ctx.db, 'isOpenWithdraw')
     const body = req.body
     if (body.withdrawUid !== undefined && !namesUser(body.withdrawUid, user.id)) refuse(FORBIDDEN, '只能提现到本人账户')
     await withdraw(ctx, user, {

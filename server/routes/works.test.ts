@@ -65,6 +65,49 @@ describe('the first-sale works list', () => {
     expect(await names()).not.toContain('琉璃之境')
   })
 
+  it.each([['SELL', 'ASC'], ['PRICE', 'DESC']])('should read the list by %s %s through indexes, without sorting or scanning the catalogue', async (sortRule, sortType) => {
+    const original = server.ctx.sql
+    const texts: string[] = []
+    server.ctx.sql = (text) => (texts.push(text), original(text))
+    try {
+      expect((await anon().post('/works/getWorksPage', page({ sortRule, sortType }, 2, 5))).code).toBe(200)
+    } finally {
+      server.ctx.sql = original
+    }
+    const rows = texts.filter((t) => t.includes('LIMIT ? OFFSET ?'))
+    expect(rows).toHaveLength(1)
+    const plan = server.ctx.db.prepare(`EXPLAIN QUERY PLAN ${rows[0]}`).all(5, 5).map((r) => (r as { detail: string }).detail)
+    expect(plan.filter((step) => /^SCAN|TEMP B-TREE/.test(step))).toEqual([])
+  })
+
+  it('should keep the list through writes it does not show, and build it again after one it shows', async () => {
+    const original = server.ctx.memo
+    let built = 0
+    server.ctx.memo = (key, compute, list) => original(key, () => ((built += key.startsWith('first-sale') ? 1 : 0), compute()), list)
+    try {
+      const list = async () => (await anon().post('/works/getWorksPage', page({}, 1, 10))).data.list as Row[]
+      const first = await list()
+      const seller = await server.signIn(DEMO.seller)
+      const buyer = await server.signIn(DEMO.buyer)
+      // A sign-in, a market listing and a market order change nothing on the first-sale list.
+      const held = server.ctx.sql('SELECT id FROM works_copies WHERE owner_id = (SELECT id FROM users WHERE phone = ?) AND listed_price_cents IS NULL LIMIT 1')
+        .pluck().get(DEMO.seller) as number
+      expect((await seller.get(`/works/worksSale/${held}/500`)).code).toBe(200)
+      expect((await startOrder(server, buyer, 'WORKS', held)).code).toBe(200)
+      expect(await list()).toEqual(first)
+      expect(built).toBe(1)
+      // An order for a first-sale copy takes it out of stock: the list is built again, with the next copy.
+      await buyer.post('/pay/cancel/' + (await buyer.post('/pay/getPayOrderPage', { pageNum: 1, pageSize: 1, condition: 'PAYMENTS' })).data.list[0].id)
+      const ordered = first[0]
+      expect((await startOrder(server, buyer, 'WORKS', ordered.id)).code).toBe(200)
+      const after = await list()
+      expect(built).toBeGreaterThan(1)
+      expect(after.find((r) => r.worksName === ordered.worksName)?.worksNum).toBe(ordered.worksNum + 1)
+    } finally {
+      server.ctx.memo = original
+    }
+  })
+
   it('should recommend a work with its picture and price', async () => {
     const answer = await anon().get('/works/getFrontPage')
     expect(answer.data).toMatchObject({ worksName: '星槎典藏集', worksNum: 41, price: 99 })

@@ -17,6 +17,7 @@ import {
 } from '../domain/works.ts'
 import { listItem, withdrawItem, type Kind, type Listable } from '../domain/market.ts'
 import { heldBoxes, listedBoxes, soldBoxes, boxRow } from '../domain/boxes.ts'
+import { requireOpen } from '../domain/config.ts'
 
 /** The text filter of a market query, bounded. */
 export function marketText(value: unknown): string {
@@ -46,6 +47,7 @@ export function saleRoutes(api: Api, kind: Kind, paths: { sale: string; cancel: 
   const { ctx } = api
   api.get(`${paths.sale}/:id/:price`, { schema: { params: PathArgs('id', 'price') }, signedIn: true }, (req) => {
     const user = requireUser(ctx, req)
+    requireOpen(ctx.db, 'isOpenSell')
     const price = listingPrice(req.params.price)
     listItem(ctx, kind, itemOf(req.params.id), user.id, price)
     return null
@@ -106,7 +108,7 @@ export function worksRoutes(api: Api): void {
   api.post('/works/getWorksPage', { schema: { body: FirstSaleQuery } }, (req) => {
     const page = readPage(req.body)
     const sort = readSort(conditionOf(req.body), 'SELL', 'ASC')
-    const { total, rows } = ctx.memo(`first-sale ${JSON.stringify([page, sort])}`, () => firstSalePage(ctx, page, sort))
+    const { total, rows } = ctx.memo(`first-sale ${JSON.stringify([page, sort])}`, () => firstSalePage(ctx, page, sort), 'first-sale')
     const base = baseOf(ctx, req)
     return pageResult(page, total, rows.map((c) => worksRow(c, base)))
   })

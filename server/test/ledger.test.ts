@@ -7,7 +7,8 @@ import { orderBody, testServer, type Client, type TestServer } from '../test-sup
 let server: TestServer
 
 beforeAll(async () => {
-  server = await testServer({ sessionTtlMs: 365 * 24 * 3600_000 })
+  // Fifty buyers sign in from one address at once: more sign-ins in flight than one address is allowed by default.
+  server = await testServer({ sessionTtlMs: 365 * 24 * 3600_000, limits: { loginTriesPerAddress: 1000 } })
 })
 afterAll(() => server.app.close())
 

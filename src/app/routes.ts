@@ -35,9 +35,9 @@ export interface TabDef {
 }
 
 export const TABS: readonly TabDef[] = [
-  { path: ROUTES.home, text: '主页', icon: 'static/tabbar/home.png', activeIcon: 'static/tabbar/home-active.png' },
-  { path: ROUTES.bazaar, text: '市场', icon: 'static/tabbar/bazaar.png', activeIcon: 'static/tabbar/bazaar-active.png' },
-  { path: ROUTES.mine, text: '我的', icon: 'static/tabbar/mine.png', activeIcon: 'static/tabbar/mine-active.png' },
+  { path: ROUTES.home, text: '主页', icon: 'static/tabbar/home.webp', activeIcon: 'static/tabbar/home-active.webp' },
+  { path: ROUTES.bazaar, text: '市场', icon: 'static/tabbar/bazaar.webp', activeIcon: 'static/tabbar/bazaar-active.webp' },
+  { path: ROUTES.mine, text: '我的', icon: 'static/tabbar/mine.webp', activeIcon: 'static/tabbar/mine-active.webp' },
 ]
 
 /** The address `switchTab` takes for a tab screen. */

@@ -3,9 +3,9 @@ import { mount } from '@vue/test-utils'
 import Card from './Card.vue'
 
 const FACES = {
-  '--card-back': 'static/img/card-back.png',
-  '--card-edge': 'static/img/card-edge.png',
-  '--card-flash': 'static/img/flash.png',
+  '--card-back': 'static/img/card-back.webp',
+  '--card-edge': 'static/img/card-edge.webp',
+  '--card-flash': 'static/img/flash.webp',
 } as const
 
 describe('Card', () => {

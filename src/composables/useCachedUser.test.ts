@@ -3,10 +3,11 @@ import type { SysUser } from '@/api/records'
 import { ok, refuse, type FakePlatform } from '@/platform/fakes'
 import { installFakePlatform } from '@/test/platform'
 import { flush } from '@/test/screen'
-import { getUserinfo, refreshUserinfo, signOut, updateUserinfo, useCachedUser } from './useCachedUser'
+import { getUserinfo, refreshUserinfo, signOut, storeSignedInUser, updateUserinfo, useCachedUser } from './useCachedUser'
 
 let fake: FakePlatform
-const cached = { id: 3, login: true, wechatNickname: '旧名', localOnly: 'kept', idCard: '110101199003077777' }
+// As the entry holds it: the identity-card number masked.
+const cached = { id: 3, login: true, wechatNickname: '旧名', localOnly: 'kept', idCard: '1101******777' }
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -103,6 +104,34 @@ describe('refreshUserinfo', () => {
     fake.http.on('GET', '/sysUser/getSysUser', 'network')
     expect(await refreshUserinfo()).toBeNull()
     expect(fake.feedback.lastToast()).toEqual({ message: '服务繁忙', icon: 'fail' })
+  })
+})
+
+describe('the identity-card and bank-card numbers on the phone', () => {
+  const full: SysUser = { id: 3, name: '张三', idCard: '110101199003077777', bankCardAccount: '6222021234567890123', alipayAccount: 'a@b.cn' }
+  const masked = { idCard: '1101******777', bankCardAccount: '6222******123' }
+  /** Every stored text of the client, so that nothing of the numbers hides in another entry. */
+  const storedText = () => fake.store.keys().map((k) => fake.store.get(k)).join('\n')
+
+  it.each<[string, () => Promise<SysUser | null>]>([
+    ['a sign-in', () => Promise.resolve(storeSignedInUser(full))],
+    ['a refresh from the server', () => refreshUserinfo()],
+    ['the refresh with the real-name check', async () => (await updateUserinfo(), null)],
+  ])('should store them masked after %s', async (_, write) => {
+    fake.http.on('GET', '/sysUser/getSysUser', ok<SysUser>(full))
+    const answered = await write()
+    expect(JSON.parse(fake.store.get('user')!)).toMatchObject({ ...masked, name: '张三', alipayAccount: 'a@b.cn', login: true })
+    expect(storedText()).not.toContain('110101199003077777')
+    expect(storedText()).not.toContain('6222021234567890123')
+    if (answered) expect([answered.idCard, answered.bankCardAccount]).toEqual([full.idCard, full.bankCardAccount])
+  })
+
+  it('should mask an entry written in full before, on its first reading, and keep an empty number empty', () => {
+    fake.store.set('user', JSON.stringify({ ...full, login: true }))
+    expect(getUserinfo()).toMatchObject(masked)
+    expect(JSON.parse(fake.store.get('user')!)).toMatchObject(masked)
+    fake.store.set('user', JSON.stringify({ id: 4, login: true, idCard: '' }))
+    expect(getUserinfo().idCard).toBe('')
   })
 })
 

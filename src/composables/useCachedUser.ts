@@ -3,7 +3,7 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { ROUTES, screenUrl } from '@/app/routes'
 import { getSysUser } from '@/api/user'
-import { showErr } from '@/utils/utils'
+import { setStringStyle, showErr } from '@/utils/utils'
 import { serverCall } from './useServerCall'
 import type { SysUser } from '@/api/records'
 import { platform } from '@/platform'
@@ -30,10 +30,34 @@ export function isSysUser(value: unknown): value is SysUser {
   )
 }
 
+/**
+ * The numbers kept on the phone only as the screens show them (first 4, "******", last 3): the
+ * identity card and the bank card. An empty number stays empty, so "not verified" reads the same.
+ */
+const MASKED_FIELDS = ['idCard', 'bankCardAccount'] as const
+
+/** The record as the "user" entry may hold it. */
+export function maskedForStore(user: SysUser): SysUser {
+  const stored = { ...user }
+  for (const field of MASKED_FIELDS) {
+    const value = stored[field]
+    if (typeof value === 'string') stored[field] = setStringStyle(value)
+  }
+  return stored
+}
+
+function writeUser(user: SysUser): void {
+  writeJson(platform().store, USER_KEY, maskedForStore(user))
+}
+
 /** The cached record, or null when the entry is absent or not a user record. */
 function cachedUser(): SysUser | null {
   const user = readJson(platform().store, USER_KEY)
-  return isSysUser(user) ? user : null
+  if (!isSysUser(user)) return null
+  // An entry written before the numbers were masked is masked now.
+  const masked = maskedForStore(user)
+  if (MASKED_FIELDS.some((field) => masked[field] !== user[field])) writeUser(masked)
+  return masked
 }
 
 export function isSignedIn(user: SysUser = getUserinfo()): boolean {
@@ -58,10 +82,13 @@ export function useCachedUser(): CachedUser {
   }
 }
 
-/** Replaces the entry with the record as signed in. */
+/**
+ * Replaces the entry with the record as signed in. Answers the record as given (numbers in full, for
+ * the caller's own copy); the entry keeps them masked.
+ */
 export function storeSignedInUser(user: SysUser): SysUser {
   const record = { ...user, login: true }
-  writeJson(platform().store, USER_KEY, record)
+  writeUser(record)
   return record
 }
 
@@ -81,7 +108,8 @@ async function mergeFromServer(failIcon: boolean, options: RefreshOptions = {}):
   }
   const merged = { ...cached, ...got.data }
   if (options.placeholderAvatar !== undefined && !hasWebAvatar(merged.wechatHeadimgurl)) merged.wechatHeadimgurl = options.placeholderAvatar
-  writeJson(platform().store, USER_KEY, merged)
+  // The caller's copy has the server's numbers in full; the entry keeps them masked.
+  writeUser(merged)
   return merged
 }
 
@@ -117,7 +145,10 @@ export function hasWebAvatar(url: unknown): url is string {
   return typeof url === 'string' && url.includes('http')
 }
 
-/** The quiet refresh: no real-name check; answers the merged record for the screen's own copy. */
+/**
+ * The quiet refresh: no real-name check; answers the merged record for the screen's own copy, with
+ * the identity-card and bank-card numbers as the server sent them (the stored entry has them masked).
+ */
 export function refreshUserinfo(options: RefreshOptions = {}): Promise<SysUser | null> {
   return mergeFromServer(true, options)
 }

@@ -22,8 +22,11 @@ export interface Collection {
    * loading joins the load, so overlapping refreshes never show a row twice.
    */
   load(kind: ProductType, tab: CollectionTab): Promise<void>
-  /** Empties every list of the kinds named; they load again on the next ask. */
-  empty(kinds: readonly ProductType[]): void
+  /**
+   * Empties every list of the kinds named, but `keep`, whose rows stay until a load replaces them;
+   * they load again on the next ask.
+   */
+  empty(kinds: readonly ProductType[], keep?: { kind: ProductType; tab: CollectionTab }): void
   /** Empties everything and drops every answer still on its way (the user signed out). */
   forget(): void
 }
@@ -52,10 +55,11 @@ export function useCollection(): Collection {
     }
   }
 
-  function empty(kinds: readonly ProductType[]): void {
+  function empty(kinds: readonly ProductType[], keep?: { kind: ProductType; tab: CollectionTab }): void {
+    const kept = (kind: ProductType, tab: CollectionTab) => keep?.kind === kind && keep.tab === tab
     for (const tab of COLLECTION_TABS) {
-      if (kinds.includes('WORKS')) works[tab] = []
-      if (kinds.includes('BOX')) boxes[tab] = []
+      if (kinds.includes('WORKS') && !kept('WORKS', tab)) works[tab] = []
+      if (kinds.includes('BOX') && !kept('BOX', tab)) boxes[tab] = []
     }
   }
 

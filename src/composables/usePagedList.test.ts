@@ -109,52 +109,72 @@ describe('the paging rule', () => {
   })
 })
 
-describe('refreshing a list', () => {
-  /** Two pages of rows loaded, the second the last; then the server answers `next` to every request. */
-  async function twoPagesThen(next: FakeReply) {
-    fake.http.on('POST', '/works/getWorksPage', (req) => page((req.body as { pageNum: number }).pageNum === 1 ? [1, 2] : [3], 2))
-    const pager = list({ indicator: '加载中...' })
-    await pager.loadNext()
-    await pager.loadNext()
-    await pager.loadNext()
-    expect([pager.list.value.length, pager.state.value]).toEqual([3, 'noMore'])
-    fake.http.on('POST', '/works/getWorksPage', next)
-    return pager
-  }
-
-  it('should keep the rows shown until page 1 arrives, then replace them with it', async () => {
-    const pager = await twoPagesThen(page([9], 1))
-    const held = fake.http.hold('POST', '/works/getWorksPage')
-    const refreshing = pager.refresh()
-    expect(pager.list.value.map((r) => r.id)).toEqual([1, 2, 3])
-    expect(fake.feedback.loadings).toEqual([{ title: '加载中...', mask: true }, { title: '加载中...', mask: true }, { title: '加载中...', mask: true }])
-    held.release(page([9], 1))
-    await refreshing
-    expect(pager.list.value.map((r) => r.id)).toEqual([9])
-    expect([pager.pageNum.value, pager.state.value, pager.ended.value]).toEqual([1, 'more', false])
-  })
-
-  it.each([
-    ['refused', refuse('系统繁忙')],
-    ['lost in transport', 'network' as const],
-  ])('should keep the rows and their paging when page 1 is %s', async (_label, reply) => {
-    const pager = await twoPagesThen(reply)
-    await pager.refresh()
-    expect(pager.list.value.map((r) => r.id)).toEqual([1, 2, 3])
-    expect([pager.pageNum.value, pager.state.value, pager.ended.value]).toEqual([3, 'noMore', true])
-  })
-
-  it('should drop a page that was loading when the refresh began', async () => {
-    fake.http.on('POST', '/works/getWorksPage', page([1], 3))
+describe('refreshing from the first page', () => {
+  /** A list of two loaded pages out of three. */
+  async function twoPagesOfThree() {
+    fake.http.on('POST', '/works/getWorksPage', (req) => {
+      const n = (req.body as { pageNum: number }).pageNum
+      return page([n * 10 + 1, n * 10 + 2], 3)
+    })
     const pager = list()
     await pager.loadNext()
+    await pager.loadNext()
+    return pager
+  }
+  const ids = (pager: ReturnType<typeof list>) => pager.list.value.map((r) => r.id)
+
+  it('keeps the rows shown until the first page arrives, then shows that page alone', async () => {
+    const pager = await twoPagesOfThree()
     const held = fake.http.hold('POST', '/works/getWorksPage')
-    const stale = pager.loadNext()
-    fake.http.on('POST', '/works/getWorksPage', page([5], 3))
+    const done = pager.refresh()
+    expect([ids(pager), pager.state.value]).toEqual([[11, 12, 21, 22], 'loading'])
+    held.release(page([1, 2], 3))
+    await done
+    expect([ids(pager), pager.pageNum.value, pager.state.value]).toEqual([[1, 2], 1, 'more'])
+  })
+
+  it.each<[string, FakeReply]>([
+    ['refused', refuse('稍后再试')],
+    ['lost on the network', 'network'],
+  ])('keeps the rows and where the list stood when the first page is %s', async (_, reply) => {
+    const pager = await twoPagesOfThree()
+    fake.http.on('POST', '/works/getWorksPage', reply, 1)
     await pager.refresh()
-    held.release(page([2], 3))
+    expect([ids(pager), pager.pageNum.value, pager.state.value, pager.ended.value]).toEqual([[11, 12, 21, 22], 2, 'more', false])
+    await pager.loadNext()
+    expect(ids(pager)).toEqual([11, 12, 21, 22, 31, 32])
+  })
+
+  it('shows no loading indicator over the rows it keeps, so a toast just shown stays', async () => {
+    fake.http.on('POST', '/works/getWorksPage', page([1], 3))
+    const pager = list({ indicator: '加载中...' })
+    await pager.loadNext()
+    fake.feedback.toast({ message: '提现成功', icon: 'success' })
+    await pager.refresh()
+    expect(fake.feedback.loadings).toHaveLength(1)
+    expect(fake.feedback.lastToast()?.message).toBe('提现成功')
+  })
+
+  it('goes back to where the list stood before both when a refresh over a refresh fails', async () => {
+    const pager = await twoPagesOfThree()
+    const first = fake.http.hold('POST', '/works/getWorksPage')
+    const dropped = pager.refresh()
+    fake.http.on('POST', '/works/getWorksPage', 'network', 1)
+    await pager.refresh()
+    first.release(page([1, 2], 3))
+    await dropped
+    expect([ids(pager), pager.pageNum.value, pager.state.value]).toEqual([[11, 12, 21, 22], 2, 'more'])
+  })
+
+  it('empties a list whose first page is now out of range, and drops a page that was on its way', async () => {
+    const pager = await twoPagesOfThree()
+    const late = fake.http.hold('POST', '/works/getWorksPage')
+    const stale = pager.loadNext()
+    fake.http.on('POST', '/works/getWorksPage', page([], 0))
+    await pager.refresh()
+    late.release(page([31], 3))
     await stale
-    expect(pager.list.value.map((r) => r.id)).toEqual([5])
+    expect([ids(pager), pager.state.value, pager.ended.value]).toEqual([[], 'noMore', true])
   })
 })
 

@@ -49,9 +49,9 @@ export interface PagedList<Row> {
   /** Empties the list; an answer still on its way is dropped. */
   reset(): void
   /**
-   * Loads the first page again while the rows stay shown (no loading indicator): they are replaced
-   * when it arrives, and kept, with their paging, when it is refused or fails. An answer still on
-   * its way is dropped.
+   * Loads the list again from its first page, keeping the rows shown until that page arrives, which
+   * then replaces them. A refused or failed first page leaves the list as it was (rows, page number,
+   * end), so the footer carries on from where it stood. An answer still on its way is dropped.
    */
   refresh(): Promise<void>
 }
@@ -62,13 +62,18 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
   const ended = ref(false)
   const pageNum = ref(0)
   let generation = 0
-  /** The paging to go back to when a refresh gets no page; null outside a refresh. */
-  let kept: { pageNum: number; ended: boolean } | null = null
+  /** Where the list stood before a refresh still on its way: a refresh over it goes back there on failure. */
+  let stoodBeforeRefresh: { pageNum: number; ended: boolean } | null = null
 
   async function loadNext(): Promise<void> {
     if (ended.value || state.value === 'loading') return
+    return loadPage(null)
+  }
+
+  /** `restore`: a refresh, whose page replaces the rows, and where the list stood before it. */
+  async function loadPage(restore: { pageNum: number; ended: boolean } | null): Promise<void> {
     const mine = generation
-    const replacing = kept
+    const replace = restore !== null
     state.value = 'loading'
     const whole = options.wholeListPage !== undefined
     pageNum.value = options.wholeListPage ?? pageNum.value + 1
@@ -77,30 +82,34 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
     const current = () => mine === generation
     const got = await serverCall(() => options.fetch(query), {
       // A refresh keeps its rows shown, so it covers nothing with the indicator (nor a toast just shown).
-      loading: replacing ? undefined : options.indicator,
+      loading: replace ? undefined : options.indicator,
       refusalIcon: options.refusalIcon,
       failureIcon: options.failureIcon,
       current,
     })
     if (!current()) return
-    kept = null
+    if (replace) stoodBeforeRefresh = null
     if (!got.ok) {
-      if (replacing) {
-        pageNum.value = replacing.pageNum
-        ended.value = replacing.ended
+      if (restore) {
+        // The rows shown stay, and so does where the list stood.
+        pageNum.value = restore.pageNum
+        ended.value = restore.ended
+        state.value = restore.ended ? 'noMore' : 'more'
+      } else {
+        state.value = 'more'
       }
-      state.value = replacing?.ended ? 'noMore' : 'more'
       return
     }
     const page = got.data
     if (page) options.onAnswer?.(page)
-    if (replacing) list.value = []
+    const kept = replace ? [] : list.value
     if (pageWithinRange(query.pageNum, page?.totalPage, options.minTotalPage)) {
       ended.value = whole
-      list.value = [...list.value, ...(page?.list ?? [])]
+      list.value = [...kept, ...(page?.list ?? [])]
       state.value = whole ? 'noMore' : 'more'
       options.onAppended?.(query)
     } else {
+      if (replace) list.value = []
       ended.value = true
       state.value = 'noMore'
     }
@@ -108,7 +117,7 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
 
   function reset(): void {
     generation += 1
-    kept = null
+    stoodBeforeRefresh = null
     list.value = []
     state.value = 'more'
     ended.value = false
@@ -116,13 +125,13 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
   }
 
   function refresh(): Promise<void> {
-    const before = kept ?? { pageNum: pageNum.value, ended: ended.value }
+    // A page still on its way is dropped; the first page is asked for again.
     generation += 1
-    state.value = 'more'
-    ended.value = false
+    const stood = stoodBeforeRefresh ?? { pageNum: pageNum.value, ended: ended.value }
+    stoodBeforeRefresh = stood
     pageNum.value = 0
-    kept = before
-    return loadNext()
+    ended.value = false
+    return loadPage(stood)
   }
 
   return { list, state, ended, pageNum, loadNext, reset, refresh }

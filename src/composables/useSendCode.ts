@@ -78,12 +78,22 @@ export interface PhoneCode {
   onSend(): Promise<void> | void
 }
 
+export interface PhoneCodeOptions {
+  /**
+   * The button is always enabled and sends whatever the phone field holds, empty or not, leaving the
+   * judgement to the server (registration); otherwise it waits for an 11-digit phone.
+   */
+  anyPhone?: boolean
+}
+
 /** The send-code button of a form with a phone field: the SMS request goes to `phone()`. */
-export function usePhoneCode(phone: () => string): PhoneCode {
+export function usePhoneCode(phone: () => string, options: PhoneCodeOptions = {}): PhoneCode {
   const sender = useSendCode(() => getAuthenticationCode({ phone: phone() }))
+  const accepts = () => options.anyPhone === true || phone().length === PHONE_LENGTH
   return reactive({
     sender,
-    enabled: computed(() => phone().length === PHONE_LENGTH && !sender.locked),
-    onSend: () => (phone().length === PHONE_LENGTH ? sender.press() : undefined),
+    // While the countdown runs, a press does nothing; the label shows the seconds left.
+    enabled: computed(() => (options.anyPhone === true ? true : accepts() && !sender.locked)),
+    onSend: () => (accepts() ? sender.press() : undefined),
   })
 }

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { effectScope } from 'vue'
+import { platform } from '@/platform'
+import type { FakePlatform } from '@/platform/fakes'
 import { useSheet } from './useSheet'
 
 describe('useSheet', () => {
@@ -23,5 +26,37 @@ describe('useSheet', () => {
     const sheet = useSheet()
     sheet.open('right')
     expect(sheet.side).toBe('right')
+  })
+
+  it('should be closed by the back key before the screen, the sheet opened last first', () => {
+    const { navigator } = platform() as FakePlatform
+    navigator.switchTab('/pages/home/home')
+    navigator.navigateTo('/pages/home/detail?id=7')
+    const first = useSheet()
+    const second = useSheet()
+    first.open()
+    second.open()
+    navigator.backKey()
+    expect([first.show, second.show]).toEqual([true, false])
+    navigator.backKey()
+    expect(first.show).toBe(false)
+    expect(navigator.currentRoute()).toBe('pages/home/detail')
+    navigator.backKey()
+    expect(navigator.currentRoute()).toBe('pages/home/home')
+  })
+
+  it('should leave the back key to the screen once closed another way, or once its screen has gone', () => {
+    const { navigator } = platform() as FakePlatform
+    navigator.switchTab('/pages/home/home')
+    navigator.navigateTo('/pages/home/detail?id=7')
+    const tapped = useSheet()
+    tapped.open()
+    tapped.show = false
+    const scope = effectScope()
+    const gone = scope.run(() => useSheet())!
+    gone.open()
+    scope.stop()
+    navigator.backKey()
+    expect(navigator.currentRoute()).toBe('pages/home/home')
   })
 })

@@ -74,11 +74,42 @@ function pickFile(accept: string): Promise<File | null> {
   })
 }
 
+const LAUNCH_KEY = 'orlo:launch'
+
+/**
+ * The query of the address the client was opened with, read once at start-up: the page's own query
+ * ("/?userCode=ABC#/pages/register/register", as invitation addresses are built) over the query of
+ * the screen address in the hash ("#/pages/register/register?userCode=ABC"). What a start in this tab
+ * read before is kept under them, so a reload of a later screen still knows the invitation.
+ */
+function readLaunchQuery(): string {
+  const params = new URLSearchParams()
+  const lay = (query: string) => new URLSearchParams(query).forEach((value, key) => params.set(key, value))
+  let kept = ''
+  try {
+    kept = sessionStorage.getItem(LAUNCH_KEY) ?? ''
+  } catch {
+    /* no session storage: this start's address alone */
+  }
+  lay(kept)
+  const hash = location.hash
+  if (hash.includes('?')) lay(hash.slice(hash.indexOf('?')))
+  lay(location.search)
+  const query = params.size > 0 ? `?${params.toString()}` : ''
+  try {
+    sessionStorage.setItem(LAUNCH_KEY, query)
+  } catch {
+    /* kept for this start only */
+  }
+  return query
+}
+
 export function createWebDevice(): Device {
+  const launch = readLaunchQuery()
   return {
     platformName: () => 'web',
     userAgent: () => navigator.userAgent,
-    launchQuery: () => location.search,
+    launchQuery: () => launch,
     copyToClipboard: copyWithFallback,
     openInBrowser(url) {
       // A window opened with the "noopener" feature always answers null, so a blocked window could not be

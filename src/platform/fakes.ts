@@ -221,6 +221,7 @@ export function createFakeNavigator(env: Pick<FakeEnvironment, 'routes' | 'entry
     top: () => real.top(),
     hideTabBar: () => real.hideTabBar(),
     showTabBar: () => real.showTabBar(),
+    setBaseTab: (url) => real.setBaseTab(url),
     navigateTo(url, anim, duration) {
       calls.push({ op: 'navigateTo', url, anim, duration })
       return real.navigateTo(url, anim, duration)
@@ -241,6 +242,7 @@ export function createFakeNavigator(env: Pick<FakeEnvironment, 'routes' | 'entry
       calls.push({ op: 'backKey' })
       real.backKey()
     },
+    holdBack: (close, screenKey) => real.holdBack(close, screenKey),
   }
 }
 

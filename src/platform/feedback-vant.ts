@@ -2,6 +2,7 @@ import { showToast, showLoadingToast, closeToast } from 'vant'
 import '@/styles/vant/toast'
 import type { Feedback } from './feedback'
 import { DEFAULT_TOAST_MS } from './feedback'
+import type { Navigator } from './navigator'
 
 // Toast icons as pictures, so that no icon font has to load.
 const svg = (body: string): string =>
@@ -14,7 +15,12 @@ const ICONS = {
   fail: svg('<circle cx="24" cy="24" r="20"/><path d="M17 17l14 14M31 17L17 31"/>'),
 }
 
-export function createVantFeedback(): Feedback {
+export interface VantFeedbackOptions {
+  /** The screen stack whose back key answers an open dialog with its cancel button. */
+  navigator?: Pick<Navigator, 'holdBack'>
+}
+
+export function createVantFeedback(options: VantFeedbackOptions = {}): Feedback {
   let loadingShown = false
   return {
     toast({ message, icon, duration }) {
@@ -42,19 +48,34 @@ export function createVantFeedback(): Feedback {
       loadingShown = false
       closeToast()
     },
-    async confirm(options) {
-      const { showConfirmDialog } = await import('./dialog-vant')
-      return showConfirmDialog({
-        title: options.title,
-        message: options.content,
-        cancelButtonText: options.cancelText,
-        confirmButtonText: options.confirmText,
-        confirmButtonColor: 'var(--accent)',
-        className: 'app-dialog',
-      }).then(
-        () => true,
-        () => false,
-      )
+    async confirm(dialog) {
+      const { closeDialog, showConfirmDialog } = await import('./dialog-vant')
+      return new Promise<boolean>((resolve) => {
+        let settled = false
+        const settle = (yes: boolean) => {
+          if (settled) return
+          settled = true
+          unregister()
+          resolve(yes)
+        }
+        // The back key closes the dialog as its cancel button would.
+        const unregister =
+          options.navigator?.holdBack(() => {
+            closeDialog()
+            settle(false)
+          }) ?? (() => undefined)
+        showConfirmDialog({
+          title: dialog.title,
+          message: dialog.content,
+          cancelButtonText: dialog.cancelText,
+          confirmButtonText: dialog.confirmText,
+          confirmButtonColor: 'var(--accent)',
+          className: 'app-dialog',
+        }).then(
+          () => settle(true),
+          () => settle(false),
+        )
+      })
     },
   }
 }

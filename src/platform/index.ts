@@ -23,3 +23,8 @@ export function platform(): Platform {
   if (!current) throw new Error('the platform is not installed')
   return current
 }
+
+/** The installed platform, or null before start-up (a widget built outside the client). */
+export function installedPlatform(): Platform | null {
+  return current
+}

@@ -127,3 +127,74 @@ describe('the back key', () => {
     expect(nav.currentRoute()).toBe('pages/setting/maintain')
   })
 })
+
+describe('overlays and the back key', () => {
+  it('closes the latest open overlay of the top screen first, then goes back a screen', () => {
+    const { nav, onQuit } = setup()
+    nav.navigateTo('/pages/home/detail?id=1')
+    const detail = nav.top()!.key
+    const closed: string[] = []
+    nav.holdBack(() => closed.push('sheet'), detail)
+    nav.holdBack(() => closed.push('dialog'))
+    nav.backKey()
+    expect(closed).toEqual(['dialog'])
+    nav.backKey()
+    expect(closed).toEqual(['dialog', 'sheet'])
+    expect(nav.currentRoute()).toBe('pages/home/detail')
+    nav.backKey()
+    expect(nav.currentRoute()).toBe('pages/home/home')
+    expect(onQuit).not.toHaveBeenCalled()
+  })
+
+  it('leaves alone an overlay that was unregistered, and one of a covered screen', () => {
+    const { nav } = setup()
+    const home = nav.top()!.key
+    const closeMenu = vi.fn()
+    nav.holdBack(closeMenu, home)
+    const unregister = nav.holdBack(() => {
+      throw new Error('closed twice')
+    })
+    unregister()
+    nav.navigateTo('/pages/home/detail?id=1')
+    nav.backKey()
+    expect(closeMenu).not.toHaveBeenCalled()
+    expect(nav.currentRoute()).toBe('pages/home/home')
+    nav.backKey()
+    expect(closeMenu).toHaveBeenCalledOnce()
+  })
+})
+
+describe('a screen opened without its tab', () => {
+  function opened(url: string) {
+    const onQuit = vi.fn()
+    const nav = createNavigator({ routes: SCREENS, entryRoute: ENTRY, onQuit, log: vi.fn() })
+    nav.navigateTo(url, 'none', 0)
+    nav.setBaseTab('/' + ENTRY)
+    return { nav, onQuit }
+  }
+
+  it('creates the tab beneath only when it is first shown', () => {
+    const { nav, onQuit } = opened('/pages/home/detail?id=41')
+    expect(nav.state.tabs).toEqual([])
+    expect(nav.state.activeTab).toBe(ENTRY)
+    nav.backKey()
+    expect(onQuit).not.toHaveBeenCalled()
+    expect(nav.state.tabs.map((t) => t.route)).toEqual([ENTRY])
+    expect(nav.currentRoute()).toBe(ENTRY)
+  })
+
+  it('creates only the tab switched to', () => {
+    const { nav } = opened('/pages/home/detail?id=41')
+    nav.switchTab('/pages/mine/mine', 'none', 0)
+    expect(nav.state.tabs.map((t) => t.route)).toEqual(['pages/mine/mine'])
+  })
+
+  it('keeps the tab already shown, and creates a named base tab at once when nothing covers it', () => {
+    const { nav } = setup()
+    expect(nav.setBaseTab('/pages/mine/mine')).toBe(false)
+    expect(nav.state.activeTab).toBe(ENTRY)
+    const bare = createNavigator({ routes: SCREENS, entryRoute: ENTRY, onQuit: vi.fn(), log: vi.fn() })
+    bare.setBaseTab('/' + ENTRY)
+    expect(bare.state.tabs.map((t) => t.route)).toEqual([ENTRY])
+  })
+})

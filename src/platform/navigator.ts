@@ -30,6 +30,7 @@ export interface RouteInfo {
 export interface NavigatorState {
   /** Tab screens created so far; they stay until a relaunch. */
   tabs: ScreenEntry[]
+  /** The tab shown beneath the screens above it; it may not be created yet (see `setBaseTab`). */
   activeTab: string | null
   /** Screens above the shown tab, bottom first, including those still animating out. */
   layers: ScreenEntry[]
@@ -45,8 +46,22 @@ export interface Navigator {
   /** Route of the top screen without the leading "/", or "" when none is open. */
   currentRoute(): string
   top(): DeepReadonly<ScreenEntry> | null
-  /** The system back key: back one screen, or leave the client on a quit point. */
+  /**
+   * The system back key: closes the top open overlay (sheet, popup, side menu, dialog) of the top
+   * screen if there is one; otherwise back one screen, or leave the client on a quit point.
+   */
   backKey(): void
+  /**
+   * An open sheet, popup, side menu or dialog that the back key closes before any screen: `close`
+   * runs on the next back key, the latest held first. `screenKey` ties it to a screen: it is skipped
+   * while that screen is covered. Answers the release, for an overlay closed another way.
+   */
+  holdBack(close: () => void, screenKey?: number): () => void
+  /**
+   * Names the tab beneath screens opened without one (a screen opened by its address): it becomes
+   * the active tab, but is created only when it is first shown. Does nothing when a tab is active.
+   */
+  setBaseTab(url: string): boolean
   hideTabBar(): void
   showTabBar(): void
 }
@@ -151,6 +166,19 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     state.activeTab = route
   }
 
+  /** Creates the active tab once nothing covers it any more. */
+  function revealTab() {
+    if (live().length === 0 && state.activeTab) showTab(state.activeTab, { anim: 'none', duration: 0 })
+  }
+
+  interface Overlay {
+    id: number
+    close: () => void
+    screenKey?: number
+  }
+  const overlays: Overlay[] = []
+  let nextOverlay = 1
+
   const nav: Navigator = {
     state: readonly(state),
 
@@ -169,11 +197,12 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       const open = live()
       const count = Math.min(Math.max(1, Math.floor(delta) || 1), open.length)
       if (count === 0) return
-      if (count === open.length && state.tabs.length === 0) {
+      if (count === open.length && state.activeTab === null) {
         // Nothing would be left: show the entry screen beneath instead of a blank client.
         showTab(options.entryRoute, { anim: 'none', duration: 0 })
       }
       close(open.slice(open.length - count).reverse(), { anim, duration })
+      revealTab()
     },
 
     reLaunch(url, anim = 'pop-in', duration = 100) {
@@ -201,6 +230,24 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       return true
     },
 
+    setBaseTab(url) {
+      const target = resolve(url, 'setBaseTab')
+      if (!target || !known.get(target.route)?.tab) return false
+      if (state.activeTab !== null) return false
+      state.activeTab = target.route
+      revealTab()
+      return true
+    },
+
+    holdBack(closeOverlay, screenKey) {
+      const id = nextOverlay++
+      overlays.push({ id, close: closeOverlay, screenKey })
+      return () => {
+        const at = overlays.findIndex((o) => o.id === id)
+        if (at >= 0) overlays.splice(at, 1)
+      }
+    },
+
     currentRoute() {
       const open = live()
       if (open.length) return open[open.length - 1].route
@@ -214,8 +261,16 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     },
 
     backKey() {
+      const topKey = nav.top()?.key
+      for (let i = overlays.length - 1; i >= 0; i -= 1) {
+        const overlay = overlays[i]
+        if (overlay.screenKey !== undefined && overlay.screenKey !== topKey) continue
+        overlays.splice(i, 1)
+        overlay.close()
+        return
+      }
       const open = live()
-      if (open.length === 0 || (open.length === 1 && state.tabs.length === 0)) {
+      if (open.length === 0 || (open.length === 1 && state.activeTab === null)) {
         options.onQuit()
         return
       }

@@ -77,6 +77,11 @@ export function withScreen<T>(screen: ScreenDriver, build: () => T): T {
   }
 }
 
+/** The screen the caller belongs to, or null outside a screen. */
+export function currentScreen(): ScreenContext | null {
+  return (getCurrentInstance() ? inject(SCREEN_KEY, null) : null) ?? detached
+}
+
 /** The screen the calling controller belongs to. */
 export function useScreen(): ScreenContext {
   const screen = getCurrentInstance() ? inject(SCREEN_KEY, null) : detached

@@ -20,9 +20,10 @@ export function runController<T>(
   route: string,
   args: Record<string, string>,
   build: () => T,
-  options: { open?: boolean } = {},
+  options: { open?: boolean; screenKey?: number } = {},
 ): ControllerRun<T> {
-  const screen = createScreenDriver(nextKey++, route, args)
+  // `screenKey`: the key of the navigator's entry this controller draws, for what follows the stack.
+  const screen = createScreenDriver(options.screenKey ?? nextKey++, route, args)
   const scope = effectScope()
   const vm = scope.run(() => withScreen(screen, build)) as T
   if (options.open !== false) {

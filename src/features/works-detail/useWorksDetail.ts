@@ -4,7 +4,7 @@
 import { screenUrl, type ScreenArgs, type ScreenPath } from '@/app/routes'
 import { computed, ref, shallowRef } from 'vue'
 import { getWorksDetails } from '@/api/works'
-import type { AsReceived, CopyRow, WorksDetails } from '@/api/records'
+import type { ApiResult, AsReceived, CopyRow, WorksDetails } from '@/api/records'
 import { useOtherCopies, type OtherCopiesOptions } from '@/composables/useOtherCopies'
 import { useScreen } from '@/platform/screen'
 import { useOrderStart, type OrderExtra } from '@/composables/useOrderStart'
@@ -51,6 +51,8 @@ export interface WorksDetailSetup {
   switching?: 'brief' | 'whileLoading'
   /** Runs on a switch to another copy, with the rest of the reset. */
   onSwitch?(): void
+  /** How the copy is asked for; `getWorksDetails` unless said otherwise. */
+  fetch?(id: AsReceived): Promise<ApiResult<WorksDetails>>
 }
 
 const DEFAULT_COPIES: Omit<OtherCopiesOptions, 'worksCode'> = { indicator: '加载中...' }
@@ -59,6 +61,8 @@ export function useWorksDetail(setup: WorksDetailSetup) {
   const screen = useScreen()
   const detail = shallowRef<Partial<WorksDetails>>({})
   const pictureKind = ref<PictureKind>('undecided')
+  /** The detail is on its way: a view may hold the room of its blocks meanwhile. */
+  const detailLoading = ref(false)
   const copies = useOtherCopies({ ...(setup.copies ?? DEFAULT_COPIES), worksCode: () => detail.value.worksCode ?? '' })
   const order = useOrderStart(setup.caller)
   // Only the answer to the latest detail request is shown.
@@ -71,7 +75,10 @@ export function useWorksDetail(setup: WorksDetailSetup) {
   /** Loads a copy under "加载中...", or under no indicator of its own (null) while another is shown. */
   async function loadDetail(id: AsReceived, indicator: string | null = '加载中...'): Promise<void> {
     const mine = ++generation
-    const got = await serverCall(() => getWorksDetails(id), { loading: indicator ?? undefined, current: () => mine === generation })
+    const ask = setup.fetch ?? getWorksDetails
+    detailLoading.value = true
+    const got = await serverCall(() => ask(id), { loading: indicator ?? undefined, current: () => mine === generation })
+    if (mine === generation) detailLoading.value = false
     if (!got.ok) return
     detail.value = got.data ?? {}
     pictureKind.value = isGif(detail.value.pictureUrl) ? 'gif' : 'card'
@@ -107,6 +114,7 @@ export function useWorksDetail(setup: WorksDetailSetup) {
   return {
     detail,
     pictureKind,
+    detailLoading,
     buyControl,
     /** The detail has arrived: the links that need it are shown. */
     loaded,

@@ -5,6 +5,7 @@ import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
 import { createScreenDriver, SCREEN_KEY } from '@/platform/screen'
 import type { AsReceived, CopyRow, OtherCopiesCondition, PageQuery, PageResult, WorksDetails } from '@/api/records'
 import { flush, runController } from '@/test/screen'
+import { sendFirstScreenRequests } from '@/app/firstScreen'
 import DetailView from './detail.vue'
 import { buyControlOf, useDetail } from './detail'
 
@@ -192,6 +193,61 @@ describe('switching to another copy', () => {
   })
 })
 
+describe('the detail asked for at start', () => {
+  afterEach(() => {
+    document.head.querySelectorAll('link[rel=preload]').forEach((l) => l.remove())
+  })
+
+  it('takes the answer already on its way, preloads the card picture, and asks again for another copy', async () => {
+    const held = fake.http.hold('GET', DETAIL)
+    sendFirstScreenRequests('pages/home/detail', { id: '7' })
+    const { vm } = runController('pages/home/detail', { id: '7' }, () => useDetail())
+    held.release(ok<WorksDetails>(work))
+    await flush()
+    expect(vm.detail.value).toEqual(work)
+    expect(fake.http.sent('GET', DETAIL)).toHaveLength(1)
+    const preload = document.head.querySelector('link[rel=preload][as=image]')
+    expect(preload?.getAttribute('imagesrcset')).toContain('xinghe.png?w=320 320w')
+    expect(preload?.getAttribute('imagesizes')).toBe('min(300px, calc(100vw - 80px))')
+
+    fake.http.on('GET', '/works/getWorksDetails/9', ok<WorksDetails>({ ...work, id: 9 }))
+    vm.onCopyChoose({ id: 9, worksName: '星河', worksNum: 9, price: 1, worksSubStatus: 'SOLD', worksSubStatusName: '已售' })
+    await flush()
+    expect(vm.detail.value.id).toBe(9)
+  })
+})
+
+describe('the system back key', () => {
+  it('closes the other-copies sheet first, then leaves the detail for the home tab', async () => {
+    fake.http.on('GET', DETAIL, ok<WorksDetails>(work))
+    fake.http.on('POST', '/works/getOtherWorksPage', ok<PageResult<CopyRow>>({ list: [], total: 0, totalPage: 0 }))
+    const key = fake.navigator.top()!.key
+    const { vm } = runController('pages/home/detail', { id: '7' }, () => useDetail(), { screenKey: key })
+    await flush()
+    vm.onAllNumbersClick()
+    await flush()
+    fake.navigator.backKey()
+    expect(vm.copies.show.value).toBe(false)
+    expect(openRoutes()).toEqual(['pages/home/detail'])
+    fake.navigator.backKey()
+    expect(openRoutes()).toEqual([])
+    expect(fake.navigator.currentRoute()).toBe('pages/home/home')
+    expect(fake.navigator.quits).toBe(0)
+  })
+
+  it('goes back at once when the sheet was closed by a tap outside', async () => {
+    fake.http.on('GET', DETAIL, ok<WorksDetails>(work))
+    fake.http.on('POST', '/works/getOtherWorksPage', ok<PageResult<CopyRow>>({ list: [], total: 0, totalPage: 0 }))
+    const key = fake.navigator.top()!.key
+    const { vm } = runController('pages/home/detail', { id: '7' }, () => useDetail(), { screenKey: key })
+    await flush()
+    vm.onAllNumbersClick()
+    vm.copies.show.value = false
+    fake.navigator.backKey()
+    expect(openRoutes()).toEqual([])
+  })
+})
+
 describe('the works detail view', () => {
   async function mountView(detail: WorksDetails) {
     fake.http.on('GET', DETAIL, ok<WorksDetails>(detail))
@@ -207,7 +263,7 @@ describe('the works detail view', () => {
     expect(wrapper.find('.turning-card').exists()).toBe(false)
     const srcs = wrapper.findAll('.picture-area img').map((i) => i.attributes('src'))
     expect(srcs[0]).toBe('http://img.test/a.gif')
-    expect(srcs[1]).toMatch(/static\/img\/detail-add\.jpg$/)
+    expect(srcs[1]).toMatch(/static\/img\/detail-add\.webp$/)
   })
 
   it('draws any other picture in the turning card, with the title, the price and the buy button', async () => {

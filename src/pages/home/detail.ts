@@ -1,4 +1,5 @@
 // The works detail: one copy of a work, its other copies, and the order start for it.
+import { detailRequests } from '@/app/firstScreen'
 import { ROUTES, tabUrl } from '@/app/routes'
 import { switchTab } from '@/utils/utils'
 import { useWorksDetail, type WorksDetailSetup } from '@/features/works-detail/useWorksDetail'
@@ -21,6 +22,8 @@ export const HOME_DETAIL: WorksDetailSetup = {
   caller: 'worksDetail',
   payRoute: ROUTES.worksPay,
   back: () => switchTab(tabUrl(ROUTES.home), 'pop-out'),
+  // The copy may already be on its way, asked for at start when the detail is the first screen.
+  fetch: (id) => detailRequests.details.take(id),
 }
 
 export function useDetail() {

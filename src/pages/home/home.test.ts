@@ -7,6 +7,7 @@ import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
 import { installFakePlatform } from '@/test/platform'
 import { createScreenDriver, SCREEN_KEY } from '@/platform/screen'
 import { flush, runController } from '@/test/screen'
+import { sendHomeRequests } from '@/app/firstScreen'
 import { useHome } from './home'
 import HomeView from './home.vue'
 
@@ -291,7 +292,7 @@ describe('the screen lifecycle', () => {
     const slowPage = fake.http.hold('POST', PAGE_PATH)
     screen.pullDown()
     expect(vm.userLabel.value).toBe('收藏家')
-    expect(vm.works.value).toEqual([])
+    expect(vm.works.value).toHaveLength(20)
     expect(vm.loadState.value).toBe('loading')
     expect(fake.http.sent('GET', FRONT_PATH)).toHaveLength(2)
     expect(pagesAsked()).toEqual([1, 2, 1])
@@ -306,6 +307,26 @@ describe('the screen lifecycle', () => {
     await flush()
     expect(vm.works.value.map((w) => w.id)).toEqual(tenFrom(1))
     expect(vm.recommended.value.id).toBe(8)
+  })
+
+  it.each<[string, FakeReply]>([
+    ['refused', refuse('列表暂不可用')],
+    ['lost on the network', 'network'],
+  ])('keeps the rows shown when the refreshed first page is %s', async (_, reply) => {
+    serveWorks(3)
+    const { vm, screen } = openHome()
+    await flush()
+    vm.onLoadListData()
+    await flush()
+    fake.http.on('POST', PAGE_PATH, reply, 1)
+    screen.pullDown()
+    await flush()
+    expect(vm.works.value.map((w) => w.id)).toEqual([...tenFrom(1), ...tenFrom(11)])
+    expect(vm.loadState.value).toBe('more')
+    vm.onLoadListData()
+    await flush()
+    expect(pagesAsked()).toEqual([1, 2, 1, 3])
+    expect(vm.works.value).toHaveLength(30)
   })
 
   it('drops a page still on its way when the list is pulled down', async () => {
@@ -335,6 +356,43 @@ describe('the screen lifecycle', () => {
   })
 })
 
+describe('the requests sent at start', () => {
+  afterEach(() => {
+    document.head.querySelectorAll('link[rel=preload]').forEach((l) => l.remove())
+  })
+
+  it('takes the answers already on their way instead of asking again, and preloads the recommended picture', async () => {
+    serveWorks(2)
+    const slowFront = fake.http.hold('GET', FRONT_PATH)
+    sendHomeRequests()
+    const { vm } = openHome()
+    expect(fake.feedback.loading).toEqual({ title: '加载中...', mask: true })
+    slowFront.release(ok<WorksRow>(front))
+    await flush()
+    expect(vm.recommended.value).toEqual(front)
+    expect(vm.works.value.map((w) => w.id)).toEqual(tenFrom(1))
+    expect([fake.http.sent('GET', FRONT_PATH).length, pagesAsked()]).toEqual([1, [1]])
+    const preload = document.head.querySelector('link[rel=preload][as=image]')
+    expect(preload?.getAttribute('href')).toBe(front.pictureUrl)
+    expect(preload?.getAttribute('imagesrcset')).toContain('star.gif?w=480 480w')
+    expect(preload?.getAttribute('imagesizes')).toBe('calc(100vw - 32px)')
+
+    vm.onLoadListData()
+    await flush()
+    expect(pagesAsked()).toEqual([1, 2])
+  })
+
+  it('asks again on a pull-down rather than showing the answers from start', async () => {
+    serveWorks(1)
+    sendHomeRequests()
+    const { screen } = openHome()
+    await flush()
+    screen.pullDown()
+    await flush()
+    expect([fake.http.sent('GET', FRONT_PATH).length, pagesAsked()]).toEqual([2, [1, 1]])
+  })
+})
+
 describe('the home view', () => {
   function mountHome() {
     const screen = createScreenDriver(1, HOME, {})
@@ -357,8 +415,12 @@ describe('the home view', () => {
     const pictures = wrapper.findAll('.grid img')
     expect(pictures).toHaveLength(10)
     expect(pictures.map((img) => img.attributes('loading'))).toEqual(Array(10).fill('lazy'))
-    expect(pictures.map((img) => img.classes('fit-cover'))).toEqual([true, ...Array(9).fill(false)])
-    expect(wrapper.find('.recommended img').classes()).toContain('fit-cover')
+    expect(pictures.map((img) => img.classes('cover'))).toEqual([true, ...Array(9).fill(false)])
+    expect(pictures[1].classes()).toContain('fill')
+    expect(pictures[1].attributes('srcset')).toContain('2.png?w=240 240w')
+    const recommended = wrapper.find('.recommended img')
+    expect(recommended.classes()).toContain('cover')
+    expect([recommended.attributes('loading'), recommended.attributes('fetchpriority')]).toEqual(['eager', 'high'])
 
     await wrapper.find('.load-more').trigger('click')
     await flush()

@@ -1,7 +1,8 @@
 // The home screen: the recommended work, the works on sale, the header's user area and the side menu.
 import { ROUTES, screenUrl, tabUrl, type ScreenUrl } from '@/app/routes'
 import { computed, ref, shallowRef } from 'vue'
-import { getFrontPage, getWorksPage, type WorksPageCondition } from '@/api/works'
+import type { WorksPageCondition } from '@/api/works'
+import { HOME_WORKS_CONDITION, HOME_WORKS_PAGE_SIZE, homeRequests } from '@/app/firstScreen'
 import type { AsReceived, WorksRow } from '@/api/records'
 import { MENU_ENTRIES, type MenuEntry } from '@/components/sideMenu'
 import { useScreen, useTimeout } from '@/platform/screen'
@@ -19,7 +20,6 @@ export type RecommendedWork = Partial<WorksRow> & { pictureUrl: string }
 
 export type MenuItem = MenuEntry & { selected: boolean }
 
-const WORKS_CONDITION: WorksPageCondition = { sortRule: 'SELL', sortType: 'ASC' }
 const REFRESH_INDICATOR_MS = 1000
 export function detailUrl(id: AsReceived): ScreenUrl {
   return screenUrl(ROUTES.worksDetail, { id })
@@ -34,9 +34,10 @@ export function useHome() {
   const userLabel = computed(() => (signedIn.value ? String(user.value.wechatNickname ?? '') : '登录'))
   const recommended = shallowRef<RecommendedWork>({ pictureUrl: '' })
   const works = usePagedList<WorksRow, WorksPageCondition>({
-    fetch: getWorksPage,
-    pageSize: 10,
-    condition: () => ({ ...WORKS_CONDITION }),
+    // The first page may already be on its way, sent by the shell at start.
+    fetch: (query) => homeRequests.worksPage.take(query),
+    pageSize: HOME_WORKS_PAGE_SIZE,
+    condition: () => ({ ...HOME_WORKS_CONDITION }),
     refusalIcon: 'fail',
     failureIcon: 'fail',
   })
@@ -44,7 +45,7 @@ export function useHome() {
   const menuEntries = ref<MenuItem[]>(MENU_ENTRIES.map((entry) => ({ ...entry, selected: false })))
 
   async function loadRecommended(): Promise<void> {
-    const got = await serverCall(getFrontPage, { loading: '加载中...' })
+    const got = await serverCall(() => homeRequests.frontPage.take(), { loading: '加载中...' })
     if (got.ok) recommended.value = { ...got.data, pictureUrl: got.data?.pictureUrl ?? '' }
   }
 
@@ -56,8 +57,8 @@ export function useHome() {
   // Being shown again reloads nothing: only this gesture (or a relaunch) brings the screen up to date.
   screen.onPullDownRefresh(() => {
     void loadRecommended()
-    works.reset()
-    void works.loadNext()
+    // The rows shown stay until the first page arrives: a failed refresh keeps them.
+    void works.refresh()
     reloadUser()
     refreshTimer.set(() => screen.stopPullDownRefresh(), REFRESH_INDICATOR_MS)
   })

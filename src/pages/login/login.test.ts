@@ -132,7 +132,7 @@ describe('password sign-in', () => {
     await done
     expect(fake.feedback.loading).toBeNull()
     expect(fake.feedback.toasts).toEqual([{ message: '登录成功', icon: 'success' }])
-    expect(JSON.parse(fake.store.get('user')!)).toEqual({ ...user, login: true })
+    expect(JSON.parse(fake.store.get('user')!)).toEqual({ ...user, idCard: '1101******777', login: true })
     expect(fake.store.get('bazaar')).toBe('{"type":"WORKS"}')
     expect(fake.navigator.calls).toEqual([{ op: 'reLaunch', url: `/pages/home/home?time=${NOW}`, anim: 'pop-in', duration: 100 }])
     expect(fake.navigator.currentRoute()).toBe('pages/home/home')
@@ -343,7 +343,7 @@ describe('SMS-code sign-in', () => {
     await vm.onSubmitClick()
     expect(fake.feedback.loadings).toEqual([{ title: '登录中...', mask: true }])
     expect(fake.http.sent('POST', '/login/verificationCode').map((r) => r.body)).toEqual([{ phone: PHONE, code: '654321' }])
-    expect(JSON.parse(fake.store.get('user')!)).toEqual({ ...user, login: true })
+    expect(JSON.parse(fake.store.get('user')!)).toEqual({ ...user, idCard: '1101******777', login: true })
     expect(fake.navigator.calls.map((c) => [c.op, c.url])).toEqual([['reLaunch', `/pages/home/home?time=${NOW}`]])
   })
 

@@ -274,6 +274,18 @@ describe('mine screen: the refresh marker', () => {
 })
 
 describe('mine screen: pull-down refresh', () => {
+  it('should keep the works shown when the refreshed list is refused or lost', async () => {
+    const fake = setUp({ lists: { 'WORKS:1': [work(1), work(2)] } })
+    const { vm, screen } = open()
+    await flush()
+    fake.http.on('POST', WORK_PATH, 'network', 1)
+    screen.pullDown()
+    expect(vm.rows.value.map((r) => r.title)).toEqual(['星河1', '星河2'])
+    await flush()
+    expect(workAsks(fake)).toHaveLength(2)
+    expect(vm.rows.value.map((r) => r.title)).toEqual(['星河1', '星河2'])
+  })
+
   it('should land on works "已购买", overwrite the entry and reload from empty caches', async () => {
     const lists: Lists = { 'WORKS:1': [work(1)], 'BOX:3': [box(4)] }
     const fake = setUp({ store: { [QUERY_KEY]: JSON.stringify({ active: 3, tabType: true }) }, lists })
@@ -322,7 +334,7 @@ describe('mine screen: the user refresh', () => {
     const fake = setUp()
     const { vm } = open()
     await flush()
-    expect(storedUser(fake)).toEqual({ ...cachedUser, ...serverUser })
+    expect(storedUser(fake)).toEqual({ ...cachedUser, ...serverUser, idCard: '1101******234' })
     expect(vm.user.value.wechatNickname).toBe('藏家')
     expect(vm.user.value.phone).toBe('13800000001')
   })
@@ -335,7 +347,7 @@ describe('mine screen: the user refresh', () => {
     const fake = setUp({ server: { ...serverUser, wechatHeadimgurl: url } })
     const { vm } = open()
     await flush()
-    expect(vm.avatar.value).toBe(asset('static/img/footer.png'))
+    expect(vm.avatar.value).toBe(asset('static/img/footer.webp'))
     expect(storedUser(fake).wechatHeadimgurl).toBe(DEFAULT_AVATAR)
   })
 

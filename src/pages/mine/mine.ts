@@ -186,11 +186,13 @@ export function useMine() {
   })
 
   screen.onPullDownRefresh(() => {
-    collection.empty(['WORKS', 'BOX'])
+    // The list the refresh lands on keeps its rows until new ones arrive: a failed refresh keeps them.
+    collection.empty(['WORKS', 'BOX'], { kind: 'WORKS', tab: 1 })
     active.value = 1
     tabType.value = false
     void refreshUser()
     select(1)
+    void collection.load('WORKS', 1)
     stopPullDownLater()
   })
 
@@ -198,7 +200,7 @@ export function useMine() {
 
   const avatar = computed(() => {
     const url = user.value.wechatHeadimgurl
-    return hasWebAvatar(url) ? url : asset('static/img/footer.png')
+    return hasWebAvatar(url) ? url : asset('static/img/footer.webp')
   })
 
   const memberLabel = computed<string | null>(() => {

@@ -1,0 +1,106 @@
+// The first screen's requests (the home screen's, or a works detail's opened by its address), sent by
+// the shell at start while the screen's code is still on its way; the screen then takes the answers
+// in flight instead of asking again.
+import { getBanner } from '@/api/common'
+import type { ApiResult, PageQuery, WorksRow } from '@/api/records'
+import { getFrontPage, getWorksDetails, getWorksPage, type WorksPageCondition } from '@/api/works'
+import { preloadPicture } from '@/components/netPicture'
+import { isGif } from '@/utils/utils'
+import { ROUTES } from './routes'
+
+/** A request that may be sent before its screen asks for it. */
+export interface EarlyCall<A extends unknown[], R> {
+  /** Sends the request now; its answer waits for `take`. */
+  send(...args: A): Promise<R>
+  /**
+   * The answer to the request sent early with equal arguments, handed out once; any other call is
+   * sent as a new request.
+   */
+  take(...args: A): Promise<R>
+}
+
+/** A text that is equal for equal JSON values, whatever the order of their keys. */
+function argumentsKey(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) =>
+    v && typeof v === 'object' && !Array.isArray(v)
+      ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : v,
+  )
+}
+
+export function earlyCall<A extends unknown[], R>(call: (...args: A) => Promise<R>): EarlyCall<A, R> {
+  let waiting: { key: string; answer: Promise<R> } | null = null
+  return {
+    send(...args) {
+      const answer = call(...args)
+      // A failure is the taker's to show; until it is taken it must not count as unhandled.
+      answer.catch(() => undefined)
+      waiting = { key: argumentsKey(args), answer }
+      return answer
+    },
+    take(...args) {
+      const early = waiting
+      waiting = null
+      if (early && early.key === argumentsKey(args)) return early.answer
+      return call(...args)
+    },
+  }
+}
+
+/** The home list: the works on sale, ten at a time, best sellers first. */
+export const HOME_WORKS_CONDITION: Readonly<WorksPageCondition> = { sortRule: 'SELL', sortType: 'ASC' }
+export const HOME_WORKS_PAGE_SIZE = 10
+
+/** The recommended work's picture: the full width less the 16 px margins. */
+export const RECOMMENDED_PICTURE = { shown: 343, sizes: 'calc(100vw - 32px)' } as const
+/** A banner slide: the full width less the 16 px margins. */
+export const BANNER_PICTURE = { shown: 343, sizes: 'calc(100vw - 32px)' } as const
+/** A works row: half the width less the margins and the 12 px gap. */
+export const WORKS_ROW_PICTURE = { shown: 166, sizes: 'calc((100vw - 44px) / 2)' } as const
+
+/** The works detail's card: 300 px wide, less on a phone narrower than 380 px (40 px margins). */
+export const CARD_PICTURE = { shown: 300, sizes: 'min(300px, calc(100vw - 80px))' } as const
+/** The works detail's GIF picture: the full width. */
+export const GIF_PICTURE = { shown: 375, sizes: '100vw' } as const
+
+export const detailRequests = {
+  details: earlyCall(getWorksDetails),
+}
+
+export const homeRequests = {
+  frontPage: earlyCall(getFrontPage),
+  worksPage: earlyCall(getWorksPage),
+  banner: earlyCall(getBanner),
+}
+
+function preloadRecommended(answer: ApiResult<WorksRow>): void {
+  const url = answer.code === 200 ? answer.data?.pictureUrl : undefined
+  if (url) preloadPicture(url, RECOMMENDED_PICTURE.shown, RECOMMENDED_PICTURE.sizes)
+}
+
+/**
+ * Sends what the home screen shows first: the recommended work (whose picture, the largest on the
+ * screen, is preloaded as soon as its address is known), the first page of works and the banners.
+ */
+export function sendHomeRequests(): void {
+  homeRequests.frontPage.send().then(preloadRecommended, () => undefined)
+  const firstPage: PageQuery<WorksPageCondition> = { pageNum: 1, pageSize: HOME_WORKS_PAGE_SIZE, condition: { ...HOME_WORKS_CONDITION } }
+  void homeRequests.worksPage.send(firstPage)
+  void homeRequests.banner.send()
+}
+
+/** Sends the works detail of `id`, and preloads its picture, the largest on that screen, once known. */
+export function sendDetailRequests(id: string): void {
+  detailRequests.details.send(id).then((answer) => {
+    const url = answer.code === 200 ? answer.data?.pictureUrl : undefined
+    if (!url) return
+    const frame = isGif(url) ? GIF_PICTURE : CARD_PICTURE
+    preloadPicture(url, frame.shown, frame.sizes)
+  }, () => undefined)
+}
+
+/** Sends the requests of the screen the client starts on, for the screens that have them. */
+export function sendFirstScreenRequests(route: string, args: Readonly<Record<string, string>>): void {
+  if (route === ROUTES.home) sendHomeRequests()
+  else if (route === ROUTES.worksDetail && args.id) sendDetailRequests(args.id)
+}
