@@ -108,7 +108,9 @@ test('a withdrawal shows its fee, refuses a wrong pay password without moving mo
   await page.getByRole('button', { name: '去提现' }).tap()
   const sheet = dialog(page, '在线提现')
   await expect(sheet.getByLabel('真实姓名')).toHaveValue('林晓')
-  await expect(sheet.getByLabel('收款账号')).toHaveValue('6222020200112233445')
+  // The phone keeps the numbers masked and shows them so; the withdrawal sends them in full.
+  await expect(sheet.getByLabel('身份证号')).toHaveValue('1101******151')
+  await expect(sheet.getByLabel('收款账号')).toHaveValue('6222******445')
   await expect(sheet.getByText('第三方转账手续费率0.6%，手续费0元，实际到账0元')).toBeVisible()
 
   const amount = sheet.getByPlaceholder('提现金额最低100')
@@ -136,7 +138,9 @@ test('a withdrawal shows its fee, refuses a wrong pay password without moving mo
   await sheet.getByRole('button', { name: '立即提现' }).tap()
   const body = page.waitForRequest((req) => req.url().endsWith('/sysUser/withdraw'))
   await typeDigits(page, BUYER.payPassword)
-  expect((await body).postDataJSON()).toMatchObject({ withdrawAmount: 1000, payPassword: BUYER.payPassword, name: '林晓' })
+  expect((await body).postDataJSON()).toMatchObject({
+    withdrawAmount: 1000, payPassword: BUYER.payPassword, name: '林晓', idCard: '110105199003072151', bankCardAccount: '6222020200112233445',
+  })
   await expect(toastBox(page, '提现成功')).toBeVisible()
   await expect(balanceCard(page)).toContainText('9000')
   await expect(flowRows(page).first()).toContainText('余额提现')

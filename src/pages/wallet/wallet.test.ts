@@ -50,15 +50,17 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('opening the wallet', () => {
-  it('should show the cached balance, load the first flow page and ask the fee for 0', async () => {
+  it('should show the cached balance, then the server\'s, load the first flow page and ask the fee for 0', async () => {
     const { vm } = openWallet()
-    await flush()
     expect(vm.balance.value).toBe('10000')
+    await flush()
+    expect(vm.balance.value).toBe('10100')
     expect(vm.flow.value.map((r) => vm.flowAmount(r))).toEqual(['-1', '+2'])
     expect(fake.http.sent('POST', FLOW_PATH)[0].body).toEqual({ condition: '', pageNum: 1, pageSize: 10 })
     expect(fake.http.sent('GET', '/sysUser/withdrawFee').map((r) => r.path)).toEqual(['/sysUser/withdrawFee?withdrawAmount=0'])
     expect(vm.feeLine.value).toBe('第三方转账手续费率0.6%，手续费0元，实际到账0元')
-    expect(vm.withdrawal).toMatchObject({ name: '林晓', idCard: '110105199003072151', bankCard: '6222020200112233445', amount: '' })
+    // The numbers as the phone keeps them: masked.
+    expect(vm.withdrawal).toMatchObject({ name: '林晓', idCard: '1101******151', bankCard: '6222******445', amount: '' })
     expect(vm.editable).toEqual({ name: false, idCard: false })
   })
 
@@ -68,6 +70,7 @@ describe('opening the wallet', () => {
   })
 
   it('should keep the rows when the pull-down refresh fails, and take the server record when it works', async () => {
+    fake.http.on('GET', '/sysUser/getSysUser', ok<SysUser>(USER))
     const { vm, screen } = openWallet()
     await flush()
     fake.http.on('POST', FLOW_PATH, 'network')
@@ -83,7 +86,7 @@ describe('opening the wallet', () => {
     await flush()
     expect(vm.flow.value.map((r) => r.content)).toEqual(['变动5'])
     expect(vm.balance.value).toBe('10100')
-    expect(JSON.parse(fake.store.get('user')!)).toMatchObject({ balance: 10100, login: true })
+    expect(JSON.parse(fake.store.get('user')!)).toMatchObject({ balance: 10100, login: true, idCard: '1101******151' })
     expect(screen.refreshing.value).toBe(true)
     vi.advanceTimersByTime(1000)
     expect(screen.refreshing.value).toBe(false)
@@ -386,6 +389,22 @@ describe('withdrawing', () => {
     expect(fake.http.sent('POST', FLOW_PATH)).toHaveLength(2)
   })
 
+  it.each<[string, FakeReply, Partial<Record<'idCard' | 'bankCard', string>>, { idCard: string; bankCardAccount: string }]>([
+    ['a field left as shown goes with the full number', ok<SysUser>(USER), {}, { idCard: USER.idCard!, bankCardAccount: USER.bankCardAccount! }],
+    ['a bank card typed anew goes as typed', ok<SysUser>(USER), { bankCard: '6217000010002233446' }, { idCard: USER.idCard!, bankCardAccount: '6217000010002233446' }],
+    ['without the full numbers the shown ones go, for the server to refuse', 'network', {}, { idCard: '1101******151', bankCardAccount: '6222******445' }],
+  ])('should send the numbers: %s', async (_label, refreshed, typed, expected) => {
+    fake.http.on('GET', '/sysUser/getSysUser', refreshed)
+    fake.http.on('POST', '/sysUser/withdraw', ok())
+    const { vm } = await openSheet()
+    Object.assign(vm.withdrawal, typed)
+    vm.onWithdrawAmountInput('100')
+    vm.onWithdrawalSubmit()
+    vm.onPasswordInput('123456')
+    await flush()
+    expect(fake.http.sent('POST', '/sysUser/withdraw')[0].body).toMatchObject(expected)
+  })
+
   it('should show the server\'s message for a wrong pay password and leave the balance alone', async () => {
     fake.http.on('POST', '/sysUser/withdraw', refuse('支付密码错误，还可尝试4次', 403))
     const { vm } = await openSheet()
@@ -394,8 +413,9 @@ describe('withdrawing', () => {
     vm.onPasswordInput('000000')
     await flush()
     expect(fake.feedback.lastToast()?.message).toBe('支付密码错误，还可尝试4次')
-    expect([vm.withdrawal.amount, vm.sheets.withdrawal.show, vm.balance.value]).toEqual(['', false, '10000'])
-    expect(fake.http.sent('GET', '/sysUser/getSysUser')).toHaveLength(0)
+    expect([vm.withdrawal.amount, vm.sheets.withdrawal.show]).toEqual(['', false])
+    // Only the opening's refresh: a refused withdrawal moved nothing to show.
+    expect(fake.http.sent('GET', '/sysUser/getSysUser')).toHaveLength(1)
   })
 
   it('should open no pay-password sheet while a check fails', async () => {

@@ -83,6 +83,10 @@ export function useWallet() {
     sending: false,
   })
   const editable = { name: !cached.name, idCard: !cached.idCard }
+  // The phone keeps the identity-card and bank-card numbers only masked, and the fields show them so;
+  // a field left as shown is sent with the full number of the screen's refreshed record.
+  const shown = { idCard: withdrawal.idCard, bankCard: withdrawal.bankCard }
+  const sent = (typed: string, shownAs: string, full: string | undefined) => (typed === shownAs && full ? full : typed)
   const fee = reactive<FeeLine>({ rate: UNKNOWN, fee: UNKNOWN, received: UNKNOWN })
   const feeLine = computed(() => feeLineText(fee))
   let feeAsked = 0
@@ -132,6 +136,8 @@ export function useWallet() {
   }
 
   screen.onLoad(() => {
+    // The full numbers a withdrawal sends, and the balance as it stands.
+    void refreshUser()
     void flow.loadNext()
     void askFee('')
     resumePoll()
@@ -246,9 +252,9 @@ export function useWallet() {
           payPassword: digits,
           withdrawUid: user.value.id,
           name: withdrawal.name,
-          idCard: withdrawal.idCard,
+          idCard: sent(withdrawal.idCard, shown.idCard, user.value.idCard),
           withdrawAmount: Number(withdrawal.amount),
-          bankCardAccount: withdrawal.bankCard,
+          bankCardAccount: sent(withdrawal.bankCard, shown.bankCard, user.value.bankCardAccount),
         }),
       { loading: '提交中...', failureIcon: 'fail' },
     )
