@@ -70,7 +70,7 @@ describe('the paging rule', () => {
   it.each([
     ['a refusal shows its message', refuse('列表暂不可用'), '列表暂不可用'],
     ['a transport failure shows "服务繁忙"', 'network' as const, '服务繁忙'],
-  ])('keeps the list and the advanced page number when %s', async (_, reply, message) => {
+  ])('keeps the list and asks the same page again after %s', async (_, reply, message) => {
     fake.http.on('POST', '/works/getWorksPage', page([1, 2], 5), 1)
     const pager = list({ refusalIcon: 'fail', failureIcon: 'fail' })
     await pager.loadNext()
@@ -81,7 +81,8 @@ describe('the paging rule', () => {
     expect(fake.feedback.lastToast()).toEqual({ message, icon: 'fail', duration: undefined })
     fake.http.on('POST', '/works/getWorksPage', page([5], 5))
     await pager.loadNext()
-    expect((fake.http.requests.at(-1)?.body as { pageNum: number }).pageNum).toBe(3)
+    expect((fake.http.requests.at(-1)?.body as { pageNum: number }).pageNum).toBe(2)
+    expect(pager.list.value.map((r) => r.id)).toEqual([1, 2, 5])
   })
 
   it('shows the loading indicator when asked, and a second tap while loading sends nothing', async () => {

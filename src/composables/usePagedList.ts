@@ -96,6 +96,8 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
         ended.value = restore.ended
         state.value = restore.ended ? 'noMore' : 'more'
       } else {
+        // The page that failed is asked for again next time, so its rows are not skipped.
+        if (!whole) pageNum.value = query.pageNum - 1
         state.value = 'more'
       }
       return

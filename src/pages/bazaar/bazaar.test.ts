@@ -237,7 +237,7 @@ describe('paging', () => {
   it.each<[string, FakeReply, string, string | undefined]>([
     ['refused', refuse('查询过于频繁'), '查询过于频繁', 'fail'],
     ['failed', { status: 502 }, '服务繁忙', undefined],
-  ])('keeps the rows when the next page is %s, and asks for the page after it next time', async (_, reply, message, icon) => {
+  ])('keeps the rows when the next page is %s, and asks for the same page again next time', async (_, reply, message, icon) => {
     const { vm } = await openMarket()
     fake.http.on('POST', WORKS_PAGE, reply, 1)
     vm.onClickLoadMore()
@@ -246,7 +246,7 @@ describe('paging', () => {
     expect([vm.works.value.length, vm.loadState.value]).toEqual([10, 'more'])
     vm.onClickLoadMore()
     await flush()
-    expect(sentPages().map((q) => q.pageNum)).toEqual([1, 2, 3])
+    expect(sentPages().map((q) => q.pageNum)).toEqual([1, 2, 2])
   })
 })
 

@@ -84,7 +84,7 @@ describe('the bill tabs', () => {
     expect(vm.loadState.value).toBe('more')
   })
 
-  it('should ask for the next page on a tap, and not step back after a failure', async () => {
+  it('should ask for the next page on a tap, and for the same page again after a failure', async () => {
     const { vm } = openBill()
     await flush()
     fake.http.on('POST', PAGE_PATH, 'network', 1)
@@ -94,7 +94,7 @@ describe('the bill tabs', () => {
     expect(vm.loadState.value).toBe('more')
     vm.onLoadListData()
     await flush()
-    expect(asked().map((q) => q.pageNum)).toEqual([1, 2, 3])
+    expect(asked().map((q) => q.pageNum)).toEqual([1, 2, 2])
   })
 
   it('should show an order without a product as an empty name between the marks and no picture', () => {

@@ -53,7 +53,7 @@ describe('the blind box list', () => {
   it.each<[string, FakeReply, string]>([
     ['refused', refuse('系统繁忙'), '系统繁忙'],
     ['failed', 'network', '服务繁忙'],
-  ])('keeps the list when a page is %s, and asks for the page after it next', async (_, reply, message) => {
+  ])('keeps the list when a page is %s, and asks for the same page again next', async (_, reply, message) => {
     const { vm } = await open(3)
     fake.http.on('POST', PAGE, reply, 1)
     vm.onLoadMoreClick()
@@ -62,7 +62,7 @@ describe('the blind box list', () => {
     expect([vm.boxes.value.length, vm.loadState.value]).toEqual([2, 'more'])
     vm.onLoadMoreClick()
     await flush()
-    expect(asked().map((q) => q.pageNum)).toEqual([1, 2, 3])
+    expect(asked().map((q) => q.pageNum)).toEqual([1, 2, 2])
   })
 
   it('starts again at page 1 after the end on a pull-down, and stops the indicator after 1000 ms', async () => {

@@ -100,7 +100,7 @@ describe('the works list', () => {
     ['refused', refuse('列表暂不可用'), '列表暂不可用'],
     ['lost on the network', 'network', '服务繁忙'],
     ['answered with HTTP 404', { status: 404 }, '服务繁忙'],
-  ])('keeps the list when a page is %s, offers more again and asks for the following page next', async (_, reply, message) => {
+  ])('keeps the list when a page is %s, offers more again and asks for the same page again next', async (_, reply, message) => {
     serveWorks(5)
     const { vm } = openHome()
     await flush()
@@ -113,8 +113,8 @@ describe('the works list', () => {
 
     vm.onLoadListData()
     await flush()
-    expect(pagesAsked()).toEqual([1, 2, 3])
-    expect(vm.works.value.map((w) => w.id)).toEqual([...tenFrom(1), ...tenFrom(21)])
+    expect(pagesAsked()).toEqual([1, 2, 2])
+    expect(vm.works.value.map((w) => w.id)).toEqual([...tenFrom(1), ...tenFrom(11)])
   })
 
   it('opens the works detail of a tapped row', async () => {

@@ -80,7 +80,7 @@ describe.each(LISTS)('the $name', (row) => {
     expect(sent()).toEqual([1, 2, 3].map((pageNum) => ({ pageNum, pageSize: row.pageSize, condition: row.condition })))
   })
 
-  it('keeps the rows after a failed page, and asks for the page after it next', async () => {
+  it('keeps the rows after a failed page, and asks for the same page again next', async () => {
     fake.http.on('POST', row.path, page([3], 5)).on('POST', row.path, refuse('稍后再试'), 1).on('POST', row.path, page([1], 5), 1)
     open(row)
     await flush()
@@ -90,7 +90,7 @@ describe.each(LISTS)('the $name', (row) => {
     expect(fake.feedback.lastToast()).toEqual({ message: '稍后再试', icon: row.errorIcon, duration: undefined })
     vm.onLoadListData()
     await flush()
-    expect(sent().map((q) => q.pageNum)).toEqual([1, 2, 3])
+    expect(sent().map((q) => q.pageNum)).toEqual([1, 2, 2])
     expect(row.rows().length).toBe(2)
   })
 
