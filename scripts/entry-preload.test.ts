@@ -1,3 +1,4 @@
+import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
 import { preloadScript, screenChunks } from './entry-preload.ts'
@@ -71,7 +72,7 @@ describe('the start-up preload script', () => {
   function linksFor(hash: string): { rel: string; as?: string; href: string; crossOrigin?: string }[] {
     const added: { rel: string; as?: string; href: string; crossOrigin?: string }[] = []
     const document = { createElement: () => ({ rel: '', href: '' }), head: { appendChild: (l: (typeof added)[number]) => added.push(l) } }
-    new Function('location', 'document', preloadScript(table, 'pages/home/home', './'))({ hash }, document)
+    runInNewContext(preloadScript(table, 'pages/home/home', './'), { location: { hash }, document })
     return added
   }
 
