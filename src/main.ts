@@ -3,12 +3,12 @@ import { createApp } from 'vue'
 import '@/styles/vant/base'
 import '@/styles/theme.css'
 import Shell from '@/app/Shell.vue'
-import { ENTRY, SCREENS, screenDef, whenIdle } from '@/app/screens'
+import { ENTRY, SCREENS, screenDef } from '@/app/screens'
 import { sendFirstScreenRequests } from '@/app/firstScreen'
 import { watchForeground } from '@/app/startup'
 import { installPlatform } from '@/platform'
 import { createWebDevice } from '@/platform/device'
-import { createVantFeedback, loadToast } from '@/platform/feedback-vant'
+import { createVantFeedback } from '@/platform/feedback-vant'
 import { bindBrowserHistory } from '@/platform/history'
 import { createFetchHttp } from '@/platform/http'
 import { createNavigator } from '@/platform/navigator'
@@ -44,6 +44,3 @@ watchForeground()
 const app = createApp(Shell)
 registerWidgets(app)
 app.mount('#app')
-
-// The toast code comes once the first screen is up, so a later failure can be shown even offline.
-whenIdle(() => void loadToast().catch(() => undefined), 1500)

@@ -25,11 +25,7 @@ export function screenDef(path: string): ScreenDef | undefined {
  * drawn and once the browser is idle, so that it never competes with what the screen shows.
  */
 export function prefetchScreens(paths: ScreenPath[], afterMs = 600): void {
-  whenIdle(() => paths.forEach((p) => void screenDef(p)?.load().catch(() => undefined)), afterMs)
-}
-
-/** Runs `run` a moment (`afterMs`) from now, once the browser is idle. */
-export function whenIdle(run: () => void, afterMs: number): void {
+  const run = () => paths.forEach((p) => void screenDef(p)?.load().catch(() => undefined))
   const idle = (globalThis as { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => void }).requestIdleCallback
   setTimeout(() => (idle ? idle(run, { timeout: 2000 }) : run()), afterMs)
 }

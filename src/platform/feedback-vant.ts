@@ -1,5 +1,6 @@
+import { showToast, showLoadingToast, closeToast } from 'vant'
+import '@/styles/vant/toast'
 import type { Feedback } from './feedback'
-import type * as ToastModule from './toast-vant'
 import { DEFAULT_TOAST_MS } from './feedback'
 import type { Navigator } from './navigator'
 
@@ -14,23 +15,6 @@ const ICONS = {
   fail: svg('<circle cx="24" cy="24" r="20"/><path d="M17 17l14 14M31 17L17 31"/>'),
 }
 
-type ToastKit = typeof ToastModule
-let toastKit: Promise<ToastKit> | null = null
-
-/** The toast code, fetched once; a failed fetch (offline) is tried again by the next toast. */
-export function loadToast(): Promise<ToastKit> {
-  toastKit ??= import('./toast-vant').catch((error: unknown) => {
-    toastKit = null
-    throw error
-  })
-  return toastKit
-}
-
-/** Runs `use` once the toast code is here. Calls wait on the one fetch, so they keep their order. */
-function withToast(use: (kit: ToastKit) => void): void {
-  loadToast().then(use, (error: unknown) => console.error('[feedback] the toast could not load', error))
-}
-
 export interface VantFeedbackOptions {
   /** The screen stack whose back key answers an open dialog with its cancel button. */
   navigator?: Pick<Navigator, 'holdBack'>
@@ -43,28 +27,26 @@ export function createVantFeedback(options: VantFeedbackOptions = {}): Feedback 
       loadingShown = false
       const text = message || '服务繁忙'
       if (icon === 'loading') {
-        withToast((kit) => kit.showLoadingToast({ message: text, duration: duration ?? DEFAULT_TOAST_MS, forbidClick: true }))
+        showLoadingToast({ message: text, duration: duration ?? DEFAULT_TOAST_MS, forbidClick: true })
         return
       }
-      withToast((kit) =>
-        kit.showToast({
-          message: text,
-          icon: icon ? ICONS[icon] : undefined,
-          // 'success' only picks the icon layout; the picture comes from `icon`. Messages are never HTML.
-          type: icon ? 'success' : 'text',
-          duration: duration ?? DEFAULT_TOAST_MS,
-          wordBreak: 'break-word',
-        }),
-      )
+      showToast({
+        message: text,
+        icon: icon ? ICONS[icon] : undefined,
+        // 'success' only picks the icon layout; the picture comes from `icon`. Messages are never HTML.
+        type: icon ? 'success' : 'text',
+        duration: duration ?? DEFAULT_TOAST_MS,
+        wordBreak: 'break-word',
+      })
     },
     showLoading(title, mask) {
       loadingShown = true
-      withToast((kit) => kit.showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' }))
+      showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
     },
     hideLoading() {
       if (!loadingShown) return
       loadingShown = false
-      withToast((kit) => kit.closeToast())
+      closeToast()
     },
     async confirm(dialog) {
       const { closeDialog, showConfirmDialog } = await import('./dialog-vant')
