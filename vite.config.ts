@@ -4,14 +4,14 @@ import { fileURLToPath } from 'node:url'
 import { loadSettings } from './scripts/settings.ts'
 import { entryScreenPreload } from './scripts/entry-preload.ts'
 import { precompress } from './scripts/precompress.ts'
-import { SCREEN_TABLE } from './src/app/screenTable.ts'
+import { ROUTES, SCREEN_TABLE } from './src/app/screenTable.ts'
 
 export default defineConfig(({ command }) => {
   const settings = loadSettings({ createSecret: command === 'serve' || command === 'build' })
   const backend = `http://127.0.0.1:${settings.PORT}`
   return {
     base: './',
-    plugins: [vue(), entryScreenPreload(SCREEN_TABLE[0].path), precompress()],
+    plugins: [vue(), entryScreenPreload([SCREEN_TABLE[0].path, ROUTES.worksDetail]), precompress()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       // Every component is written with the Composition API; leaving the Options API out saves code.

@@ -1,6 +1,7 @@
+import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
-import { screenChunks } from './entry-preload.ts'
+import { preloadScript, screenChunks } from './entry-preload.ts'
 
 type ChunkFixture = { imports?: string[]; dynamicImports?: string[]; modules: string[]; css?: string[] }
 
@@ -58,5 +59,31 @@ describe('the entry screen chunks', () => {
   it('should list nothing for a screen bundled into the entry', () => {
     const inline = bundleOf({ 'index.js': { modules: ['/app/src/main.ts', VIEW] } })
     expect(screenChunks(inline, inline['index.js'] as Rollup.OutputChunk, [VIEW])).toEqual({ scripts: [], styles: [] })
+  })
+})
+
+describe('the start-up preload script', () => {
+  const table = {
+    'pages/home/home': { scripts: ['assets/home.js'], styles: ['assets/home.css'] },
+    'pages/home/detail': { scripts: ['assets/detail.js', 'assets/card.js'], styles: [] },
+  }
+
+  /** Runs the script against an address; the links it would add to the head. */
+  function linksFor(hash: string): { rel: string; as?: string; href: string; crossOrigin?: string }[] {
+    const added: { rel: string; as?: string; href: string; crossOrigin?: string }[] = []
+    const document = { createElement: () => ({ rel: '', href: '' }), head: { appendChild: (l: (typeof added)[number]) => added.push(l) } }
+    runInNewContext(preloadScript(table, 'pages/home/home', './'), { location: { hash }, document })
+    return added
+  }
+
+  it.each([
+    ['', ['modulepreload ./assets/home.js', 'preload:style ./assets/home.css']],
+    ['#/pages/home/home', ['modulepreload ./assets/home.js', 'preload:style ./assets/home.css']],
+    ['#/pages/home/detail?id=41', ['modulepreload ./assets/detail.js', 'modulepreload ./assets/card.js']],
+    ['#/pages/mine/mine', []],
+  ])('should announce for the address "%s" only that screen\'s chunks', (hash, expected) => {
+    const links = linksFor(hash)
+    expect(links.map((l) => `${l.rel}${l.as ? ':' + l.as : ''} ${l.href}`)).toEqual(expected)
+    for (const l of links) expect(l.crossOrigin).toBe('')
   })
 })

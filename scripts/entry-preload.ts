@@ -41,11 +41,30 @@ export function screenChunks(bundle: Rollup.OutputBundle, entry: Rollup.OutputCh
   return { scripts, styles }
 }
 
+/** What the start-up script announces for each screen it may start on: bundle file names. */
+export type PreloadTable = Record<string, ScreenChunks>
+
 /**
- * Adds `<link rel="modulepreload">` for the entry screen's view and controller chunks (and a style
- * preload for their CSS) to index.html. `screen` is the entry route, "pages/home/home".
+ * The inline start-up script: it reads the screen the address names ("#/pages/home/detail?id=7", the
+ * entry screen when none) and announces that screen's chunks, so a detail link does not pay for the
+ * home screen's code, nor the home screen for the detail's. `prefix` goes before each file name.
  */
-export function entryScreenPreload(screen: string): Plugin {
+export function preloadScript(table: PreloadTable, entry: string, prefix: string): string {
+  const short = Object.fromEntries(Object.entries(table).map(([screen, c]) => [screen, [c.scripts, c.styles]]))
+  return (
+    `(function(){var t=${JSON.stringify(short)},p=${JSON.stringify(prefix)},` +
+    `h=location.hash.replace(/^#[/]?/,"").split("?")[0],c=t[h||${JSON.stringify(entry)}];if(!c)return;` +
+    `function a(r,f,s){var l=document.createElement("link");l.rel=r;if(s)l.as=s;l.crossOrigin="";l.href=p+f;document.head.appendChild(l)}` +
+    `c[0].forEach(function(f){a("modulepreload",f)});c[1].forEach(function(f){a("preload",f,"style")})})()`
+  )
+}
+
+/**
+ * Adds to index.html a small inline script that announces, with `<link rel="modulepreload">` (and a
+ * style preload for their CSS), the view and controller chunks of the screen the address opens.
+ * `screens` are the routes that may be opened first, the entry route ("pages/home/home") first.
+ */
+export function entryScreenPreload(screens: readonly string[]): Plugin {
   let root = process.cwd()
   let base = './'
   return {
@@ -57,18 +76,23 @@ export function entryScreenPreload(screen: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.bundle || !ctx.chunk) return
-        const modules = [resolve(root, 'src', `${screen}.vue`), resolve(root, 'src', `${screen}.ts`)]
-        const inBundle = Object.values(ctx.bundle).some((f) => f.type === 'chunk' && f.moduleIds.some((id) => matches(id, modules)))
-        if (!inBundle) throw new Error(`entry screen ${screen}: neither src/${screen}.vue nor src/${screen}.ts is in the bundle`)
-        const { scripts, styles } = screenChunks(ctx.bundle, ctx.chunk, modules)
+        const table: PreloadTable = {}
+        for (const screen of screens) {
+          const modules = [resolve(root, 'src', `${screen}.vue`), resolve(root, 'src', `${screen}.ts`)]
+          const inBundle = Object.values(ctx.bundle).some((f) => f.type === 'chunk' && f.moduleIds.some((id) => matches(id, modules)))
+          if (!inBundle) throw new Error(`first screen ${screen}: neither src/${screen}.vue nor src/${screen}.ts is in the bundle`)
+          table[screen] = screenChunks(ctx.bundle, ctx.chunk, modules)
+        }
         // The same address and CORS mode as the build's loader uses, so the loader finds them preloaded.
-        const href = (file: string) => (base === './' || base === '' ? `./${file}` : `${base}${file}`)
-        const tags: HtmlTagDescriptor[] = [
-          ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
-          ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: href(file) }, injectTo: 'head' as const })),
-        ]
+        const prefix = base === './' || base === '' ? './' : base
+        const script = `<script>${preloadScript(table, screens[0], prefix)}</script>`
+        // Before the entry script and the style sheet: an inline script placed after a style sheet
+        // would wait for it.
+        const at = html.search(/<script type="module"|<link rel="stylesheet"/)
+        if (at >= 0) return html.slice(0, at) + script + '\n    ' + html.slice(at)
+        const tags: HtmlTagDescriptor[] = [{ tag: 'script', children: preloadScript(table, screens[0], prefix), injectTo: 'head' }]
         return tags
       },
     },

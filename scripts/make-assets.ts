@@ -150,6 +150,7 @@ const logoArt = logo(192)
 await save('img/logo-64.webp', webp(logoArt, 64, 64, { quality: 88 }))
 await save('img/logo-128.webp', webp(logoArt, 128, 128, { quality: 86 }))
 await save('img/logo-144.webp', webp(logoArt, 144, 144, { quality: 86 }))
+await save('img/logo-192.webp', webp(logoArt, 192, 192, { quality: 86 }))
 
 // ---------------------------------------------------------------- default avatar
 

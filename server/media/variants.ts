@@ -3,7 +3,7 @@
 import sharp, { type Metadata } from 'sharp'
 
 /** The widths a picture is made at besides its own; a larger asked width gets the original width. */
-export const VARIANT_WIDTHS = [80, 160, 240, 320, 480, 640, 750, 960] as const
+export const VARIANT_WIDTHS = [80, 160, 240, 320, 400, 480, 640, 750, 960] as const
 
 export interface PictureWish {
   webp: boolean

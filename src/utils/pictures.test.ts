@@ -14,7 +14,7 @@ describe('pictures at their shown width', () => {
 
   it('should offer the widths from the shown one up to three times it', () => {
     expect(pictureSrcset('https://cdn.test/a.png', 160)).toBe(
-      'https://cdn.test/a.png?w=160 160w, https://cdn.test/a.png?w=240 240w, https://cdn.test/a.png?w=320 320w, https://cdn.test/a.png?w=480 480w',
+      'https://cdn.test/a.png?w=160 160w, https://cdn.test/a.png?w=240 240w, https://cdn.test/a.png?w=320 320w, https://cdn.test/a.png?w=400 400w, https://cdn.test/a.png?w=480 480w',
     )
   })
 

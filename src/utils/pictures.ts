@@ -2,7 +2,7 @@
 // query (`?w=`) with a smaller copy; a server that ignores it sends the picture as it is, which still works.
 
 /** The widths the picture server makes; a request for another width gets the next one up. */
-export const PICTURE_WIDTHS = [80, 160, 240, 320, 480, 640, 750, 960] as const
+export const PICTURE_WIDTHS = [80, 160, 240, 320, 400, 480, 640, 750, 960] as const
 
 /** The address of the picture at `width` pixels, or the address unchanged when it is not an http(s) one. */
 export function pictureAt(url: string, width: number): string {
