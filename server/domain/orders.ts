@@ -291,11 +291,13 @@ export async function payOrder(ctx: AppContext, user: UserRow, id: number | null
   })()
 }
 
-/** Cancels the user's own waiting order; an order already cancelled stays cancelled. */
+/** Cancels the user's own waiting order; one already paid, cancelled or lapsed is refused, as it stays. */
 export function cancelOrder(ctx: AppContext, user: UserRow, id: number | null): void {
   const order = ownOrder(ctx, user, id)
   if (order.status === 'SUCCESS') refuse(CONFLICT, '订单已支付，无法取消')
-  if (order.status === 'PAYMENTS') ctx.db.transaction(() => closeWaiting(ctx, order))()
+  // A lapse is closed just before every request, so a lapsed order reads as closed here.
+  const closed = order.status !== 'PAYMENTS' || !ctx.db.transaction(() => closeWaiting(ctx, order))()
+  if (closed) refuse(CONFLICT, '订单已取消或已超时，无法取消')
 }
 
 /** The item of an order, as the payment and bill screens show it. */

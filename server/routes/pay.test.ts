@@ -145,6 +145,7 @@ describe('starting an order', () => {
     expect((await buyer.get(`/works/getWorksDetails/${id}`)).data.worksSubStatus).toBe('INSTOCK')
     expect((await buyer.get(`/pay/getPayDetails/${order.data}`)).data.payStatus).toBe('CANCEL')
     expect(await buyer.post(`/pay/balancePay/${order.data}/${PAY.buyer}`)).toMatchObject({ code: 409 })
+    expect(await buyer.post(`/pay/cancel/${order.data}`)).toMatchObject({ code: 409, message: '订单已取消或已超时，无法取消' })
     expect((await startOrder(server, buyer, 'WORKS', id)).code).toBe(200)
   })
 
@@ -296,10 +297,11 @@ describe('bills', () => {
     expect((await buyer.post('/pay/getPayOrderPage', { pageNum: 1, pageSize: 10, condition })).code).toBe(400)
   })
 
-  it('should treat cancelling a cancelled order as done, and refuse cancelling a paid one', async () => {
+  it('should refuse cancelling a cancelled order and a paid one, each with its reason', async () => {
     const buyer = await server.signIn(DEMO.buyer)
     const bills = (await buyer.post('/pay/getPayOrderPage', { pageNum: 1, pageSize: 10, condition: '' })).data.list
-    expect((await buyer.post(`/pay/cancel/${bills[0].id}`)).code).toBe(200)
+    expect(bills[0].payStatus).toBe('CANCEL')
+    expect(await buyer.post(`/pay/cancel/${bills[0].id}`)).toMatchObject({ code: 409, message: '订单已取消或已超时，无法取消' })
     expect(await buyer.post(`/pay/cancel/${bills[1].id}`)).toMatchObject({ code: 409, message: '订单已支付，无法取消' })
   })
 })

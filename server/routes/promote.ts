@@ -10,10 +10,8 @@ import { qrPng } from '../media/index.ts'
 import { writeAtomically } from '../media/store.ts'
 import { sha256Hex } from '../secrets.ts'
 import { formatTime } from '../domain/time.ts'
+import { invitationAddress } from '../../src/utils/invitation.ts'
 
-/** The address an invitee opens: the client with the inviter's code, on the registration screen. */
-export const invitationAddress = (origin: string, userCode: string) =>
-  `${origin}/?userCode=${encodeURIComponent(userCode)}#/pages/register/register`
 
 export function promoteRoutes(api: Api): void {
   const { ctx } = api
@@ -33,7 +31,8 @@ export function promoteRoutes(api: Api): void {
   api.get('/promote/wxQrcode', { signedIn: true }, async (req) => {
     const user = requireUser(ctx, req)
     const base = baseOf(ctx, req)
-    const text = invitationAddress(base, user.user_code)
+    // The client is served from this server's root.
+    const text = invitationAddress(`${base}/`, user.user_code)
     // Named by the content, so the same invitation address is drawn once.
     const name = `${sha256Hex(text).slice(0, 32)}.png`
     if (!(await ctx.pictures.stored('qr', name))) await writeAtomically(join(ctx.pictures.dir('qr'), name), await qrPng(text))

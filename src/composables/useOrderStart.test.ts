@@ -3,8 +3,9 @@ import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
-import type { AsReceived, SignedOrderBody } from '@/api/records'
-import { buildOrderBody, ORDER_CALLERS, startOrder, useOrderStart, type BoxItem, type OrderCaller, type WorksItem } from './useOrderStart'
+import type { AsReceived, PageResult, PayDetails, SignedOrderBody } from '@/api/records'
+import { flush } from '@/test/screen'
+import { buildOrderBody, ORDER_CALLERS, startOrder, WAITING_ORDER_DELAY_MS, useOrderStart, type BoxItem, type OrderCaller, type WorksItem } from './useOrderStart'
 
 // The secret of the test settings (vitest.config.ts); the expected digests are worked out here.
 const SECRET = '0123456789abcdef0123456789abcdef'
@@ -180,5 +181,59 @@ describe('the buy button', () => {
     expect(await first).toBe(3)
     expect(sentBodies()).toHaveLength(1)
     expect(fake.feedback.dialogs).toHaveLength(1)
+  })
+})
+
+describe('a start refused for an order still waiting for payment', () => {
+  const REFUSAL = refuse('您有一笔待支付订单，请先完成支付或取消订单', 409)
+  const waiting: PayDetails = { id: 31, payStatus: 'PAYMENTS', tradeAmount: 999 }
+
+  const listed = ok<PageResult<PayDetails>>({ list: [waiting], total: 1, totalPage: 1 })
+
+  it('should lead to that order\'s bill detail once the refusal has been read', async () => {
+    vi.useFakeTimers()
+    fake.http.on('POST', '/pay/createBalancePay', REFUSAL)
+    fake.http.on('POST', '/pay/getPayOrderPage', listed)
+    expect(await startOrder('worksDetail', work)).toBeNull()
+    await flush()
+    expect(fake.feedback.lastToast()?.message).toBe('您有一笔待支付订单，请先完成支付或取消订单')
+    expect(fake.http.sent('POST', '/pay/getPayOrderPage')[0].body).toEqual({ pageNum: 1, pageSize: 1, condition: 'PAYMENTS' })
+    vi.advanceTimersByTime(WAITING_ORDER_DELAY_MS - 1)
+    expect(fake.navigator.calls).toEqual([])
+    vi.advanceTimersByTime(1)
+    await flush()
+    expect(fake.navigator.calls.at(-1)).toMatchObject({ op: 'navigateTo', url: '/pages/bill/detail?id=31&type=PAYMENTS' })
+  })
+
+  it('should not follow a person who has left the screen meanwhile', async () => {
+    vi.useFakeTimers()
+    fake.http.on('POST', '/pay/createBalancePay', REFUSAL)
+    fake.http.on('POST', '/pay/getPayOrderPage', listed)
+    fake.navigator.navigateTo('/pages/home/detail?id=7', 'none', 0)
+    await startOrder('worksDetail', work)
+    await flush()
+    fake.navigator.navigateBack(1, 'none', 0)
+    vi.advanceTimersByTime(WAITING_ORDER_DELAY_MS)
+    await flush()
+    expect(fake.navigator.calls.map((c) => c.op)).toEqual(['navigateTo', 'navigateBack'])
+  })
+
+  it.each<[string, FakeReply]>([
+    ['no waiting order is listed', ok<PageResult<PayDetails>>({ list: [], total: 0, totalPage: 0 })],
+    ['the bills are refused', refuse('系统繁忙')],
+  ])('should stay with the refusal alone when %s', async (_label, reply) => {
+    fake.http.on('POST', '/pay/createBalancePay', REFUSAL)
+    fake.http.on('POST', '/pay/getPayOrderPage', reply)
+    await startOrder('worksDetail', work)
+    await flush()
+    expect(fake.navigator.calls).toEqual([])
+    expect(fake.feedback.messages()).toEqual(['您有一笔待支付订单，请先完成支付或取消订单'])
+  })
+
+  it('should look up no bills for any other refusal', async () => {
+    fake.http.on('POST', '/pay/createBalancePay', refuse('该藏品已售出', 409))
+    await startOrder('worksDetail', work)
+    await flush()
+    expect(fake.http.sent('POST', '/pay/getPayOrderPage')).toEqual([])
   })
 })

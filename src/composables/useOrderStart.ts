@@ -1,12 +1,15 @@
 // The order start shared by every buy button: the signed createBalancePay body, its loading
 // indicator and its error displays, configured per calling screen.
 import { ref, type Ref } from 'vue'
+import { ROUTES, screenUrl } from '@/app/routes'
+import { getPayOrderPage } from '@/api/pay'
 import { createBalancePay } from '@/api/user'
 import { newNonce, signOrderBody } from '@/api/sign'
-import type { AsReceived, BoxRow, OrderStartFields, SignedOrderBody, WorksDetails } from '@/api/records'
+import type { AsReceived, BoxRow, OrderStartFields, PayDetails, SignedOrderBody, WorksDetails } from '@/api/records'
+import { platform } from '@/platform'
 import type { ToastIcon } from '@/platform/feedback'
 import { serverCall } from './useServerCall'
-import { onConfirmclick } from '@/utils/utils'
+import { navigateTo, onConfirmclick } from '@/utils/utils'
 
 export interface OrderCallerDef {
   productType: OrderStartFields['productType']
@@ -117,7 +120,35 @@ export async function startOrder<K extends OrderCaller>(caller: K, item: OrderIt
     refusalIcon: def.refusalIcon,
     failureIcon: def.failureIcon,
   })
+  if (!got.ok && got.refused?.message?.includes(WAITING_ORDER_REFUSAL)) void openWaitingOrder()
   return got.ok ? got.data : null
+}
+
+/** The refusal of a start while the user has an order waiting for payment. */
+export const WAITING_ORDER_REFUSAL = '您有一笔待支付订单'
+
+/** How long the refusal is read before the waiting order's detail covers it with its own indicator. */
+export const WAITING_ORDER_DELAY_MS = 1000
+
+/**
+ * Opens the bill detail of the order that holds the user back, so that it can be paid or cancelled,
+ * once the refusal has been read; nothing more when the order cannot be found (the refusal is on
+ * screen already) or the person has moved on from the screen meanwhile.
+ */
+export async function openWaitingOrder(): Promise<boolean> {
+  const { navigator } = platform()
+  const from = navigator.currentRoute()
+  let waiting: PayDetails | undefined
+  try {
+    const res = await getPayOrderPage({ pageNum: 1, pageSize: 1, condition: 'PAYMENTS' })
+    waiting = res.code === 200 ? res.data?.list?.[0] : undefined
+  } catch (err) {
+    console.debug('waiting order not found', err)
+  }
+  if (!waiting) return false
+  const url = screenUrl(ROUTES.billDetail, { id: waiting.id, type: waiting.payStatus ?? 'PAYMENTS' })
+  await new Promise((later) => setTimeout(later, WAITING_ORDER_DELAY_MS))
+  return navigator.currentRoute() === from && navigateTo(url)
 }
 
 export interface OrderStarter<K extends OrderCaller> {

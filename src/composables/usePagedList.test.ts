@@ -145,6 +145,27 @@ describe('refreshing from the first page', () => {
     expect(ids(pager)).toEqual([11, 12, 21, 22, 31, 32])
   })
 
+  it('shows no loading indicator over the rows it keeps, so a toast just shown stays', async () => {
+    fake.http.on('POST', '/works/getWorksPage', page([1], 3))
+    const pager = list({ indicator: '加载中...' })
+    await pager.loadNext()
+    fake.feedback.toast({ message: '提现成功', icon: 'success' })
+    await pager.refresh()
+    expect(fake.feedback.loadings).toHaveLength(1)
+    expect(fake.feedback.lastToast()?.message).toBe('提现成功')
+  })
+
+  it('goes back to where the list stood before both when a refresh over a refresh fails', async () => {
+    const pager = await twoPagesOfThree()
+    const first = fake.http.hold('POST', '/works/getWorksPage')
+    const dropped = pager.refresh()
+    fake.http.on('POST', '/works/getWorksPage', 'network', 1)
+    await pager.refresh()
+    first.release(page([1, 2], 3))
+    await dropped
+    expect([ids(pager), pager.pageNum.value, pager.state.value]).toEqual([[11, 12, 21, 22], 2, 'more'])
+  })
+
   it('empties a list whose first page is now out of range, and drops a page that was on its way', async () => {
     const pager = await twoPagesOfThree()
     const late = fake.http.hold('POST', '/works/getWorksPage')

@@ -62,6 +62,8 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
   const ended = ref(false)
   const pageNum = ref(0)
   let generation = 0
+  /** Where the list stood before a refresh still on its way: a refresh over it goes back there on failure. */
+  let stoodBeforeRefresh: { pageNum: number; ended: boolean } | null = null
 
   async function loadNext(): Promise<void> {
     if (ended.value || state.value === 'loading') return
@@ -79,12 +81,14 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
     const query: PageQuery<C> = { pageNum: pageNum.value, pageSize, condition: options.condition() }
     const current = () => mine === generation
     const got = await serverCall(() => options.fetch(query), {
-      loading: options.indicator,
+      // A refresh keeps its rows shown, so it covers nothing with the indicator (nor a toast just shown).
+      loading: replace ? undefined : options.indicator,
       refusalIcon: options.refusalIcon,
       failureIcon: options.failureIcon,
       current,
     })
     if (!current()) return
+    if (replace) stoodBeforeRefresh = null
     if (!got.ok) {
       if (restore) {
         // The rows shown stay, and so does where the list stood.
@@ -113,6 +117,7 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
 
   function reset(): void {
     generation += 1
+    stoodBeforeRefresh = null
     list.value = []
     state.value = 'more'
     ended.value = false
@@ -122,7 +127,8 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
   function refresh(): Promise<void> {
     // A page still on its way is dropped; the first page is asked for again.
     generation += 1
-    const stood = { pageNum: pageNum.value, ended: ended.value }
+    const stood = stoodBeforeRefresh ?? { pageNum: pageNum.value, ended: ended.value }
+    stoodBeforeRefresh = stood
     pageNum.value = 0
     ended.value = false
     return loadPage(stood)

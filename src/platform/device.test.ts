@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWebDevice } from './device'
 
 /** A start of the client at this address (path, query and hash). */
@@ -31,5 +31,27 @@ describe('the launch query', () => {
     const device = createWebDevice()
     history.replaceState(null, '', '/?userCode=0xLATER#/pages/home/home')
     expect(code(device.launchQuery())).toBe('0xAB12')
+  })
+})
+
+describe('opening an address in the browser', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('should open a new window cut from the client and leave the client where it is', () => {
+    const opened = { opener: window as unknown, location: { href: '' } }
+    const open = vi.spyOn(window, 'open').mockReturnValue(opened as unknown as Window)
+    const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => undefined)
+    createWebDevice().openInBrowser('https://pay.example/pay-h5?sid=1')
+    expect(open).toHaveBeenCalledTimes(1)
+    expect(opened.opener).toBeNull()
+    expect(opened.location.href).toBe('https://pay.example/pay-h5?sid=1')
+    expect(assign).not.toHaveBeenCalled()
+  })
+
+  it('should go to the address in this window only when no window could be opened', () => {
+    vi.spyOn(window, 'open').mockReturnValue(null)
+    const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => undefined)
+    createWebDevice().openInBrowser('https://pay.example/x')
+    expect(assign).toHaveBeenCalledWith('https://pay.example/x')
   })
 })

@@ -112,8 +112,15 @@ export function createWebDevice(): Device {
     launchQuery: () => launch,
     copyToClipboard: copyWithFallback,
     openInBrowser(url) {
-      const win = window.open(url, '_blank', 'noopener')
-      if (!win) location.assign(url)
+      // A window opened with the "noopener" feature always answers null, so a blocked window could not be
+      // told from an opened one: open a blank window, cut its tie to this one, then send it to the address.
+      const win = window.open('', '_blank')
+      if (!win) {
+        location.assign(url)
+        return
+      }
+      win.opener = null
+      win.location.href = url
     },
     async choosePicture() {
       const file = await pickFile('image/*')
