@@ -70,6 +70,7 @@ async function open(page: Page, address: string, ready: (screen: Locator) => Loc
 }
 
 async function expectSound(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.van-toast')).toBeHidden()
   await page.screenshot({ path: test.info().outputPath(`polish-320-${name}.png`) })
   expect(await layoutFaults(page), name).toEqual([])
 }
@@ -118,7 +119,16 @@ test('the collection screens hold at 320 px with 44 px controls', async ({ page 
   await expect(page.locator('.mine .rows li').first()).toBeVisible()
   await expectSound(page, 'mine')
 
-  await page.locator('.mine .rows li').first().getByRole('button').tap()
+  await page.getByRole('tab', { name: '挂售中' }).tap()
+  await page.locator('.mine .rows li').filter({ hasText: '星云漫游者' }).getByRole('button').tap()
+  await expect(page).toHaveURL(/inSell-detail\?id=/)
+  await expect(topScreen(page).getByRole('button', { name: '取消挂售' })).toBeVisible()
+  await expectSound(page, 'inSell-detail')
+  await topScreen(page).getByRole('button', { name: '返回' }).tap()
+  await page.getByRole('tab', { name: '已购买' }).tap()
+  await expect(page.locator('.mine .rows li').filter({ hasText: '浮光掠影' })).toContainText('折叠')
+
+  await page.locator('.mine .rows li').filter({ hasText: '浮光掠影' }).getByRole('button').tap()
   await expect(page).toHaveURL(/prod-list\?code=/)
   const copies = topScreen(page).getByRole('list', { name: '同系列藏品' }).getByRole('listitem')
   await expect(copies.first()).toBeVisible()
