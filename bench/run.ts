@@ -1,6 +1,6 @@
 // `npm run bench`: what the first screen costs beside the baseline page, how fast a work opens, and the
 // server under load.
-//   BENCH_ONLY      comma-separated sections to run: first-screen, detail, load, server (default: all)
+//   BENCH_ONLY      comma-separated sections to run: first-screen, detail, load, server, market (default: all)
 //   BENCH_LH_RUNS   Lighthouse runs per page (default 5), alternating between the pages
 //   BENCH_RUNS      detail openings timed (default 15)
 //   BENCH_SERVER_OPS sign-ins and purchases per server figure (default 400)
@@ -14,7 +14,7 @@ import { launch, measureDetail, measureFirstScreen, type FirstScreen } from './c
 import { startReferenceServer, type RunningServer } from './reference'
 import type { Bytes } from './measure'
 
-const SECTIONS = ['first-screen', 'detail', 'load', 'server'] as const
+const SECTIONS = ['first-screen', 'detail', 'load', 'server', 'market'] as const
 type Section = (typeof SECTIONS)[number]
 
 function selectedSections(): Set<Section> {
@@ -178,7 +178,7 @@ async function detailOpening(client: RunningServer): Promise<void> {
 
 process.env.SIGN_SECRET = BENCH_SECRET
 console.log(`Sections: ${[...sections].join(', ')}`)
-if (sections.has('first-screen') || sections.has('detail')) {
+if (sections.has('first-screen') || sections.has('detail') || sections.has('market')) {
   console.log('Building the client ...')
   await build({ root, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
   let baselineDist: string | undefined
@@ -191,6 +191,10 @@ if (sections.has('first-screen') || sections.has('detail')) {
   try {
     if (baseline) await firstScreen(client, baseline)
     if (sections.has('detail')) await detailOpening(client)
+    if (sections.has('market')) {
+      const { runMarketBench } = await import('./market')
+      await runMarketBench(appDir)
+    }
   } finally {
     await client.stop()
     await baseline?.stop()

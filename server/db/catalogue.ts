@@ -46,6 +46,8 @@ export const SERIES: SeriesDef[] = [
   { key: 'huaxin', name: '春日花信', artist: '青岚画院', total: 100, priceCents: 5990, style: 'bloom', mode: 'ACTIVITY', activity: 'spring' },
   { key: 'huaxin2', name: '春日花信·海棠', artist: '青岚画院', total: 60, priceCents: 7990, style: 'bloom', mode: 'ACTIVITY', activity: 'spring' },
   { key: 'liuying', name: '夏夜流萤', artist: '星槎工作室', total: 100, priceCents: 8800, style: 'orbit', mode: 'ACTIVITY', activity: 'summer' },
+  // A small edition: fewer copies than the other-copies sheet's first range.
+  { key: 'chenxi', name: '晨曦微光', artist: '光年实验室', total: 8, priceCents: 3990, style: 'bloom', mode: 'PRIZE' },
 ]
 
 export interface PrizeDef {
@@ -188,6 +190,7 @@ export const WORKS_HOLDINGS: Holding[] = [
   [SELLER, 'fuguang', 4, 1, 3500], [SELLER, 'fuguang', 5, 2], [SELLER, 'yuanshan', 4, 1, 5800], [SELLER, 'chaoxi', 3, 1, 8800],
   [SELLER, 'shanlan', 2, 1, 2500], [SELLER, 'songfeng', 2, 1, 2800], [SELLER, 'xingyun', 2, 1, 36000],
   [SELLER, 'linghu-xinghuo', 1, 1, 12000],
+  [SELLER, 'chenxi', 1, 1], [SELLER, 'chenxi', 2, 1, 4500], [SELLER, 'chenxi', 3, 1],
   [3, 'xingcha', 16, 9], [4, 'xingcha', 25, 6], [5, 'xingcha', 31, 4], [6, 'xingcha', 35, 3], [7, 'xingcha', 38, 2], [8, 'xingcha', 40, 1],
   [3, 'qingluan', 12, 4], [4, 'feitian', 5, 2], [5, 'liuli', 3, 1], [6, 'yuanshan', 5, 2], [9, 'chaoxi', 4, 3], [10, 'fuguang', 7, 2],
   [7, 'linghu-chenlu', 1, 2], [8, 'jixie-chilun', 1, 1],

@@ -54,7 +54,19 @@ export function openDatabase(path: string, secrets: SeedSecrets, now: number): O
   }
   const needsSeed = isNew || version !== SCHEMA_VERSION || db.prepare('SELECT COUNT(*) FROM users').pluck().get() === 0
   if (needsSeed) reseed(db, secrets, now)
+  recountMarket(db)
   return { db, seeded: needsSeed }
+}
+
+/** The market's listing totals counted afresh from the copies; the triggers keep them from here on. */
+export function recountMarket(db: Database.Database): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM market_counts').run()
+    db.prepare(`INSERT INTO market_counts (kind, series_id, n) SELECT 'WORKS', series_id, COUNT(*) FROM works_copies
+      WHERE listed_price_cents IS NOT NULL AND owner_id IS NOT NULL AND locked_order_id IS NULL AND burned = 0 GROUP BY series_id`).run()
+    db.prepare(`INSERT INTO market_counts (kind, series_id, n) SELECT 'BOX', series_id, COUNT(*) FROM box_copies
+      WHERE listed_price_cents IS NOT NULL AND owner_id IS NOT NULL AND locked_order_id IS NULL AND opened_at IS NULL GROUP BY series_id`).run()
+  })()
 }
 
 function dropEverything(db: Database.Database): void {

@@ -165,6 +165,62 @@ CREATE TABLE IF NOT EXISTS box_copies (
 CREATE INDEX IF NOT EXISTS box_copies_by_owner ON box_copies(owner_id, series_id, num);
 CREATE INDEX IF NOT EXISTS box_copies_listed ON box_copies(listed_at) WHERE listed_price_cents IS NOT NULL;
 
+-- Listings for sale now, per series: the market's totals without counting its rows. Kept by the triggers
+-- below and counted afresh whenever the database is opened.
+CREATE TABLE IF NOT EXISTS market_counts (
+  kind TEXT NOT NULL CHECK (kind IN ('WORKS', 'BOX')),
+  series_id INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (kind, series_id)
+);
+-- The works market: what it filters on (a listing that is for sale now) and what it sorts by.
+CREATE INDEX IF NOT EXISTS works_market_by_time ON works_copies(listed_at, id) WHERE listed_price_cents IS NOT NULL AND owner_id IS NOT NULL AND locked_order_id IS NULL AND burned = 0;
+CREATE INDEX IF NOT EXISTS works_market_by_price ON works_copies(listed_price_cents, id) WHERE listed_price_cents IS NOT NULL AND owner_id IS NOT NULL AND locked_order_id IS NULL AND burned = 0;
+CREATE INDEX IF NOT EXISTS works_market_series_time ON works_copies(series_id, listed_at, id) WHERE listed_price_cents IS NOT NULL AND owner_id IS NOT NULL AND locked_order_id IS NULL AND burned = 0;
+CREATE INDEX IF NOT EXISTS works_market_series_price ON works_copies(series_id, listed_price_cents, id) WHERE listed_price_cents IS NOT NULL AND owner_id IS NOT NULL AND locked_order_id IS NULL AND burned = 0;
+CREATE TRIGGER IF NOT EXISTS works_market_count_insert AFTER INSERT ON works_copies
+WHEN NEW.owner_id IS NOT NULL AND NEW.listed_price_cents IS NOT NULL AND NEW.locked_order_id IS NULL AND NEW.burned = 0
+BEGIN
+  INSERT INTO market_counts (kind, series_id, n) VALUES ('WORKS', NEW.series_id, 1)
+    ON CONFLICT (kind, series_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS works_market_count_delete AFTER DELETE ON works_copies
+WHEN OLD.owner_id IS NOT NULL AND OLD.listed_price_cents IS NOT NULL AND OLD.locked_order_id IS NULL AND OLD.burned = 0
+BEGIN
+  UPDATE market_counts SET n = n - 1 WHERE kind = 'WORKS' AND series_id = OLD.series_id;
+END;
+CREATE TRIGGER IF NOT EXISTS works_market_count_update AFTER UPDATE OF owner_id, listed_price_cents, locked_order_id, burned, series_id ON works_copies
+WHEN (OLD.owner_id IS NOT NULL AND OLD.listed_price_cents IS NOT NULL AND OLD.locked_order_id IS NULL AND OLD.burned = 0) IS NOT (NEW.owner_id IS NOT NULL AND NEW.listed_price_cents IS NOT NULL AND NEW.locked_order_id IS NULL AND NEW.burned = 0) OR OLD.series_id IS NOT NEW.series_id
+BEGIN
+  UPDATE market_counts SET n = n - 1 WHERE kind = 'WORKS' AND series_id = OLD.series_id AND OLD.owner_id IS NOT NULL AND OLD.listed_price_cents IS NOT NULL AND OLD.locked_order_id IS NULL AND OLD.burned = 0;
+  INSERT INTO market_counts (kind, series_id, n) SELECT 'WORKS', NEW.series_id, 1 WHERE NEW.owner_id IS NOT NULL AND NEW.listed_price_cents IS NOT NULL AND NEW.locked_order_id IS NULL AND NEW.burned = 0
+    ON CONFLICT (kind, series_id) DO UPDATE SET n = n + 1;
+END;
+
+-- The box market: what it filters on (a listing that is for sale now) and what it sorts by.
+CREATE INDEX IF NOT EXISTS box_market_by_time ON box_copies(listed_at, id) WHERE listed_price_cents IS NOT NULL AND owner_id IS NOT NULL AND locked_order_id IS NULL AND opened_at IS NULL;
+CREATE INDEX IF NOT EXISTS box_market_by_price ON box_copies(listed_price_cents, id) WHERE listed_price_cents IS NOT NULL AND owner_id IS NOT NULL AND locked_order_id IS NULL AND opened_at IS NULL;
+CREATE INDEX IF NOT EXISTS box_market_series_time ON box_copies(series_id, listed_at, id) WHERE listed_price_cents IS NOT NULL AND owner_id IS NOT NULL AND locked_order_id IS NULL AND opened_at IS NULL;
+CREATE INDEX IF NOT EXISTS box_market_series_price ON box_copies(series_id, listed_price_cents, id) WHERE listed_price_cents IS NOT NULL AND owner_id IS NOT NULL AND locked_order_id IS NULL AND opened_at IS NULL;
+CREATE TRIGGER IF NOT EXISTS box_market_count_insert AFTER INSERT ON box_copies
+WHEN NEW.owner_id IS NOT NULL AND NEW.listed_price_cents IS NOT NULL AND NEW.locked_order_id IS NULL AND NEW.opened_at IS NULL
+BEGIN
+  INSERT INTO market_counts (kind, series_id, n) VALUES ('BOX', NEW.series_id, 1)
+    ON CONFLICT (kind, series_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS box_market_count_delete AFTER DELETE ON box_copies
+WHEN OLD.owner_id IS NOT NULL AND OLD.listed_price_cents IS NOT NULL AND OLD.locked_order_id IS NULL AND OLD.opened_at IS NULL
+BEGIN
+  UPDATE market_counts SET n = n - 1 WHERE kind = 'BOX' AND series_id = OLD.series_id;
+END;
+CREATE TRIGGER IF NOT EXISTS box_market_count_update AFTER UPDATE OF owner_id, listed_price_cents, locked_order_id, opened_at, series_id ON box_copies
+WHEN (OLD.owner_id IS NOT NULL AND OLD.listed_price_cents IS NOT NULL AND OLD.locked_order_id IS NULL AND OLD.opened_at IS NULL) IS NOT (NEW.owner_id IS NOT NULL AND NEW.listed_price_cents IS NOT NULL AND NEW.locked_order_id IS NULL AND NEW.opened_at IS NULL) OR OLD.series_id IS NOT NEW.series_id
+BEGIN
+  UPDATE market_counts SET n = n - 1 WHERE kind = 'BOX' AND series_id = OLD.series_id AND OLD.owner_id IS NOT NULL AND OLD.listed_price_cents IS NOT NULL AND OLD.locked_order_id IS NULL AND OLD.opened_at IS NULL;
+  INSERT INTO market_counts (kind, series_id, n) SELECT 'BOX', NEW.series_id, 1 WHERE NEW.owner_id IS NOT NULL AND NEW.listed_price_cents IS NOT NULL AND NEW.locked_order_id IS NULL AND NEW.opened_at IS NULL
+    ON CONFLICT (kind, series_id) DO UPDATE SET n = n + 1;
+END;
+
 CREATE TABLE IF NOT EXISTS pay_orders (
   id INTEGER PRIMARY KEY,
   order_code TEXT NOT NULL UNIQUE,

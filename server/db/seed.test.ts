@@ -47,6 +47,8 @@ describe('the demo seed', () => {
     expect(primary.some((s) => String(s.picture).endsWith('.gif'))).toBe(true)
     expect(primary.map((s) => s.name)).toContain('星槎典藏集')
     expect(one(db, "SELECT COUNT(*) FROM works_series WHERE artist = '林墨'")).toBe(7)
+    const small = all(db, "SELECT s.total, COUNT(c.owner_id) AS held FROM works_series s JOIN works_copies c ON c.series_id = s.id WHERE s.name = '晨曦微光' GROUP BY s.id")
+    expect(small).toEqual([{ total: 8, held: 3 }])
     expect(one(db, 'SELECT COUNT(*) FROM topics')).toBeGreaterThanOrEqual(3)
     expect(one(db, 'SELECT COUNT(*) FROM box_series')).toBeGreaterThanOrEqual(4)
     expect(all(db, 'SELECT box_series_id, SUM(chance_bp) AS sum FROM box_prizes GROUP BY box_series_id').every((r) => r.sum === 10_000)).toBe(true)

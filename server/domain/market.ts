@@ -1,8 +1,8 @@
 // The resale market, the same for works and boxes: listing, withdrawing, the market query, and sales.
 import type { AppContext } from '../context.ts'
 import { CONFLICT, FORBIDDEN, refuse } from './refusals.ts'
-import { pageRows, type Page } from '../db/paging.ts'
-import { all } from '../db/query.ts'
+import type { Page } from '../db/paging.ts'
+import { all, count, values } from '../db/query.ts'
 
 export type Kind = 'WORKS' | 'BOX'
 
@@ -91,16 +91,52 @@ export interface MarketQuery {
   type: SortType
 }
 
-/** Listings on the market: the name contains the text, or the item's category is named exactly so. */
+/** A listing that is for sale now; the market's partial indexes are declared with exactly these terms. */
+const onMarket = (t: KindTable) =>
+  `c.listed_price_cents IS NOT NULL AND c.owner_id IS NOT NULL AND c.locked_order_id IS NULL AND c.${t.intact}`
+
+/** Below this share of all listings, a filtered page is read by series and sorted; above it, by walking the whole order. */
+const SORT_BY_SERIES_BELOW = 1 / 20
+
+/**
+ * Listings on the market: the name contains the text, or the item's category is named exactly so. The total
+ * comes from the per-series counters and the page from an index in the order asked for, so a page costs
+ * about the same with a thousand listings as with a hundred thousand.
+ */
 export function listingIds(ctx: AppContext, kind: Kind, page: Page, q: MarketQuery): { total: number; ids: number[] } {
   const t = TABLES[kind]
-  const from = `FROM ${t.copies} c JOIN ${t.series} s ON s.id = c.series_id LEFT JOIN categories k ON k.id = s.category_id`
-  const where = `c.listed_price_cents IS NOT NULL AND c.owner_id IS NOT NULL AND c.locked_order_id IS NULL AND c.${t.intact}
-    AND (? = '' OR instr(s.name, ?) > 0 OR k.name = ?)`
+  const series = q.text === ''
+    ? null
+    : values<number>(ctx.sql(`SELECT s.id FROM ${t.series} s LEFT JOIN categories k ON k.id = s.category_id
+        WHERE instr(s.name, ?) > 0 OR k.name = ?`), q.text, q.text)
+  const all = count(ctx.sql('SELECT SUM(n) FROM market_counts WHERE kind = ?'), kind)
+  const total = series === null
+    ? all
+    : count(ctx.sql('SELECT SUM(n) FROM market_counts WHERE kind = ? AND series_id IN (SELECT value FROM json_each(?))'), kind, JSON.stringify(series))
+  if (total === 0 || page.pageSize === 0 || page.offset >= total) return { total, ids: [] }
+
   const dir = q.type === 'ASC' ? 'ASC' : 'DESC'
-  const order = q.rule === 'PRICE' ? `c.listed_price_cents ${dir}, c.id ${dir}` : `c.listed_at ${dir}, c.id ${dir}`
-  const { total, rows } = pageRows<{ id: number }>(ctx, page, { select: 'c.id', from: `${from} WHERE ${where}`, order, args: [q.text, q.text, q.text] })
-  return { total, ids: rows.map((r) => r.id) }
+  const key = q.rule === 'PRICE' ? 'listed_price_cents' : 'listed_at'
+  const order = `c.${key} ${dir}, c.id ${dir}`
+  const pre = t.copies === 'works_copies' ? 'works' : 'box'
+  const whole = `${pre}_market_by_${q.rule === 'PRICE' ? 'price' : 'time'}`
+  let sql: string
+  let args: unknown[]
+  if (series === null) {
+    sql = `SELECT c.id FROM ${t.copies} c INDEXED BY ${whole} WHERE ${onMarket(t)}`
+    args = []
+  } else if (series.length === 1) {
+    sql = `SELECT c.id FROM ${t.copies} c WHERE c.series_id = ? AND ${onMarket(t)}`
+    args = [series[0]]
+  } else if (total >= all * SORT_BY_SERIES_BELOW) {
+    sql = `SELECT c.id FROM ${t.copies} c INDEXED BY ${whole} WHERE ${onMarket(t)} AND c.series_id IN (SELECT value FROM json_each(?))`
+    args = [JSON.stringify(series)]
+  } else {
+    sql = `SELECT c.id FROM ${t.copies} c WHERE ${onMarket(t)} AND c.series_id IN (SELECT value FROM json_each(?))`
+    args = [JSON.stringify(series)]
+  }
+  const ids = values<number>(ctx.sql(`${sql} ORDER BY ${order} LIMIT ? OFFSET ?`), ...args, page.pageSize, page.offset)
+  return { total, ids }
 }
 
 /** What the user sold on the market, latest first, with the price each fetched. */

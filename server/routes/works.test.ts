@@ -199,7 +199,7 @@ describe('the works market', () => {
 
   it('should list every listing, newest first', async () => {
     const rows: Row[] = (await market({})).data.list
-    expect(rows.length).toBe(13)
+    expect(rows.length).toBe(14)
     expect(rows.find((r) => r.worksName === '琉璃之境')).toMatchObject({ worksNum: 1, price: 1299 })
   })
 
@@ -243,7 +243,7 @@ describe('the collection', () => {
   it('should list the works on sale and the works sold', async () => {
     const seller = await server.signIn(DEMO.seller)
     const listed: Row[] = (await seller.post('/works/getUserWork', { queryType: 'INTHESELL', productType: 'WORKS' })).data.worksPageVOList
-    expect(listed).toHaveLength(12)
+    expect(listed).toHaveLength(13)
     const sold: Row[] = (await seller.post('/works/getUserWork', { queryType: 'SELL', productType: 'WORKS' })).data.worksPageVOList
     expect(sold).toEqual([expect.objectContaining({ worksName: '星槎典藏集', worksNum: 16, price: 99 })])
   })

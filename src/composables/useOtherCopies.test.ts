@@ -107,6 +107,44 @@ describe('the copies query', () => {
   })
 })
 
+describe('a small edition', () => {
+  it.each<[string, number | undefined, { startNum: number; endNum: number; pageSize: number }, [number, number]]>([
+    ['of 8 copies ends the first range at copy 8', 8, { startNum: 1, endNum: 8, pageSize: 8 }, [0, 8]],
+    ['of 1 copy asks for that copy alone', 1, { startNum: 1, endNum: 1, pageSize: 1 }, [0, 1]],
+    ['of exactly 12 copies keeps the first range', 12, { startNum: 1, endNum: 12, pageSize: 12 }, [0, 12]],
+    ['of 300 copies keeps the first range', 300, { startNum: 1, endNum: 12, pageSize: 12 }, [0, 12]],
+    ['not known yet keeps the first range', undefined, { startNum: 1, endNum: 12, pageSize: 12 }, [0, 12]],
+  ])('%s, with the text and the slider showing the same copies', async (_, total, expected, range) => {
+    fake.http.on('POST', PATH, page([1]))
+    const sheet = copies({ total: () => total })
+    sheet.open()
+    await flush()
+    const [query] = queries()
+    expect({ startNum: query.condition.startNum, endNum: query.condition.endNum, pageSize: query.pageSize }).toEqual(expected)
+    expect([sheet.rangeText.value, sheet.range.value]).toEqual([`编号: #${expected.startNum} - #${expected.endNum}`, range])
+  })
+
+  it('narrows the range again after a switch to another copy, and never a range the user chose', async () => {
+    fake.http.on('POST', PATH, page([1]))
+    let total = 8
+    const sheet = copies({ total: () => total })
+    sheet.open()
+    await flush()
+    sheet.reset()
+    total = 5
+    sheet.open()
+    await flush()
+    sheet.onRangeInput([2, 4])
+    sheet.onRangeEnd()
+    await flush()
+    total = 3
+    sheet.onOnSaleChange(true)
+    await flush()
+    expect(queries().map((q) => [q.condition.startNum, q.condition.endNum, q.pageSize])).toEqual([[1, 8, 8], [0, 5, 5], [2, 4, 2], [2, 4, 2]])
+    expect(sheet.rangeText.value).toBe('编号: #2 - #4')
+  })
+})
+
 describe('loading the copies', () => {
   it('replaces the list on every load', async () => {
     fake.http.on('POST', PATH, page([1, 2]), 1)

@@ -20,6 +20,8 @@ export interface OtherCopiesOptions {
   failureIcon?: ToastIcon
   /** A switch to another copy keeps the "只看在售" setting instead of turning it off. */
   keepOnSaleOnSwitch?: boolean
+  /** The work's `total`, read before a load: a smaller edition narrows the first range to its copies. */
+  total?: () => number | undefined
 }
 
 export interface OtherCopies {
@@ -69,6 +71,8 @@ export function useOtherCopies(options: OtherCopiesOptions): OtherCopies {
   const query = reactive(initialCopiesQuery())
   const range = ref<CopyRange>([...INITIAL_RANGE])
   const onSale = ref(false)
+  // Until the user moves the range it may still be narrowed to the edition.
+  let rangeTouched = false
 
   const pager = usePagedList<CopyRow, OtherCopiesCondition>({
     fetch: getOtherWorksPage,
@@ -92,7 +96,20 @@ export function useOtherCopies(options: OtherCopiesOptions): OtherCopies {
     query.pageSize = end - start
   }
 
+  /**
+   * An edition smaller than the first range ends where its copies end, so that the query, the range
+   * text and the slider (which cannot go past `total`) all show the same copies.
+   */
+  function fitToEdition(): void {
+    const total = Math.floor(Number(options.total?.()))
+    if (rangeTouched || !Number.isFinite(total) || total < 1 || total >= query.condition.endNum) return
+    query.pageSize -= query.condition.endNum - total
+    query.condition.endNum = total
+    range.value = [range.value[0], total]
+  }
+
   function reload(): void {
+    fitToEdition()
     pager.reset()
     void pager.loadNext()
   }
@@ -116,9 +133,13 @@ export function useOtherCopies(options: OtherCopiesOptions): OtherCopies {
     close() {
       sheet.close()
     },
-    onRangeInput: setRange,
+    onRangeInput(value) {
+      rangeTouched = true
+      setRange(value)
+    },
     onRangeEnd: reload,
     onTrackTap() {
+      rangeTouched = true
       setRange(range.value)
       reload()
     },
@@ -134,6 +155,7 @@ export function useOtherCopies(options: OtherCopiesOptions): OtherCopies {
       Object.assign(query, initialCopiesQuery())
       if (!options.keepOnSaleOnSwitch) onSale.value = false
       setRange(INITIAL_RANGE)
+      rangeTouched = false
     },
   }
 }

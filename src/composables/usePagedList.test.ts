@@ -196,3 +196,26 @@ describe('a list loaded whole', () => {
     expect(pager.pageNum.value).toBe(0)
   })
 })
+
+describe('refreshing a complete list', () => {
+  async function twoPagesThenEnd() {
+    fake.http.on('POST', '/works/getWorksPage', (req) => {
+      const n = (req.body as { pageNum: number }).pageNum
+      return page(n <= 2 ? [n * 10 + 1, n * 10 + 2] : [], 2)
+    })
+    const pager = list()
+    for (let i = 0; i < 3; i += 1) await pager.loadNext()
+    expect([pager.list.value.length, pager.ended.value]).toEqual([4, true])
+    return pager
+  }
+
+  it.each([
+    ['refused', refuse('列表暂不可用')],
+    ['failed', 'network' as const],
+  ])('keeps the rows, the page counter and the end when the first page is %s', async (_, reply) => {
+    const pager = await twoPagesThenEnd()
+    fake.http.on('POST', '/works/getWorksPage', reply, 1)
+    await pager.refresh()
+    expect([pager.list.value.length, pager.state.value, pager.ended.value, pager.pageNum.value]).toEqual([4, 'noMore', true, 3])
+  })
+})

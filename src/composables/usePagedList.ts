@@ -16,8 +16,8 @@ export interface PagedListOptions<Row, C> {
   fetch: (query: PageQuery<C>) => Promise<ApiResult<PageResult<Row>>>
   /** Rows per page; a function is read before every request (a size that follows a filter). */
   pageSize: number | (() => number)
-  /** The filter, read before every request. */
-  condition: () => C
+  /** The filter, read before every request, with the page number about to be asked for. */
+  condition: (pageNum: number) => C
   /** Shows the loading indicator with this text (masked) while a page loads. */
   indicator?: string
   /** The icon of the refusal toast (the server's message). */
@@ -78,7 +78,7 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
     const whole = options.wholeListPage !== undefined
     pageNum.value = options.wholeListPage ?? pageNum.value + 1
     const pageSize = typeof options.pageSize === 'function' ? options.pageSize() : options.pageSize
-    const query: PageQuery<C> = { pageNum: pageNum.value, pageSize, condition: options.condition() }
+    const query: PageQuery<C> = { pageNum: pageNum.value, pageSize, condition: options.condition(pageNum.value) }
     const current = () => mine === generation
     const got = await serverCall(() => options.fetch(query), {
       // A refresh keeps its rows shown, so it covers nothing with the indicator (nor a toast just shown).

@@ -43,7 +43,7 @@ export interface WorksDetailSetup {
   /** The route argument that names the copy; "id" unless said otherwise. */
   idArg?: string
   /** How the other copies load: indicator, error icons, whether a switch keeps "只看在售". */
-  copies?: Omit<OtherCopiesOptions, 'worksCode'>
+  copies?: Omit<OtherCopiesOptions, 'worksCode' | 'total'>
   /**
    * A switch to another copy: 'brief' flashes "切换中..." and then loads under "加载中...";
    * 'whileLoading' keeps "切换中..." up until the chosen copy's load has ended.
@@ -55,7 +55,7 @@ export interface WorksDetailSetup {
   fetch?(id: AsReceived): Promise<ApiResult<WorksDetails>>
 }
 
-const DEFAULT_COPIES: Omit<OtherCopiesOptions, 'worksCode'> = { indicator: '加载中...' }
+const DEFAULT_COPIES: Omit<OtherCopiesOptions, 'worksCode' | 'total'> = { indicator: '加载中...' }
 
 export function useWorksDetail(setup: WorksDetailSetup) {
   const screen = useScreen()
@@ -63,7 +63,11 @@ export function useWorksDetail(setup: WorksDetailSetup) {
   const pictureKind = ref<PictureKind>('undecided')
   /** The detail is on its way: a view may hold the room of its blocks meanwhile. */
   const detailLoading = ref(false)
-  const copies = useOtherCopies({ ...(setup.copies ?? DEFAULT_COPIES), worksCode: () => detail.value.worksCode ?? '' })
+  const copies = useOtherCopies({
+    ...(setup.copies ?? DEFAULT_COPIES),
+    worksCode: () => detail.value.worksCode ?? '',
+    total: () => detail.value.total,
+  })
   const order = useOrderStart(setup.caller)
   // Only the answer to the latest detail request is shown.
   let generation = 0
