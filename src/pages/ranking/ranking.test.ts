@@ -46,16 +46,17 @@ describe('the ranking', () => {
     expect(fake.http.sent('GET', '/ranking/getRankList')).toHaveLength(1)
   })
 
-  it('shows no tab and no table for an empty list of rankings', async () => {
+  it('shows no tab and no table, but says it is empty, for an empty list of rankings', async () => {
     const vm = await open(ok<Ranking[]>([]))
-    expect([vm.rankings.value, vm.current.value]).toEqual([[], null])
+    expect([vm.rankings.value, vm.current.value, vm.empty.value]).toEqual([[], null, true])
   })
 
   it.each<[string, FakeReply, string, 'fail' | undefined]>([
     ['refused', refuse('排行榜未开放'), '排行榜未开放', undefined],
     ['lost in transport', { status: 502 }, '服务繁忙', 'fail'],
   ])('closes the indicator with a toast when the load is %s', async (_, reply, message, icon) => {
-    await open(reply)
+    const vm = await open(reply)
+    expect(vm.empty.value).toBe(false)
     expect(fake.feedback.lastToast()).toEqual({ message, icon, duration: undefined })
     expect(fake.feedback.loading).toBeNull()
   })

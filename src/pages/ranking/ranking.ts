@@ -21,6 +21,8 @@ export function useRanking() {
   const rankings = shallowRef<Ranking[]>([])
   /** The active tab, 1 for the first ranking. */
   const active = ref(1)
+  /** The answer has come, so an empty list of rankings can say so. */
+  const loaded = ref(false)
 
   const current = computed<Ranking | null>(() => rankings.value[active.value - 1] ?? null)
   const showUsers = computed(() => current.value?.rankName !== ANONYMOUS_RANKING)
@@ -31,6 +33,7 @@ export function useRanking() {
   async function load(): Promise<void> {
     const got = await serverCall(getRankList, { loading: '加载中...', mask: false, failureIcon: 'fail' })
     if (got.ok && Array.isArray(got.data)) rankings.value = got.data
+    if (got.ok) loaded.value = true
   }
 
   screen.onLoad(() => void load())
@@ -41,6 +44,7 @@ export function useRanking() {
     current,
     showUsers,
     rows,
+    empty: computed(() => loaded.value && rankings.value.length === 0),
     onBackClick: () => switchTab(tabUrl(ROUTES.home), 'pop-out'),
     onTabClick: (index: number) => (active.value = index),
   }

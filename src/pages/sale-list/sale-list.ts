@@ -47,6 +47,8 @@ export function useSaleList() {
   const active = ref<SaleKind>('works')
   const caches = reactive<Record<SaleKind, SaleRow[]>>({ works: [], boxes: [] })
   const loading = new Set<SaleKind>()
+  /** The kinds whose list has come, so that an empty one can say so. */
+  const loaded = reactive<Record<SaleKind, boolean>>({ works: false, boxes: false })
 
   async function select(kind: SaleKind): Promise<void> {
     active.value = kind
@@ -54,7 +56,10 @@ export function useSaleList() {
     loading.add(kind)
     const got = await serverCall(kind === 'works' ? getNoSellWork : getNoSellBox, { loading: '加载中...' })
     loading.delete(kind)
-    if (got.ok) caches[kind].push(...(got.data ?? []))
+    if (got.ok) {
+      caches[kind].push(...(got.data ?? []))
+      loaded[kind] = true
+    }
   }
 
   screen.onLoad(() => {
@@ -70,6 +75,8 @@ export function useSaleList() {
     kinds: KINDS,
     active,
     rows: computed(() => caches[active.value].map((row, i) => saleListRow(active.value, row, i))),
+    /** The shown kind has come and holds nothing to sell. */
+    empty: computed(() => loaded[active.value] && caches[active.value].length === 0),
     onKindClick: (kind: SaleKind) => void select(kind),
     onSellClick: (row: SaleListRow) => navigateTo(row.route),
   }
