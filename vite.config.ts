@@ -4,6 +4,12 @@ import { fileURLToPath } from 'node:url'
 import { loadSettings } from './scripts/settings.ts'
 import { entryScreenPreload } from './scripts/entry-preload.ts'
 import { precompress } from './scripts/precompress.ts'
+import { FRONT_PAGE_PATH, WORKS_DETAILS_PATH } from './src/api/wire.ts'
+import { CARD_PICTURE, GIF_PICTURE, RECOMMENDED_PICTURE } from './src/app/pictureFrames.ts'
+import { srcsetWidths } from './src/utils/pictures.ts'
+
+/** A picture frame as the start-up script preloads it. */
+const frame = (f: { shown: number; sizes: string }) => ({ widths: srcsetWidths(f.shown), sizes: f.sizes })
 import { ROUTES, SCREEN_TABLE } from './src/app/screenTable.ts'
 
 export default defineConfig(({ command }) => {
@@ -11,7 +17,17 @@ export default defineConfig(({ command }) => {
   const backend = `http://127.0.0.1:${settings.PORT}`
   return {
     base: './',
-    plugins: [vue(), entryScreenPreload([SCREEN_TABLE[0].path, ROUTES.worksDetail]), precompress()],
+    plugins: [
+      vue(),
+      entryScreenPreload([SCREEN_TABLE[0].path, ROUTES.worksDetail], {
+        apiBase: settings.API_BASE,
+        screens: {
+          [SCREEN_TABLE[0].path]: { path: FRONT_PAGE_PATH, picture: frame(RECOMMENDED_PICTURE) },
+          [ROUTES.worksDetail]: { path: WORKS_DETAILS_PATH, arg: 'id', picture: { ...frame(CARD_PICTURE), gif: frame(GIF_PICTURE) } },
+        },
+      }),
+      precompress(),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       // Every component is written with the Composition API; leaving the Options API out saves code.

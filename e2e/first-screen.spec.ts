@@ -73,3 +73,19 @@ test('the home screen asks for each of its first blocks once, with the recommend
   // Fetched once: by the preload and the picture together.
   expect(pictures.filter((url) => url === shown)).toHaveLength(1)
 })
+
+test('a works detail opened by its address asks for the work once, with its picture fetched once', async ({ page, server }) => {
+  const id = await listedWork(server.base)
+  const pictures: string[] = []
+  page.on('request', (req) => {
+    if (req.resourceType() === 'image') pictures.push(req.url())
+  })
+  await page.goto(`/#/pages/home/detail?id=${id}`)
+  await expect(detailTitle(page)).toContainText('〝')
+  expect(server.received(page).filter((r) => r.startsWith(`GET /works/getWorksDetails/${id}`))).toHaveLength(1)
+  const picture = page.locator('.detail img[srcset]').first()
+  const drawn = () => picture.evaluate((img: HTMLImageElement) => (img.complete ? img.currentSrc : ''))
+  await expect.poll(drawn).toMatch(/[?&]w=\d+/)
+  const shown = await drawn()
+  expect(pictures.filter((url) => url === shown)).toHaveLength(1)
+})

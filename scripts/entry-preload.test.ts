@@ -2,6 +2,8 @@ import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
 import { preloadScript, screenChunks } from './entry-preload.ts'
+import { CARD_PICTURE, GIF_PICTURE, RECOMMENDED_PICTURE } from '../src/app/pictureFrames.ts'
+import { pictureSrcset, srcsetWidths } from '../src/utils/pictures.ts'
 
 type ChunkFixture = { imports?: string[]; dynamicImports?: string[]; modules: string[]; css?: string[] }
 
@@ -85,5 +87,109 @@ describe('the start-up preload script', () => {
     const links = linksFor(hash)
     expect(links.map((l) => `${l.rel}${l.as ? ':' + l.as : ''} ${l.href}`)).toEqual(expected)
     for (const l of links) expect(l.crossOrigin).toBe('')
+  })
+})
+
+describe('the start-up script sending the first screen\'s request', () => {
+  const table = { 'pages/home/home': { scripts: [], styles: [] }, 'pages/home/detail': { scripts: [], styles: [] } }
+  const screens = {
+    'pages/home/home': { path: '/works/getFrontPage' },
+    'pages/home/detail': { path: '/works/getWorksDetails/', arg: 'id' },
+  }
+
+  /** Runs the script against an address; what it fetched, and what it left for the client. */
+  function sentFor(hash: string, apiBase = '') {
+    const fetched: { url: string; init: unknown }[] = []
+    const window: Record<string, Record<string, unknown> | undefined> = {}
+    const fetch = (url: string, init: unknown) => {
+      fetched.push({ url, init })
+      return Promise.resolve(`answer ${fetched.length}`)
+    }
+    const document = { createElement: () => ({}), head: { appendChild: () => undefined } }
+    const location = { hash, origin: 'https://shop.test' }
+    runInNewContext(preloadScript(table, 'pages/home/home', './', { apiBase, screens }), { location, document, window, fetch })
+    return { urls: fetched.map((f) => f.url), init: fetched[0]?.init, kept: Object.keys(window.__earlyExchanges ?? {}) }
+  }
+
+  it.each([
+    ['', '/works/getFrontPage'],
+    ['#/pages/home/home', '/works/getFrontPage'],
+    ['#/pages/home/detail?id=41', '/works/getWorksDetails/41'],
+    ['#/pages/home/detail?from=x&id=1&id=41', '/works/getWorksDetails/41'],
+    ['#/pages/home/detail?id=a%2Fb+c', '/works/getWorksDetails/a%2Fb%20c'],
+    ["#/pages/home/detail?id=x%24%26%2B%2C%3B%3D%3A%40!'()*~", "/works/getWorksDetails/x$&+,;=:@!'()*~"],
+    ['#/pages/home/detail?id=%E5%90%8D', '/works/getWorksDetails/%E5%90%8D'],
+    // An argument that does not decode is taken as written, as the navigator takes it.
+    ['#/pages/home/detail?id=%E5%90', '/works/getWorksDetails/%25E5%2590'],
+  ])('for the address "%s" sends the GET of %s, as the transport addresses it', (hash, path) => {
+    const sent = sentFor(hash)
+    expect(sent.urls).toEqual([`https://shop.test/nft/api/v1${path}`])
+    expect(sent.init).toEqual({ method: 'GET', headers: { 'Content-Type': 'application/json; charset=utf-8' }, credentials: 'include' })
+    expect(sent.kept).toEqual([`GET https://shop.test/nft/api/v1${path}`])
+  })
+
+  it.each(['#/pages/mine/mine', '#/pages/home/detail', '#/pages/home/detail?id=', '#/pages/home/detail?id=..'])(
+    'sends nothing for the address "%s"',
+    (hash) => {
+      expect(sentFor(hash).urls).toEqual([])
+    },
+  )
+
+  it('addresses the build\'s API base when it names one', () => {
+    expect(sentFor('#/pages/home/detail?id=41', 'https://api.test/nft/api/v1/').urls).toEqual(['https://api.test/nft/api/v1/works/getWorksDetails/41'])
+  })
+})
+
+describe('the start-up script preloading the first screen\'s picture', () => {
+  const table = { 'pages/home/home': { scripts: [], styles: [] }, 'pages/home/detail': { scripts: [], styles: [] } }
+  const frame = (f: { shown: number; sizes: string }) => ({ widths: srcsetWidths(f.shown), sizes: f.sizes })
+  const screens = {
+    'pages/home/home': { path: '/works/getFrontPage', picture: frame(RECOMMENDED_PICTURE) },
+    'pages/home/detail': { path: '/works/getWorksDetails/', arg: 'id', picture: { ...frame(CARD_PICTURE), gif: frame(GIF_PICTURE) } },
+  }
+
+  /** Runs the script against an address whose request answers `status` and `body`; the links it adds. */
+  async function preloadsFor(hash: string, body: unknown, status = 200) {
+    const links: Record<string, string>[] = []
+    const element = () => {
+      const l: Record<string, string> & { setAttribute?: (k: string, v: string) => void } = {}
+      l.setAttribute = (k, v) => (l[k] = v)
+      return l
+    }
+    const document = { createElement: element, head: { appendChild: (l: Record<string, string>) => links.push(l) } }
+    const fetch = () => Promise.resolve({ status, clone: () => ({ json: () => Promise.resolve(body) }) })
+    const context = { location: { hash, origin: 'https://shop.test' }, document, window: {}, fetch }
+    runInNewContext(preloadScript(table, 'pages/home/home', './', { apiBase: '', screens }), context)
+    await new Promise((r) => setTimeout(r, 0))
+    return links.map(({ setAttribute: _s, ...l }) => l)
+  }
+  const answer = (pictureUrl: unknown) => ({ code: 200, message: '', data: { pictureUrl } })
+  const asShown = (url: string, f: { shown: number; sizes: string }) => {
+    // What NetPicture asks for (pictureSources): the srcset of the shown width, drawn at the frame's sizes.
+    return { rel: 'preload', as: 'image', href: url, imagesrcset: pictureSrcset(url, f.shown), imagesizes: f.sizes, fetchpriority: 'high' }
+  }
+
+  it.each([
+    ['the recommended work', '', 'https://img.test/a.png', RECOMMENDED_PICTURE],
+    ['a picture with a query and a fragment', '', '/pic/a.png?v=2#x', RECOMMENDED_PICTURE],
+    ['a works detail\'s card', '#/pages/home/detail?id=4', 'https://img.test/a.png', CARD_PICTURE],
+    ['a works detail\'s GIF', '#/pages/home/detail?id=4', 'https://img.test/a.gif', GIF_PICTURE],
+  ])('preloads %s with the candidates the screen asks for', async (_name, hash, url, f) => {
+    expect(await preloadsFor(hash, answer(url))).toEqual([asShown(url, f)])
+  })
+
+  it('preloads a picture the server cannot narrow as it is', async () => {
+    expect(await preloadsFor('', answer('data:image/png;base64,AA'))).toEqual([
+      { rel: 'preload', as: 'image', href: 'data:image/png;base64,AA', fetchpriority: 'high' },
+    ])
+  })
+
+  it.each([
+    ['a refusal', { code: 400, message: '无', data: null }, 200],
+    ['an answer without a picture', answer(''), 200],
+    ['a picture address that is no text', answer(7), 200],
+    ['an HTTP error', answer('https://img.test/a.png'), 502],
+  ])('preloads nothing after %s', async (_name, body, status) => {
+    expect(await preloadsFor('', body, status)).toEqual([])
   })
 })

@@ -2,6 +2,7 @@
 // beside the entry script instead of after it has run and asked for the screen.
 import { resolve } from 'node:path'
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
+import { DEFAULT_API_PATH, EARLY_EXCHANGES, JSON_TYPE } from '../src/api/wire.ts'
 
 export interface ScreenChunks {
   /** Script files (bundle file names) the screen needs beyond what the entry script already imports. */
@@ -45,15 +46,74 @@ export function screenChunks(bundle: Rollup.OutputBundle, entry: Rollup.OutputCh
 export type PreloadTable = Record<string, ScreenChunks>
 
 /**
- * The inline start-up script: it reads the screen the address names ("#/pages/home/detail?id=7", the
- * entry screen when none) and announces that screen's chunks, so a detail link does not pay for the
- * home screen's code, nor the home screen for the detail's. `prefix` goes before each file name.
+ * The first request of a screen, sent by the start-up script: a GET of `path`, followed, when `arg` is
+ * named, by that address argument as one percent-encoded path segment (no request when it is missing).
  */
-export function preloadScript(table: PreloadTable, entry: string, prefix: string): string {
+export interface EarlyRequest {
+  path: string
+  arg?: string
+  /**
+   * The answer's `data.pictureUrl`, the screen's largest picture, is preloaded as the screen will ask
+   * for it: at these widths (`srcsetWidths`) and sizes; a GIF at `gif`'s when given.
+   */
+  picture?: { widths: number[]; sizes: string; gif?: { widths: number[]; sizes: string } }
+}
+
+export interface EarlyRequests {
+  /** The build's API base setting; empty for the page's own origin. */
+  apiBase: string
+  /** By screen. */
+  screens: Record<string, EarlyRequest>
+}
+
+/**
+ * Sends the screen's early request as the transport would (same address, headers and credentials) and
+ * keeps the pending fetch under "GET <address>" in `window[EARLY_EXCHANGES]`, for the client to adopt.
+ * The address arguments are read as the navigator reads them (the last of a name wins, "+" is a space),
+ * and the segment is encoded as the transport encodes it.
+ */
+function earlyRequestScript(early: EarlyRequests): string {
+  const table = Object.fromEntries(
+    Object.entries(early.screens).map(([screen, r]) => {
+      const frame = (f: { widths: number[]; sizes: string }) => [f.widths, f.sizes]
+      const picture = r.picture ? [frame(r.picture), r.picture.gif ? frame(r.picture.gif) : 0] : 0
+      return [screen, [r.path, r.arg ?? '', picture]]
+    }),
+  )
+  return (
+    `(function(s){var e=${JSON.stringify(table)}[s];if(!e||typeof fetch!="function")return;` +
+    `function d(x){try{return decodeURIComponent(x.replace(/[+]/g," "))}catch(_){return x}}` +
+    `var u=e[0];if(e[1]){var i=location.hash.indexOf("?"),g={};` +
+    `if(i>=0)location.hash.slice(i+1).split("&").forEach(function(x){if(!x)return;var k=x.indexOf("="),n=d(k<0?x:x.slice(0,k));if(n)g[n]=k<0?"":d(x.slice(k+1))});` +
+    `var v=g[e[1]];if(!v||v=="."||v=="..")return;` +
+    `try{u+=encodeURIComponent(v).replace(/%(2[46BC]|3[ABD]|40)/g,function(m){return decodeURIComponent(m)})}catch(_){return}}` +
+    `u=(${JSON.stringify(early.apiBase)}||location.origin+${JSON.stringify(DEFAULT_API_PATH)}).replace(/[/]+$/,"")+u;` +
+    `var f=fetch(u,{method:"GET",headers:{"Content-Type":${JSON.stringify(JSON_TYPE)}},credentials:"include"});f.catch(function(){});` +
+    `var w=window[${JSON.stringify(EARLY_EXCHANGES)}]=window[${JSON.stringify(EARLY_EXCHANGES)}]||{};w["GET "+u]=f;` +
+    `if(e[2])f.then(function(r){return r.status==200&&r.clone().json()}).then(function(b){` +
+    `var x=b&&b.code==200&&b.data&&b.data.pictureUrl;if(!x||typeof x!="string")return;` +
+    // The same candidates as pictureSources / pictureAt give, or the browser would fetch it twice.
+    `var m=e[2][1]&&x.indexOf(".gif")>=0?e[2][1]:e[2][0];` +
+    `function P(y,n){if(!/^https?:[/][/]/i.test(y)&&y.charAt(0)!="/")return y;var j=y.indexOf("#"),z=j<0?y:y.slice(0,j);return z+(z.indexOf("?")>=0?"&":"?")+"w="+n+(j<0?"":y.slice(j))}` +
+    `var l=document.createElement("link");l.rel="preload";l.as="image";l.href=x;` +
+    `if(P(x,1)!=x){l.setAttribute("imagesrcset",m[0].map(function(n){return P(x,n)+" "+n+"w"}).join(", "));l.setAttribute("imagesizes",m[1])}` +
+    `l.setAttribute("fetchpriority","high");document.head.appendChild(l)}).catch(function(){})})`
+  )
+}
+
+/**
+ * The inline start-up script: it reads the screen the address names ("#/pages/home/detail?id=7", the
+ * entry screen when none), sends that screen's first request when `early` names one, and announces
+ * that screen's chunks, so a detail link does not pay for the home screen's code, nor the home screen
+ * for the detail's. `prefix` goes before each file name.
+ */
+export function preloadScript(table: PreloadTable, entry: string, prefix: string, early?: EarlyRequests): string {
   const short = Object.fromEntries(Object.entries(table).map(([screen, c]) => [screen, [c.scripts, c.styles]]))
   return (
     `(function(){var t=${JSON.stringify(short)},p=${JSON.stringify(prefix)},` +
-    `h=location.hash.replace(/^#[/]?/,"").split("?")[0],c=t[h||${JSON.stringify(entry)}];if(!c)return;` +
+    `h=location.hash.replace(/^#[/]?/,"").split("?")[0]||${JSON.stringify(entry)},c=t[h];` +
+    (early ? `try{${earlyRequestScript(early)}(h)}catch(_){}` : '') +
+    `if(!c)return;` +
     `function a(r,f,s){var l=document.createElement("link");l.rel=r;if(s)l.as=s;l.crossOrigin="";l.href=p+f;document.head.appendChild(l)}` +
     `c[0].forEach(function(f){a("modulepreload",f)});c[1].forEach(function(f){a("preload",f,"style")})})()`
   )
@@ -62,9 +122,10 @@ export function preloadScript(table: PreloadTable, entry: string, prefix: string
 /**
  * Adds to index.html a small inline script that announces, with `<link rel="modulepreload">` (and a
  * style preload for their CSS), the view and controller chunks of the screen the address opens.
- * `screens` are the routes that may be opened first, the entry route ("pages/home/home") first.
+ * `screens` are the routes that may be opened first, the entry route ("pages/home/home") first;
+ * `early`, the first requests the script sends for them.
  */
-export function entryScreenPreload(screens: readonly string[]): Plugin {
+export function entryScreenPreload(screens: readonly string[], early?: EarlyRequests): Plugin {
   let root = process.cwd()
   let base = './'
   return {
@@ -87,12 +148,12 @@ export function entryScreenPreload(screens: readonly string[]): Plugin {
         }
         // The same address and CORS mode as the build's loader uses, so the loader finds them preloaded.
         const prefix = base === './' || base === '' ? './' : base
-        const script = `<script>${preloadScript(table, screens[0], prefix)}</script>`
+        const script = `<script>${preloadScript(table, screens[0], prefix, early)}</script>`
         // Before the entry script and the style sheet: an inline script placed after a style sheet
         // would wait for it.
         const at = html.search(/<script type="module"|<link rel="stylesheet"/)
         if (at >= 0) return html.slice(0, at) + script + '\n    ' + html.slice(at)
-        const tags: HtmlTagDescriptor[] = [{ tag: 'script', children: preloadScript(table, screens[0], prefix), injectTo: 'head' }]
+        const tags: HtmlTagDescriptor[] = [{ tag: 'script', children: preloadScript(table, screens[0], prefix, early), injectTo: 'head' }]
         return tags
       },
     },

@@ -3,9 +3,9 @@ import { ROUTES, screenUrl } from '@/app/routes'
 import { settings } from '@/app/settings'
 import { platform } from '@/platform'
 import type { TransportError } from '@/platform/http'
+import type { HttpResponse } from '@/platform/http'
 import type { ApiResult } from '@/api/records'
-
-const JSON_TYPE = 'application/json; charset=utf-8'
+import { EARLY_EXCHANGES, JSON_TYPE } from '@/api/wire'
 
 /** The exchange ended with an HTTP status other than 200. */
 export class HttpStatusError extends Error {
@@ -48,22 +48,45 @@ function handle<T>(status: number, text: string): ApiResult<T> {
   return envelope
 }
 
-async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<ApiResult<T>> {
-  const { http, feedback } = platform()
+/** Turns an exchange into its envelope, or the failure every caller sees (a time-out is toasted here). */
+async function answerOf<T>(exchange: Promise<HttpResponse>): Promise<ApiResult<T>> {
   let res
   try {
-    res = await http.request({
-      method,
-      url: settings.apiBase + path,
-      headers: { 'Content-Type': JSON_TYPE },
-      body: method === 'POST' && body !== undefined ? JSON.stringify(body) : undefined,
-    })
+    res = await exchange
   } catch (err) {
+    const { feedback } = platform()
     feedback.hideLoading()
     feedback.toast({ message: '请求超时了' })
     throw err
   }
   return handle<T>(res.status, res.text)
+}
+
+function send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<ApiResult<T>> {
+  return answerOf<T>(
+    platform().http.request({
+      method,
+      url: settings.apiBase + path,
+      headers: { 'Content-Type': JSON_TYPE },
+      body: method === 'POST' && body !== undefined ? JSON.stringify(body) : undefined,
+    }),
+  )
+}
+
+type EarlyExchanges = Record<string, Promise<Response> | undefined>
+
+/**
+ * The answer to the GET of `path` the start-up script already sent, read like any other answer;
+ * undefined when it sent no such request. Each is handed out once.
+ */
+export function adoptEarly<T>(path: string): Promise<ApiResult<T>> | undefined {
+  if (typeof window === 'undefined') return undefined
+  const early = (window as unknown as Record<string, EarlyExchanges | undefined>)[EARLY_EXCHANGES]
+  const key = `GET ${settings.apiBase + path}`
+  const pending = early?.[key]
+  if (!early || !pending) return undefined
+  delete early[key]
+  return answerOf<T>(platform().http.adopt(pending))
 }
 
 export function post<T>(path: string, body?: unknown): Promise<ApiResult<T>> {

@@ -1,5 +1,6 @@
-import { get, post, segment } from '@/api/http'
-import type { AsReceived, CopyRow, OtherCopiesCondition, PageQuery, PageResult, WorksDetails, WorksRow } from './records'
+import { adoptEarly, get, post, segment } from '@/api/http'
+import { FRONT_PAGE_PATH, WORKS_DETAILS_PATH } from '@/api/wire'
+import type { ApiResult, AsReceived, CopyRow, OtherCopiesCondition, PageQuery, PageResult, WorksDetails, WorksRow } from './records'
 
 export interface WorksPageCondition {
   sortRule: 'SELL' | 'PRICE'
@@ -14,9 +15,21 @@ export interface SellDetails {
   copyrightTaxAmount?: AsReceived
 }
 
-export const getFrontPage = () => get<WorksRow>('/works/getFrontPage')
+export const getFrontPage = () => get<WorksRow>(FRONT_PAGE_PATH)
 export const getWorksPage = (query: PageQuery<WorksPageCondition>) => post<PageResult<WorksRow>>('/works/getWorksPage', query)
-export const getWorksDetails = async (id: AsReceived) => get<WorksDetails>(`/works/getWorksDetails/${segment(id)}`)
+export const getWorksDetails = async (id: AsReceived) => get<WorksDetails>(WORKS_DETAILS_PATH + segment(id))
+/** The recommended work as the start-up script already asked for it; undefined when it did not. */
+export const adoptFrontPage = () => adoptEarly<WorksRow>(FRONT_PAGE_PATH)
+/** The works detail of `id` as the start-up script already asked for it; undefined when it did not. */
+export function adoptWorksDetails(id: AsReceived): Promise<ApiResult<WorksDetails>> | undefined {
+  let path
+  try {
+    path = WORKS_DETAILS_PATH + segment(id)
+  } catch {
+    return undefined
+  }
+  return adoptEarly<WorksDetails>(path)
+}
 export const getOtherWorksPage = (query: PageQuery<OtherCopiesCondition>) =>
   post<PageResult<CopyRow>>('/works/getOtherWorksPage', query)
 export const getTopicWorksPage = (query: PageQuery) => post<PageResult<WorksRow>>('/works/getTopicWorksPage', query)

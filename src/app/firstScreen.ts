@@ -3,10 +3,13 @@
 // in flight instead of asking again.
 import { getBanner } from '@/api/common'
 import type { ApiResult, PageQuery, WorksRow } from '@/api/records'
-import { getFrontPage, getWorksDetails, getWorksPage, type WorksPageCondition } from '@/api/works'
+import { adoptFrontPage, adoptWorksDetails, getFrontPage, getWorksDetails, getWorksPage, type WorksPageCondition } from '@/api/works'
 import { preloadPicture } from '@/components/netPicture'
 import { isGif } from '@/utils/utils'
 import { ROUTES } from './routes'
+import { CARD_PICTURE, GIF_PICTURE, RECOMMENDED_PICTURE } from './pictureFrames'
+
+export { BANNER_PICTURE, CARD_PICTURE, GIF_PICTURE, RECOMMENDED_PICTURE, WORKS_ROW_PICTURE } from './pictureFrames'
 
 /** A request that may be sent before its screen asks for it. */
 export interface EarlyCall<A extends unknown[], R> {
@@ -28,11 +31,18 @@ function argumentsKey(value: unknown): string {
   )
 }
 
-export function earlyCall<A extends unknown[], R>(call: (...args: A) => Promise<R>): EarlyCall<A, R> {
+/**
+ * `adopt`: the answer to the same request when the start-up script already sent it, else undefined;
+ * `send` then reads that answer instead of asking again.
+ */
+export function earlyCall<A extends unknown[], R>(
+  call: (...args: A) => Promise<R>,
+  adopt?: (...args: A) => Promise<R> | undefined,
+): EarlyCall<A, R> {
   let waiting: { key: string; answer: Promise<R> } | null = null
   return {
     send(...args) {
-      const answer = call(...args)
+      const answer = adopt?.(...args) ?? call(...args)
       // A failure is the taker's to show; until it is taken it must not count as unhandled.
       answer.catch(() => undefined)
       waiting = { key: argumentsKey(args), answer }
@@ -51,24 +61,12 @@ export function earlyCall<A extends unknown[], R>(call: (...args: A) => Promise<
 export const HOME_WORKS_CONDITION: Readonly<WorksPageCondition> = { sortRule: 'SELL', sortType: 'ASC' }
 export const HOME_WORKS_PAGE_SIZE = 10
 
-/** The recommended work's picture: the full width less the 16 px margins. */
-export const RECOMMENDED_PICTURE = { shown: 343, sizes: 'calc(100vw - 32px)' } as const
-/** A banner slide: the full width less the 16 px margins. */
-export const BANNER_PICTURE = { shown: 343, sizes: 'calc(100vw - 32px)' } as const
-/** A works row: half the width less the margins and the 12 px gap. */
-export const WORKS_ROW_PICTURE = { shown: 166, sizes: 'calc((100vw - 44px) / 2)' } as const
-
-/** The works detail's card: 300 px wide, less on a phone narrower than 380 px (40 px margins). */
-export const CARD_PICTURE = { shown: 300, sizes: 'min(300px, calc(100vw - 80px))' } as const
-/** The works detail's GIF picture: the full width. */
-export const GIF_PICTURE = { shown: 375, sizes: '100vw' } as const
-
 export const detailRequests = {
-  details: earlyCall(getWorksDetails),
+  details: earlyCall(getWorksDetails, adoptWorksDetails),
 }
 
 export const homeRequests = {
-  frontPage: earlyCall(getFrontPage),
+  frontPage: earlyCall(getFrontPage, adoptFrontPage),
   worksPage: earlyCall(getWorksPage),
   banner: earlyCall(getBanner),
 }

@@ -1,6 +1,8 @@
 // Deployment settings, fixed when the client is built (see scripts/settings.ts).
 // The signing secret is only ever read by the order-start signature.
 
+import { DEFAULT_API_PATH } from '@/api/wire'
+
 const raw = __APP_SETTINGS__
 
 function origin(): string {
@@ -14,7 +16,7 @@ function trimSlash(text: string): string {
 export const settings = {
   /** Scheme and host of the server followed by "/nft/api/v1". */
   get apiBase(): string {
-    return trimSlash(raw.API_BASE || origin() + '/nft/api/v1')
+    return trimSlash(raw.API_BASE || origin() + DEFAULT_API_PATH)
   },
   /** The web pay page address (top-ups). */
   get payPageBase(): string {

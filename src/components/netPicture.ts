@@ -21,6 +21,11 @@ export function pictureSources(src: string, shown: number, sizes?: string): Pict
 export function preloadPicture(src: string, shown: number, sizes?: string): void {
   if (!src || typeof document === 'undefined') return
   const sources = pictureSources(src, shown, sizes)
+  // The start-up script may have preloaded it already.
+  const same = [...document.head.querySelectorAll('link[rel=preload][as=image]')].some(
+    (l) => l.getAttribute('href') === sources.src && l.getAttribute('imagesrcset') === (sources.srcset ?? null),
+  )
+  if (same) return
   const link = document.createElement('link')
   link.rel = 'preload'
   link.as = 'image'

@@ -72,6 +72,19 @@ export class FakeHttp implements HttpClient {
     return this.dispatch({ method: 'UPLOAD', url: req.url, path: stripBase(this.apiBase, req.url), headers: {}, body: { [req.field]: req.filePath } })
   }
 
+  /** Reads an exchange the start-up script sent; a failed one is a network failure, as in `request`. */
+  async adopt(pending: Promise<Response>): Promise<HttpResponse> {
+    this.adopted += 1
+    try {
+      const res = await pending
+      return { status: res.status, text: await res.text() }
+    } catch (err) {
+      throw new TransportError('network', err instanceof Error ? err.message : 'network failure')
+    }
+  }
+  /** How many exchanges sent at start-up were read through `adopt`. */
+  adopted = 0
+
   private async dispatch(rec: RecordedRequest): Promise<HttpResponse> {
     this.requests.push(rec)
     const route = this.routes.find((r) => r.times > 0 && r.method === rec.method && matches(rec.path, r.path))

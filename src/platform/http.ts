@@ -22,6 +22,8 @@ export interface HttpResponse {
 export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResponse>
   upload(req: UploadRequest): Promise<HttpResponse>
+  /** Reads, like `request`, the answer of an exchange the start-up script already sent. */
+  adopt(pending: Promise<Response>): Promise<HttpResponse>
 }
 
 /** The exchange ended without an HTTP status. */
@@ -38,12 +40,27 @@ export class TransportError extends Error {
 /** Every request, upload and download is bounded by this. */
 export const NETWORK_TIMEOUT_MS = 60000
 
+/**
+ * Reads the answer of `run` within `timeoutMs`: its status and body, or a TransportError. The time-out
+ * ends the wait even when the exchange was started elsewhere and cannot be aborted from here.
+ */
 async function withTimeout(run: (signal: AbortSignal) => Promise<Response>, timeoutMs: number): Promise<HttpResponse> {
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), timeoutMs)
-  try {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const lapsed = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort()
+      reject(new Error('timed out'))
+    }, timeoutMs)
+  })
+  const exchange = (async () => {
     const res = await run(controller.signal)
     return { status: res.status, text: await res.text() }
+  })()
+  // Once the time-out has ended the wait, a late failure of the exchange is nobody's to show.
+  exchange.catch(() => undefined)
+  try {
+    return await Promise.race([exchange, lapsed])
   } catch (err) {
     if (controller.signal.aborted) throw new TransportError('timeout', 'request timed out')
     throw new TransportError('network', err instanceof Error ? err.message : 'network failure')
@@ -85,6 +102,9 @@ export function createFetchHttp(timeoutMs = NETWORK_TIMEOUT_MS): HttpClient {
         (signal) => fetch(req.url, { method: 'POST', body: form, credentials: 'include', signal }),
         timeoutMs,
       )
+    },
+    adopt(pending) {
+      return withTimeout(() => pending, timeoutMs)
     },
   }
 }

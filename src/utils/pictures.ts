@@ -19,7 +19,13 @@ export function pictureAt(url: string, width: number): string {
  */
 export function pictureSrcset(url: string, shown: number): string | undefined {
   if (!url || pictureAt(url, 1) === url) return undefined
+  return srcsetWidths(shown)
+    .map((w) => `${pictureAt(url, w)} ${w}w`)
+    .join(', ')
+}
+
+/** The widths a picture shown `shown` CSS pixels wide offers (see `pictureSrcset`). */
+export function srcsetWidths(shown: number): number[] {
   const wanted = PICTURE_WIDTHS.filter((w) => w >= shown && w <= shown * 3)
-  const widths = wanted.length ? wanted : [PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]]
-  return widths.map((w) => `${pictureAt(url, w)} ${w}w`).join(', ')
+  return wanted.length ? wanted : [PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]]
 }

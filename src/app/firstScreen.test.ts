@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { HttpStatusError } from '@/api/http'
+import type { WorksDetails, WorksRow } from '@/api/records'
+import { EARLY_EXCHANGES } from '@/api/wire'
+import { TransportError } from '@/platform/http'
+import { ok, type FakePlatform } from '@/platform/fakes'
+import { installFakePlatform } from '@/test/platform'
+import { detailRequests, homeRequests } from './firstScreen'
+
+const API = 'http://test.local/nft/api/v1'
+const row = { id: 3, worksName: '星河', pictureUrl: 'http://img.test/a.png' } as WorksRow
+const work = { id: 7, worksName: '星河', pictureUrl: 'http://img.test/a.png' } as WorksDetails
+
+type Exchanges = Record<string, Promise<Response> | undefined>
+const exchanges = () => (window as unknown as Record<string, Exchanges>)[EARLY_EXCHANGES]
+
+/** What the start-up script leaves behind after sending the GET of `path`. */
+function sentAtStart(path: string, answer: Promise<Response>): void {
+  ;(window as unknown as Record<string, Exchanges>)[EARLY_EXCHANGES] = { [`GET ${API}${path}`]: answer }
+}
+const json = (body: unknown, status = 200) => Promise.resolve(new Response(JSON.stringify(body), { status }))
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = installFakePlatform()
+})
+afterEach(() => {
+  delete (window as unknown as Record<string, unknown>)[EARLY_EXCHANGES]
+})
+
+describe('the first screen adopting what the start-up script sent', () => {
+  const cases = [
+    {
+      name: 'the recommended work',
+      path: '/works/getFrontPage',
+      data: row,
+      send: () => homeRequests.frontPage.send(),
+      take: () => homeRequests.frontPage.take(),
+    },
+    {
+      name: 'a works detail',
+      path: '/works/getWorksDetails/7',
+      data: work,
+      send: () => detailRequests.details.send('7'),
+      take: () => detailRequests.details.take('7'),
+    },
+  ]
+
+  it.each(cases)('$name: hands that answer to the screen once, then asks the server like any other call', async (c) => {
+    sentAtStart(c.path, json({ code: 200, message: '操作成功', data: c.data }))
+    void c.send()
+    await expect(c.take()).resolves.toEqual({ code: 200, message: '操作成功', data: c.data })
+    expect(fake.http.adopted).toBe(1)
+    expect(fake.http.requests).toEqual([])
+    expect(exchanges()).toEqual({})
+
+    fake.http.on('GET', c.path, ok<unknown>(c.data))
+    void c.send()
+    await c.take()
+    expect(fake.http.adopted).toBe(1)
+    expect(fake.http.sent('GET', c.path)).toHaveLength(1)
+  })
+
+  it('leaves an answer for another request alone and sends its own', async () => {
+    sentAtStart('/works/getWorksDetails/8', json({ code: 200, message: '', data: work }))
+    fake.http.on('GET', '/works/getWorksDetails/7', ok<WorksDetails>(work))
+    void detailRequests.details.send('7')
+    await expect(detailRequests.details.take('7')).resolves.toMatchObject({ code: 200 })
+    expect(fake.http.adopted).toBe(0)
+    expect(fake.http.sent('GET', '/works/getWorksDetails/7')).toHaveLength(1)
+    expect(Object.keys(exchanges())).toEqual([`GET ${API}/works/getWorksDetails/8`])
+  })
+
+  it('reads the id as the transport encodes it', async () => {
+    sentAtStart('/works/getWorksDetails/a%2Fb%20c', json({ code: 200, message: '', data: work }))
+    void detailRequests.details.send('a/b c')
+    await detailRequests.details.take('a/b c')
+    expect(fake.http.adopted).toBe(1)
+    expect(fake.http.requests).toEqual([])
+  })
+
+  it.each([
+    ['a refusal reaches the taker with its message', json({ code: 400, message: '作品不存在', data: null }), { code: 400, message: '作品不存在', data: null }, []],
+    ['a body that is no envelope is a refusal without a message', Promise.resolve(new Response('<html>')), { code: 0, message: '', data: null }, []],
+    ['code 500 is a lapsed sign-in', json({ code: 500, message: '请先登录', data: null }), { code: 500, message: '请先登录', data: null }, ['登录过期']],
+  ])('%s, as from any other call', async (_name, answer, expected, toasts) => {
+    sentAtStart('/works/getFrontPage', answer)
+    void homeRequests.frontPage.send()
+    await expect(homeRequests.frontPage.take()).resolves.toEqual(expected)
+    expect(fake.feedback.messages()).toEqual(toasts)
+  })
+
+  it.each([
+    ['an HTTP status other than 200', () => json({}, 502), HttpStatusError, []],
+    ['a failed exchange', () => Promise.reject(new TypeError('Failed to fetch')), TransportError, ['请求超时了']],
+  ])('%s fails the taker as from any other call', async (_name, answer, error, toasts) => {
+    sentAtStart('/works/getFrontPage', answer())
+    void homeRequests.frontPage.send()
+    await expect(homeRequests.frontPage.take()).rejects.toBeInstanceOf(error)
+    expect(fake.feedback.messages()).toEqual(toasts)
+  })
+})
