@@ -72,6 +72,14 @@ export default tseslint.config(
     rules: { '@typescript-eslint/unbound-method': 'off' },
   },
   {
+    // The build places the first screens' code by following imports; the package index imports
+    // every component, so a component is imported from its own folder (vant/es/popup).
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'vant', message: "Import the component from its folder, e.g. 'vant/es/popup'." }] }],
+    },
+  },
+  {
     // Fastify plugins, hooks and handlers are async so that a thrown refusal becomes the answer.
     files: ['server/**/*.ts'],
     rules: { '@typescript-eslint/require-await': 'off' },

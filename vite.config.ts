@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { loadSettings } from './scripts/settings.ts'
 import { entryScreenPreload } from './scripts/entry-preload.ts'
 import { precompress } from './scripts/precompress.ts'
+import { firstScreenGroups } from './scripts/first-chunks.ts'
 import { FRONT_PAGE_PATH, WORKS_DETAILS_PATH } from './src/api/wire.ts'
 import { CARD_PICTURE, GIF_PICTURE, RECOMMENDED_PICTURE } from './src/app/pictureFrames.ts'
 import { srcsetWidths } from './src/utils/pictures.ts'
@@ -43,7 +44,23 @@ export default defineConfig(({ command }) => {
         COMPANY_NAME: settings.COMPANY_NAME,
       }),
     },
-    build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 600 },
+    build: {
+      target: 'es2020',
+      sourcemap: false,
+      chunkSizeWarningLimit: 600,
+      // Every browser the client supports has modulepreload; the polyfill would be a file of its own.
+      modulePreload: { polyfill: false },
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: firstScreenGroups(fileURLToPath(new URL('.', import.meta.url)), 'src/main.ts', [
+              `src/${SCREEN_TABLE[0].path}.vue`,
+              `src/${ROUTES.worksDetail}.vue`,
+            ]),
+          },
+        },
+      },
+    },
     server: {
       host: true,
       proxy: {

@@ -1,6 +1,7 @@
 // Lighthouse runs (mobile, simulated throttling, performance only) in the machine's Chromium, and what
 // each run's network records say the page cost on the wire.
-import { readFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
@@ -48,6 +49,13 @@ export async function runLighthouse(url: string): Promise<LighthouseRun> {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
     const { lhr } = result
+    const keep = process.env.BENCH_LH_SAVE
+    if (keep) {
+      // The whole report, for reading the request chain and the LCP breakdown afterwards.
+      mkdirSync(keep, { recursive: true })
+      const name = new URL(url).port + '-' + (new URL(url).hash.replace(/[^a-z0-9]+/gi, '_') || 'root') + '-' + String(Date.now())
+      writeFileSync(join(keep, name + '.json'), JSON.stringify(lhr))
+    }
     if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
     const numeric = (id: string) => {
       const value = lhr.audits[id]?.numericValue

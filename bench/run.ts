@@ -5,6 +5,7 @@
 //   BENCH_RUNS      detail openings timed (default 15)
 //   BENCH_SERVER_OPS sign-ins and purchases per server figure (default 400)
 //   BENCH_VERBOSE   list every file the first screens fetched
+//   BENCH_LH_SAVE   a folder to keep each Lighthouse report in (JSON)
 import { resolve } from 'node:path'
 import type { Page as BrowserPage } from '@playwright/test'
 import { build } from 'vite'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { Popup } from 'vant'
+import { Popup } from 'vant/es/popup'
 import NumberKeyboard from './NumberKeyboard.vue'
 import PayPasswordSheet from './PayPasswordSheet.vue'
 

@@ -1,4 +1,4 @@
-import { showToast, showLoadingToast, closeToast } from 'vant'
+import { showToast, showLoadingToast, closeToast } from 'vant/es/toast'
 import '@/styles/vant/toast'
 import type { Feedback } from './feedback'
 import { DEFAULT_TOAST_MS } from './feedback'
