@@ -27,12 +27,17 @@ test('a works detail opened by its address mounts alone; the home tab loads when
   await expect(detailTitle(page)).toContainText('〝')
   await expect(page.locator('.tab-layer')).toHaveCount(0)
   expect(homeAsked(server.received(page))).toEqual([])
+  // Nor the tab bar beneath it, with its icons.
+  const tabBar = page.getByRole('navigation', { name: '主导航' })
+  await expect(tabBar).toHaveCount(0)
+  expect(pictures.filter((url) => url.includes('/static/tabbar/'))).toEqual([])
   const before = pictures.length
 
   await page.goBack()
   await expect(page.getByText('发现藏品')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/home\/home$/)
   await expect(page.locator('.tab-layer')).toHaveCount(1)
+  await expect(tabBar).toBeVisible()
   await expect.poll(() => homeAsked(server.received(page)).length).toBe(3)
   await expect.poll(() => pictures.length).toBeGreaterThan(before)
 })

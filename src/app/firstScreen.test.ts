@@ -1,11 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpStatusError } from '@/api/http'
 import type { WorksDetails, WorksRow } from '@/api/records'
 import { EARLY_EXCHANGES } from '@/api/wire'
 import { TransportError } from '@/platform/http'
 import { ok, type FakePlatform } from '@/platform/fakes'
 import { installFakePlatform } from '@/test/platform'
-import { detailRequests, homeRequests } from './firstScreen'
+import { holdForLargestPicture, whenLargestPictureDrawn } from '@/components/netPicture'
+import { flush } from '@/test/screen'
+import { detailRequests, earlyCall, homeRequests, sendDetailRequests, sendHomeRequests } from './firstScreen'
 
 const API = 'http://test.local/nft/api/v1'
 const row = { id: 3, worksName: '星河', pictureUrl: 'http://img.test/a.png' } as WorksRow
@@ -98,5 +100,55 @@ describe('the first screen adopting what the start-up script sent', () => {
     void homeRequests.frontPage.send()
     await expect(homeRequests.frontPage.take()).rejects.toBeInstanceOf(error)
     expect(fake.feedback.messages()).toEqual(toasts)
+  })
+})
+
+describe('pictures that may wait, while the answer naming the largest picture is on its way', () => {
+  const released = () => {
+    let started = false
+    whenLargestPictureDrawn(() => (started = true))
+    return started
+  }
+
+  it.each([
+    ['names no picture', () => fake.http.on('GET', '/works/getFrontPage', ok<WorksRow>({ ...row, pictureUrl: '' }))],
+    ['fails', () => fake.http.on('GET', '/works/getFrontPage', 'network')],
+  ])('hold from the early request and start when the answer %s', async (_, reply) => {
+    reply()
+    sendHomeRequests()
+    expect(released()).toBe(false)
+    await flush()
+    expect(released()).toBe(true)
+  })
+
+  it("hold on when it names a picture, until the screen's picture has been drawn", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] })
+    try {
+      fake.http.on('GET', '/works/getWorksDetails/7', ok<WorksDetails>(work))
+      sendDetailRequests('7')
+      await vi.advanceTimersByTimeAsync(10)
+      expect(released()).toBe(false)
+      const screenPicture = holdForLargestPicture()
+      expect(released()).toBe(false)
+      screenPicture.drawn()
+      await vi.advanceTimersByTimeAsync(50)
+      expect(released()).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('an answer sent for early', () => {
+  it('is in hand once it has arrived, for equal arguments, until it is taken', async () => {
+    let answer!: (value: string) => void
+    const call = earlyCall((_n: number) => new Promise<string>((resolve) => (answer = resolve)))
+    void call.send(1)
+    expect(call.inHand(1)).toBe(false)
+    answer('one')
+    await flush()
+    expect([call.inHand(1), call.inHand(2)]).toEqual([true, false])
+    await expect(call.take(1)).resolves.toBe('one')
+    expect(call.inHand(1)).toBe(false)
   })
 })

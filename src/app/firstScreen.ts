@@ -2,9 +2,9 @@
 // the shell at start while the screen's code is still on its way; the screen then takes the answers
 // in flight instead of asking again.
 import { getBanner } from '@/api/common'
-import type { ApiResult, PageQuery, WorksRow } from '@/api/records'
+import type { ApiResult, PageQuery } from '@/api/records'
 import { adoptFrontPage, adoptWorksDetails, getFrontPage, getWorksDetails, getWorksPage, type WorksPageCondition } from '@/api/works'
-import { preloadPicture } from '@/components/netPicture'
+import { expectLargestPicture, preloadPicture } from '@/components/netPicture'
 import { isGif } from '@/utils/utils'
 import { ROUTES } from './routes'
 import { CARD_PICTURE, GIF_PICTURE, RECOMMENDED_PICTURE } from './pictureFrames'
@@ -20,6 +20,11 @@ export interface EarlyCall<A extends unknown[], R> {
    * sent as a new request.
    */
   take(...args: A): Promise<R>
+  /**
+   * The answer to the request sent early with equal arguments has arrived and waits to be taken:
+   * taking it makes the person wait for nothing, so no loading indicator is due.
+   */
+  inHand(...args: A): boolean
 }
 
 /** A text that is equal for equal JSON values, whatever the order of their keys. */
@@ -39,14 +44,21 @@ export function earlyCall<A extends unknown[], R>(
   call: (...args: A) => Promise<R>,
   adopt?: (...args: A) => Promise<R> | undefined,
 ): EarlyCall<A, R> {
-  let waiting: { key: string; answer: Promise<R> } | null = null
+  let waiting: { key: string; answer: Promise<R>; arrived: boolean } | null = null
   return {
     send(...args) {
       const answer = adopt?.(...args) ?? call(...args)
+      const sent = { key: argumentsKey(args), answer, arrived: false }
       // A failure is the taker's to show; until it is taken it must not count as unhandled.
-      answer.catch(() => undefined)
-      waiting = { key: argumentsKey(args), answer }
+      const arrived = () => {
+        sent.arrived = true
+      }
+      answer.then(arrived, arrived)
+      waiting = sent
       return answer
+    },
+    inHand(...args) {
+      return waiting !== null && waiting.arrived && waiting.key === argumentsKey(args)
     },
     take(...args) {
       const early = waiting
@@ -71,9 +83,21 @@ export const homeRequests = {
   banner: earlyCall(getBanner),
 }
 
-function preloadRecommended(answer: ApiResult<WorksRow>): void {
-  const url = answer.code === 200 ? answer.data?.pictureUrl : undefined
-  if (url) preloadPicture(url, RECOMMENDED_PICTURE.shown, RECOMMENDED_PICTURE.sizes)
+/**
+ * Sends the request whose answer names the screen's largest picture, and preloads that picture as
+ * soon as its address is known. Until the screen draws it, the pictures that may wait do.
+ */
+function sendForLargestPicture<R extends { pictureUrl?: unknown }>(
+  answer: Promise<ApiResult<R>>,
+  frame: (url: string) => { shown: number; sizes: string },
+): void {
+  const hold = expectLargestPicture()
+  answer.then((got) => {
+    const url = got.code === 200 ? got.data?.pictureUrl : undefined
+    if (typeof url !== 'string' || !url) return hold.drawn()
+    const f = frame(url)
+    preloadPicture(url, f.shown, f.sizes)
+  }, hold.drawn)
 }
 
 /**
@@ -81,7 +105,7 @@ function preloadRecommended(answer: ApiResult<WorksRow>): void {
  * screen, is preloaded as soon as its address is known), the first page of works and the banners.
  */
 export function sendHomeRequests(): void {
-  homeRequests.frontPage.send().then(preloadRecommended, () => undefined)
+  sendForLargestPicture(homeRequests.frontPage.send(), () => RECOMMENDED_PICTURE)
   const firstPage: PageQuery<WorksPageCondition> = { pageNum: 1, pageSize: HOME_WORKS_PAGE_SIZE, condition: { ...HOME_WORKS_CONDITION } }
   void homeRequests.worksPage.send(firstPage)
   void homeRequests.banner.send()
@@ -89,12 +113,7 @@ export function sendHomeRequests(): void {
 
 /** Sends the works detail of `id`, and preloads its picture, the largest on that screen, once known. */
 export function sendDetailRequests(id: string): void {
-  detailRequests.details.send(id).then((answer) => {
-    const url = answer.code === 200 ? answer.data?.pictureUrl : undefined
-    if (!url) return
-    const frame = isGif(url) ? GIF_PICTURE : CARD_PICTURE
-    preloadPicture(url, frame.shown, frame.sizes)
-  }, () => undefined)
+  sendForLargestPicture(detailRequests.details.send(id), (url) => (isGif(url) ? GIF_PICTURE : CARD_PICTURE))
 }
 
 /** Sends the requests of the screen the client starts on, for the screens that have them. */

@@ -29,3 +29,21 @@ export function prefetchScreens(paths: ScreenPath[], afterMs = 600): void {
   const idle = (globalThis as { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => void }).requestIdleCallback
   setTimeout(() => (idle ? idle(run, { timeout: 2000 }) : run()), afterMs)
 }
+
+const FIRST_USE_EVENTS = ['pointerdown', 'touchstart', 'keydown', 'scroll', 'wheel'] as const
+
+/**
+ * Fetches the code of `paths` once the person first touches, scrolls or types: someone who only
+ * looks at the first screen spends nothing on screens they may never open, and the code still
+ * arrives well before a tap that follows a scroll.
+ */
+export function prefetchScreensOnFirstUse(paths: ScreenPath[]): () => void {
+  const options = { capture: true, passive: true } as const
+  const stop = () => FIRST_USE_EVENTS.forEach((type) => document.removeEventListener(type, onUse, options))
+  function onUse() {
+    stop()
+    prefetchScreens(paths, 0)
+  }
+  FIRST_USE_EVENTS.forEach((type) => document.addEventListener(type, onUse, options))
+  return stop
+}

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Banner } from '@/api/records'
 import { mount } from '@vue/test-utils'
 import { platform } from '@/platform'
@@ -6,6 +6,7 @@ import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
 import { config } from '@/app/config'
 import { flush } from '@/test/screen'
 import AppBanner from './AppBanner.vue'
+import { expectLargestPicture } from './netPicture'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -62,5 +63,22 @@ describe('the banner carousel', () => {
     const wrapper = await mountBanner(reply)
     expect(fake.feedback.lastToast()).toEqual({ message, icon: 'fail', duration: undefined })
     expect(wrapper.findAll('.slide').map((s) => s.classes('placeholder') || s.classes('rank'))).toEqual([true, true])
+  })
+
+  it("is a still of its first banner until the screen's largest picture has been drawn", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] })
+    try {
+      const largest = expectLargestPicture()
+      const wrapper = await mountBanner(ok<Banner[]>(banners(2)))
+      expect(wrapper.findComponent({ name: 'van-swipe' }).exists()).toBe(false)
+      expect(wrapper.findAll('.still img').map((img) => img.attributes('src'))).toEqual(['http://img/b0.png'])
+
+      largest.drawn()
+      await vi.advanceTimersByTimeAsync(50)
+      expect(wrapper.findComponent({ name: 'van-swipe' }).exists()).toBe(true)
+      expect(wrapper.find('.still').exists()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -35,3 +35,80 @@ export function preloadPicture(src: string, shown: number, sizes?: string): void
   link.setAttribute('fetchpriority', 'high')
   document.head.appendChild(link)
 }
+
+/**
+ * Pictures that may wait (below the fold, or a carousel slide not shown first) start once the
+ * screen's largest picture has been drawn, so they do not share the line with it or with the
+ * screen's code. A largest picture that takes longer than this holds them no more.
+ */
+export const LARGEST_PICTURE_HOLD_MS = 3000
+
+let holding = 0
+const waiting = new Set<() => void>()
+
+function releaseWaiting(): void {
+  if (holding > 0) return
+  const run = [...waiting]
+  waiting.clear()
+  run.forEach((start) => start())
+}
+
+/** After the browser has drawn the next frame. */
+function afterDraw(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0))
+  else setTimeout(fn, 0)
+}
+
+/** Holds taken before the screen has drawn its largest picture: that picture's own hold ends them. */
+const expected = new Set<() => void>()
+
+/**
+ * A largest picture is on its way: waiting pictures hold until the returned `drawn` is called
+ * (once it has loaded or failed, or its element is gone), or until the hold time has passed.
+ */
+export function holdForLargestPicture(): { drawn: () => void } {
+  const hold = startHold()
+  const early = [...expected]
+  expected.clear()
+  early.forEach((end) => end())
+  return hold
+}
+
+/**
+ * The answer that names the first screen's largest picture is on its way (sent before the screen
+ * exists): waiting pictures hold from now until the screen's picture takes over, or until the
+ * returned `drawn` says there is none.
+ */
+export function expectLargestPicture(): { drawn: () => void } {
+  const hold = startHold()
+  const end = () => {
+    expected.delete(end)
+    hold.end()
+  }
+  expected.add(end)
+  return { drawn: end }
+}
+
+function startHold(): { drawn: () => void; end: () => void } {
+  holding += 1
+  let done = false
+  const end = () => {
+    if (done) return
+    done = true
+    clearTimeout(timer)
+    holding -= 1
+    releaseWaiting()
+  }
+  const timer = setTimeout(end, LARGEST_PICTURE_HOLD_MS)
+  return { drawn: () => afterDraw(end), end }
+}
+
+/** Runs `start` now, or once no largest picture is on its way. The returned function cancels it. */
+export function whenLargestPictureDrawn(start: () => void): () => void {
+  if (holding === 0) {
+    start()
+    return () => undefined
+  }
+  waiting.add(start)
+  return () => waiting.delete(start)
+}

@@ -28,8 +28,8 @@ afterEach(() => {
 const sentBodies = () => fake.http.sent('POST', '/pay/createBalancePay').map((r) => r.body as SignedOrderBody)
 
 describe('the order-start body', () => {
-  it('signs the worked example', () => {
-    const body = buildOrderBody('worksDetail', work, {}, clock)
+  it('signs the worked example', async () => {
+    const body = await buildOrderBody('worksDetail', work, {}, clock)
     const text =
       'actualPaymentAmount=9.9&goodsTitle=星河&nonceStr=1234567890&orderPlatform=APP&productId=7&productType=WORKS' +
       '&remark=星河&timestamp=1650000000000&tradeType=JSAPI&sign_key=' + SECRET
@@ -45,8 +45,8 @@ describe('the order-start body', () => {
     ['marketBoxListing', box, 'BOX', 'ALIPAY', 'JSAPI'],
     ['blindBoxDetail', box, 'BOX', 'ALIPAY', 'JSAPI'],
     ['marketBoxDetail', box, 'BOX', 'ALIPAY', 'MWEB'],
-  ] as const)('builds the %s body from its record, in name order with sign last', (caller, item, productType, orderPlatform, tradeType) => {
-    const body = buildOrderBody(caller, item as WorksItem & BoxItem, { reserveId: '41' }, clock)
+  ] as const)('builds the %s body from its record, in name order with sign last', async (caller, item, productType, orderPlatform, tradeType) => {
+    const body = await buildOrderBody(caller, item as WorksItem & BoxItem, { reserveId: '41' }, clock)
     const title = 'worksName' in item ? item.worksName : item.boxName
     const withReserve = caller === 'activityDetail'
     const expected: [string, unknown][] = [

@@ -4,7 +4,6 @@ import { ref, type Ref } from 'vue'
 import { ROUTES, screenUrl } from '@/app/routes'
 import { getPayOrderPage } from '@/api/pay'
 import { createBalancePay } from '@/api/user'
-import { newNonce, signOrderBody } from '@/api/sign'
 import type { AsReceived, BoxRow, OrderStartFields, PayDetails, SignedOrderBody, WorksDetails } from '@/api/records'
 import { platform } from '@/platform'
 import type { ToastIcon } from '@/platform/feedback'
@@ -82,15 +81,18 @@ export interface OrderClock {
   nonce(): number
 }
 
-const systemClock: OrderClock = { now: () => Date.now(), nonce: () => newNonce() }
+// The signing code (with its digest) comes with the first order start, not with every screen that offers one.
+const loadSigning = () => import('@/api/sign')
 
 /** The signed body for one order start; the price and id are passed on exactly as received. */
-export function buildOrderBody<K extends OrderCaller>(
+export async function buildOrderBody<K extends OrderCaller>(
   caller: K,
   item: OrderItem<K>,
   extra: OrderExtra = {},
-  clock: OrderClock = systemClock,
-): SignedOrderBody {
+  given?: OrderClock,
+): Promise<SignedOrderBody> {
+  const { newNonce, signOrderBody } = await loadSigning()
+  const clock = given ?? { now: () => Date.now(), nonce: () => newNonce() }
   const def: OrderCallerDef = ORDER_CALLERS[caller]
   const title = 'worksName' in item ? item.worksName : item.boxName
   const fields: OrderStartFields = {
@@ -114,7 +116,7 @@ export function buildOrderBody<K extends OrderCaller>(
  */
 export async function startOrder<K extends OrderCaller>(caller: K, item: OrderItem<K>, extra: OrderExtra = {}): Promise<AsReceived | null> {
   const def: OrderCallerDef = ORDER_CALLERS[caller]
-  const got = await serverCall(() => createBalancePay(buildOrderBody(caller, item, extra)), {
+  const got = await serverCall(async () => createBalancePay(await buildOrderBody(caller, item, extra)), {
     loading: def.loadingText,
     mask: def.loadingMask,
     refusalIcon: def.refusalIcon,

@@ -53,6 +53,8 @@ export interface WorksDetailSetup {
   onSwitch?(): void
   /** How the copy is asked for; `getWorksDetails` unless said otherwise. */
   fetch?(id: AsReceived): Promise<ApiResult<WorksDetails>>
+  /** The answer for `id` is already here (asked for at start): it is shown without an indicator. */
+  inHand?(id: AsReceived): boolean
 }
 
 const DEFAULT_COPIES: Omit<OtherCopiesOptions, 'worksCode' | 'total'> = { indicator: '加载中...' }
@@ -81,7 +83,8 @@ export function useWorksDetail(setup: WorksDetailSetup) {
     const mine = ++generation
     const ask = setup.fetch ?? getWorksDetails
     detailLoading.value = true
-    const got = await serverCall(() => ask(id), { loading: indicator ?? undefined, current: () => mine === generation })
+    const loading = indicator === null || setup.inHand?.(id) ? undefined : indicator
+    const got = await serverCall(() => ask(id), { loading, current: () => mine === generation })
     if (mine === generation) detailLoading.value = false
     if (!got.ok) return
     detail.value = got.data ?? {}

@@ -191,6 +191,16 @@ describe('switching to another copy', () => {
     await flush()
     expect(vm.detail.value.id).toBe(9)
   })
+
+  it('shows an answer that arrived before the screen asked without a loading indicator', async () => {
+    fake.http.on('GET', DETAIL, ok<WorksDetails>(work))
+    sendFirstScreenRequests('pages/home/detail', { id: '7' })
+    await flush()
+    const { vm } = runController('pages/home/detail', { id: '7' }, () => useDetail())
+    await flush()
+    expect(vm.detail.value).toEqual(work)
+    expect(fake.feedback.loadings).toEqual([])
+  })
 })
 
 describe('the detail asked for at start', () => {
@@ -209,11 +219,23 @@ describe('the detail asked for at start', () => {
     const preload = document.head.querySelector('link[rel=preload][as=image]')
     expect(preload?.getAttribute('imagesrcset')).toContain('xinghe.png?w=320 320w')
     expect(preload?.getAttribute('imagesizes')).toBe('min(300px, calc(100vw - 80px))')
+    // Still on its way when the screen asked: the indicator showed.
+    expect(fake.feedback.loadings).toEqual([{ title: '加载中...', mask: true }])
 
     fake.http.on('GET', '/works/getWorksDetails/9', ok<WorksDetails>({ ...work, id: 9 }))
     vm.onCopyChoose({ id: 9, worksName: '星河', worksNum: 9, price: 1, worksSubStatus: 'SOLD', worksSubStatusName: '已售' })
     await flush()
     expect(vm.detail.value.id).toBe(9)
+  })
+
+  it('shows an answer that arrived before the screen asked without a loading indicator', async () => {
+    fake.http.on('GET', DETAIL, ok<WorksDetails>(work))
+    sendFirstScreenRequests('pages/home/detail', { id: '7' })
+    await flush()
+    const { vm } = runController('pages/home/detail', { id: '7' }, () => useDetail())
+    await flush()
+    expect(vm.detail.value).toEqual(work)
+    expect(fake.feedback.loadings).toEqual([])
   })
 })
 

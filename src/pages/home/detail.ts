@@ -24,6 +24,7 @@ export const HOME_DETAIL: WorksDetailSetup = {
   back: () => switchTab(tabUrl(ROUTES.home), 'pop-out'),
   // The copy may already be on its way, asked for at start when the detail is the first screen.
   fetch: (id) => detailRequests.details.take(id),
+  inHand: (id) => detailRequests.details.inHand(id),
 }
 
 export function useDetail() {

@@ -382,6 +382,16 @@ describe('the requests sent at start', () => {
     expect(pagesAsked()).toEqual([1, 2])
   })
 
+  it('shows no loading indicator for a recommended work already here when the screen asks', async () => {
+    serveWorks(1)
+    sendHomeRequests()
+    await flush()
+    const { vm } = openHome()
+    await flush()
+    expect(vm.recommended.value).toEqual(front)
+    expect(fake.feedback.loadings).toEqual([])
+  })
+
   it('asks again on a pull-down rather than showing the answers from start', async () => {
     serveWorks(1)
     sendHomeRequests()
@@ -412,8 +422,12 @@ describe('the home view', () => {
     const wrapper = mountHome()
     await flush()
     await nextTick()
+    // The rows' pictures wait until the recommended one has been drawn.
+    expect(wrapper.findAll('.grid .item')).toHaveLength(10)
+    expect(wrapper.findAll('.grid img')).toHaveLength(0)
+    await wrapper.find('.recommended img').trigger('load')
+    await vi.waitFor(() => expect(wrapper.findAll('.grid img')).toHaveLength(10))
     const pictures = wrapper.findAll('.grid img')
-    expect(pictures).toHaveLength(10)
     expect(pictures.map((img) => img.attributes('loading'))).toEqual(Array(10).fill('lazy'))
     expect(pictures.map((img) => img.classes('cover'))).toEqual([true, ...Array(9).fill(false)])
     expect(pictures[1].classes()).toContain('fill')

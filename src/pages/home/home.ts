@@ -45,7 +45,9 @@ export function useHome() {
   const menuEntries = ref<MenuItem[]>(MENU_ENTRIES.map((entry) => ({ ...entry, selected: false })))
 
   async function loadRecommended(): Promise<void> {
-    const got = await serverCall(() => homeRequests.frontPage.take(), { loading: '加载中...' })
+    // No indicator for an answer already here (sent at start).
+    const loading = homeRequests.frontPage.inHand() ? undefined : '加载中...'
+    const got = await serverCall(() => homeRequests.frontPage.take(), { loading })
     if (got.ok) recommended.value = { ...got.data, pictureUrl: got.data?.pictureUrl ?? '' }
   }
 
