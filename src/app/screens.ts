@@ -1,5 +1,6 @@
 // The screen table with each screen's view, for the shell and the screen stack.
 import type { Component } from 'vue'
+import { onFirstUse } from '@/platform/first-use'
 import { ENTRY, SCREEN_TABLE, type ScreenInfo, type ScreenPath } from './routes'
 
 export { ENTRY }
@@ -30,20 +31,7 @@ export function prefetchScreens(paths: ScreenPath[], afterMs = 600): void {
   setTimeout(() => (idle ? idle(run, { timeout: 2000 }) : run()), afterMs)
 }
 
-const FIRST_USE_EVENTS = ['pointerdown', 'touchstart', 'keydown', 'scroll', 'wheel'] as const
-
-/**
- * Fetches the code of `paths` once the person first touches, scrolls or types: someone who only
- * looks at the first screen spends nothing on screens they may never open, and the code still
- * arrives well before a tap that follows a scroll.
- */
+/** Fetches the code of `paths` at the person's first touch, scroll or key press (see `onFirstUse`). */
 export function prefetchScreensOnFirstUse(paths: ScreenPath[]): () => void {
-  const options = { capture: true, passive: true } as const
-  const stop = () => FIRST_USE_EVENTS.forEach((type) => document.removeEventListener(type, onUse, options))
-  function onUse() {
-    stop()
-    prefetchScreens(paths, 0)
-  }
-  FIRST_USE_EVENTS.forEach((type) => document.addEventListener(type, onUse, options))
-  return stop
+  return onFirstUse(() => prefetchScreens(paths, 0))
 }

@@ -38,3 +38,25 @@ describe('the dialog and the back key', () => {
     expect(nav.currentRoute()).toBe(ENTRY)
   })
 })
+
+describe('toasts, whose code comes after the first screen', () => {
+  const shownToasts = () => [...document.querySelectorAll('.van-toast')].filter((t) => (t as HTMLElement).style.display !== 'none')
+
+  it('show in the order asked for: a loading indicator closed at once never stays up, the message after it shows', async () => {
+    const feedback = createVantFeedback()
+    feedback.showLoading('加载中...', true)
+    feedback.hideLoading()
+    feedback.toast({ message: '列表暂不可用', icon: 'fail' })
+    await vi.waitFor(() => expect(document.body.textContent).toContain('列表暂不可用'), { timeout: 4000 })
+    expect(document.body.textContent).not.toContain('加载中...')
+    expect(shownToasts()).toHaveLength(1)
+  })
+
+  it('closes a loading indicator asked to close before its code had arrived', async () => {
+    const feedback = createVantFeedback()
+    feedback.showLoading('提交中...', true)
+    feedback.hideLoading()
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')).not.toBeNull(), { timeout: 4000 })
+    await vi.waitFor(() => expect(shownToasts()).toHaveLength(0), { timeout: 4000 })
+  })
+})

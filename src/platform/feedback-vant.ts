@@ -1,8 +1,13 @@
-import { showToast, showLoadingToast, closeToast } from 'vant/es/toast'
-import '@/styles/vant/toast'
 import type { Feedback } from './feedback'
 import { DEFAULT_TOAST_MS } from './feedback'
+import { onFirstUse } from './first-use'
 import type { Navigator } from './navigator'
+import type * as ToastModule from './toast-vant'
+
+type ToastCode = typeof ToastModule
+
+/** Fetched at the first touch or after a quiet spell, and at the latest by the first toast. */
+export const TOAST_CODE_IDLE_MS = 8000
 
 // Toast icons as pictures, so that no icon font has to load.
 const svg = (body: string): string =>
@@ -22,31 +27,49 @@ export interface VantFeedbackOptions {
 
 export function createVantFeedback(options: VantFeedbackOptions = {}): Feedback {
   let loadingShown = false
+  // The toast code is not part of the first screen. Every toast waits on the same load, so they
+  // show (and close) in the order they were asked for; a failed load is tried again next time.
+  let code: Promise<ToastCode> | null = null
+  const toastCode = () =>
+    (code ??= import('./toast-vant').catch((e: unknown) => {
+      code = null
+      throw e
+    }))
+  const withToasts = (run: (t: ToastCode) => void) => void toastCode().then(run, () => undefined)
+  const fetchAhead = () => void toastCode().catch(() => undefined)
+  const stopWaiting = onFirstUse(fetchAhead)
+  setTimeout(() => {
+    stopWaiting()
+    fetchAhead()
+  }, TOAST_CODE_IDLE_MS)
+
   return {
     toast({ message, icon, duration }) {
       loadingShown = false
       const text = message || '服务繁忙'
       if (icon === 'loading') {
-        showLoadingToast({ message: text, duration: duration ?? DEFAULT_TOAST_MS, forbidClick: true })
+        withToasts((t) => t.showLoadingToast({ message: text, duration: duration ?? DEFAULT_TOAST_MS, forbidClick: true }))
         return
       }
-      showToast({
-        message: text,
-        icon: icon ? ICONS[icon] : undefined,
-        // 'success' only picks the icon layout; the picture comes from `icon`. Messages are never HTML.
-        type: icon ? 'success' : 'text',
-        duration: duration ?? DEFAULT_TOAST_MS,
-        wordBreak: 'break-word',
-      })
+      withToasts((t) =>
+        t.showToast({
+          message: text,
+          icon: icon ? ICONS[icon] : undefined,
+          // 'success' only picks the icon layout; the picture comes from `icon`. Messages are never HTML.
+          type: icon ? 'success' : 'text',
+          duration: duration ?? DEFAULT_TOAST_MS,
+          wordBreak: 'break-word',
+        }),
+      )
     },
     showLoading(title, mask) {
       loadingShown = true
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' })
+      withToasts((t) => t.showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' }))
     },
     hideLoading() {
       if (!loadingShown) return
       loadingShown = false
-      closeToast()
+      withToasts((t) => t.closeToast())
     },
     async confirm(dialog) {
       const { closeDialog, showConfirmDialog } = await import('./dialog-vant')
