@@ -1,6 +1,8 @@
 // Build step: each screen the client may start on gets its code in one file, and what those screens
 // share in one more, so a first visit fetches three scripts (the entry, the shared file, the screen's)
 // instead of one small file per component. Over HTTP/1.1 every file beyond six waits a round trip.
+// The placement follows static imports, so components are imported from their own folders (the
+// package index of the component library would name every component; the lint holds to this).
 import { resolve } from 'node:path'
 
 /** The part of the bundler's module record this needs. */
@@ -54,6 +56,7 @@ export function firstScreenGroups(root: string, entry: string, screens: readonly
   return [
     {
       // The entry's own modules are claimed first, so no screen group pulls them in as its dependencies.
+      debugName: 'entry',
       name: (id: string, ctx: ModuleGraph): string | null => {
         inEntry ??= staticClosure(ctx, resolve(root, entry))
         return inEntry.has(id) ? 'index' : null
@@ -61,13 +64,13 @@ export function firstScreenGroups(root: string, entry: string, screens: readonly
       priority: 2,
     },
     {
+      debugName: 'first screens',
       name: (id: string, ctx: ModuleGraph): string | null => {
         placement ??= firstScreenPlacement(ctx, resolve(root, entry), screens.map((s) => resolve(root, s)))
         return placement.get(id) ?? null
       },
       // Each module goes where it is named: a screen's file must not take in what the screens share.
       includeDependenciesRecursively: false,
-
     },
   ]
 }

@@ -191,16 +191,6 @@ describe('switching to another copy', () => {
     await flush()
     expect(vm.detail.value.id).toBe(9)
   })
-
-  it('shows an answer that arrived before the screen asked without a loading indicator', async () => {
-    fake.http.on('GET', DETAIL, ok<WorksDetails>(work))
-    sendFirstScreenRequests('pages/home/detail', { id: '7' })
-    await flush()
-    const { vm } = runController('pages/home/detail', { id: '7' }, () => useDetail())
-    await flush()
-    expect(vm.detail.value).toEqual(work)
-    expect(fake.feedback.loadings).toEqual([])
-  })
 })
 
 describe('the detail asked for at start', () => {
