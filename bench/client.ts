@@ -2,6 +2,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { findChromium } from '../e2e/chromium'
 import { chromeFlags, median, type Bytes } from './measure'
+import { ROUTES, screenUrl } from '../e2e/addresses'
 
 export interface FirstScreen {
   js: Bytes
@@ -107,9 +108,9 @@ export async function measureDetail(browser: Browser, base: string, runs: number
     )
     await backToHome(page)
     bare.push(
-      await page.evaluate(async () => {
+      await page.evaluate(async (bareFrame) => {
         const t0 = performance.now()
-        location.hash = '#/pages/layout/layout-detail'
+        location.hash = bareFrame
         return new Promise<number>((resolve) => {
           const check = () => {
             const layer = document.querySelector('.screen-layer:not(.tab-layer):not(.leaving)')
@@ -118,7 +119,7 @@ export async function measureDetail(browser: Browser, base: string, runs: number
           }
           check()
         })
-      }),
+      }, '#' + screenUrl(ROUTES.layoutDetail)),
     )
     await backToHome(page)
   }

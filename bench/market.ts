@@ -9,6 +9,7 @@ import { pageOf } from '../server/db/paging.ts'
 import { marketWorksPage } from '../server/domain/works.ts'
 import type { MarketQuery } from '../server/domain/market.ts'
 import { median } from './measure'
+import { ROUTES, screenAt } from '../e2e/addresses'
 
 const API = '/nft/api/v1'
 const SELLER = '13800000002'
@@ -165,7 +166,7 @@ export async function measureMarketClient(appDir: string, pages = 50): Promise<M
       const nodes = await page.evaluate(() => document.getElementsByTagName('*').length)
       return { mb: usage.usedSize / 1024 / 1024, nodes }
     }
-    await page.goto(base + '/#/pages/bazaar/bazaar')
+    await page.goto(base + screenAt(ROUTES.bazaar))
     const rows = page.getByRole('list', { name: '藏品列表' }).getByRole('listitem')
     await rows.nth(9).waitFor()
     await page.waitForTimeout(500)

@@ -14,6 +14,7 @@ import { buildBaselinePage } from './baseline'
 import { launch, measureDetail, measureFirstScreen, type FirstScreen } from './client'
 import { startReferenceServer, type RunningServer } from './reference'
 import type { Bytes } from './measure'
+import { ROUTES, screenAt } from '../e2e/addresses'
 
 const SECTIONS = ['first-screen', 'detail', 'load', 'server', 'market'] as const
 type Section = (typeof SECTIONS)[number]
@@ -85,7 +86,7 @@ async function firstScreen(client: RunningServer, baseline: RunningServer): Prom
     },
     {
       name: `works detail ${work.id}`,
-      url: `${client.base}/#/pages/home/detail?id=${work.id}`,
+      url: client.base + screenAt(ROUTES.worksDetail, { id: work.id }),
       ready: (p) => p.getByText(work.name).filter({ visible: true }).first().waitFor(),
     },
   ]

@@ -3,6 +3,8 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import sharp from 'sharp'
 import { test, expect, signIn, dialogWith as dialog, BUYER, DEMO_PASSWORD, NEWCOMER, type ReferenceServer } from './fixtures'
+import { ROUTES, endsAt, screenAt } from './addresses'
+import { invitationAddress } from '../src/utils/invitation'
 
 const API = '/nft/api/v1'
 const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8' }
@@ -55,7 +57,7 @@ test('a newcomer registers from an invitation address with the SMS code, lands o
   const inviterCode = (await call<{ userCode: string }>(inviter, 'GET', '/sysUser/getSysUser')).data.userCode
 
   const phone = '13700000042'
-  await page.goto(`/?userCode=${encodeURIComponent(inviterCode)}#/pages/register/register`)
+  await page.goto(invitationAddress(server.base + '/', inviterCode))
   await expect(page.getByRole('heading', { name: '注册' })).toBeVisible()
   await page.getByLabel('手机号').fill(phone)
   await page.getByRole('button', { name: '发送验证码' }).tap()
@@ -78,7 +80,7 @@ test('a newcomer registers from an invitation address with the SMS code, lands o
   const refreshed = page.waitForResponse((res) => res.url().endsWith('/sysUser/getSysUser'))
   await page.getByRole('button', { name: '立即注册' }).tap()
   // "注册成功" gives way at once to the home screen's loading indicator; the header tells who is signed in.
-  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.home))
   await expect(page.getByRole('banner').getByRole('button', { name: `用户${phone.slice(-4)}` })).toBeVisible()
   expect(((await (await followUp).json()) as Envelope<null>).code).toBe(200)
   await refreshed
@@ -97,7 +99,7 @@ test('a newcomer registers from an invitation address with the SMS code, lands o
 
 test('a wrong SMS code registers nothing and keeps every field as typed', async ({ page, server }) => {
   const phone = '13700000043'
-  await page.goto('/#/pages/register/register')
+  await page.goto(screenAt(ROUTES.register))
   await page.getByLabel('手机号').fill(phone)
   await page.getByRole('button', { name: '发送验证码' }).tap()
   await expect(toastBox(page, '短信发送成功')).toBeVisible()
@@ -113,7 +115,7 @@ test('a wrong SMS code registers nothing and keeps every field as typed', async 
   const refusal = (await (await answer).json()) as Envelope<null>
   expect(refusal.code).not.toBe(200)
   await expect(toastBox(page, refusal.message)).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/register\/register$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.register))
   await expect(page.getByLabel('手机号')).toHaveValue(phone)
   await expect(page.getByLabel('身份证号')).toHaveValue(ID_CARD)
   expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull()
@@ -121,7 +123,7 @@ test('a wrong SMS code registers nothing and keeps every field as typed', async 
 
 test('a newcomer verifies the real name with the picture code; a refused check brings a new picture', async ({ page }) => {
   await signIn(page, NEWCOMER.phone)
-  await page.goto('/#/pages/real-name/real-name')
+  await page.goto(screenAt(ROUTES.realName))
   const picture = page.getByRole('img', { name: '图形码' })
   await expect(picture).toBeVisible()
   await expect(picture).toHaveAttribute('src', /^data:image\/png;base64,/)
@@ -150,7 +152,7 @@ test('a newcomer verifies the real name with the picture code; a refused check b
 async function openSettings(page: Page) {
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).tap()
   await page.getByRole('button', { name: '设置', exact: true }).tap()
-  await expect(page).toHaveURL(/#\/pages\/setting\/setting$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.setting))
   await expect(page.getByRole('heading', { name: '其他设置' })).toBeVisible()
 }
 
@@ -165,7 +167,7 @@ test('a user changes the nickname and the avatar and sees both on the mine scree
   await expect(nicknameSheet).toBeVisible()
   await page.goBack()
   await expect(nicknameSheet).toBeHidden()
-  await expect(page).toHaveURL(/#\/pages\/setting\/setting$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.setting))
   await expect(page.getByRole('heading', { name: '其他设置' })).toBeVisible()
 
   await page.getByRole('button', { name: '修改昵称' }).tap()
@@ -194,7 +196,7 @@ test('a user changes the nickname and the avatar and sees both on the mine scree
   await shot(page, 'setting')
 
   await page.getByRole('button', { name: '返回我的' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.mine))
   await expect(page.locator('.mine .nickname')).toHaveText('星河旅人')
   await expect(page.locator('.mine .avatar img')).toHaveAttribute('src', stored!)
   const shown = await page.locator('.mine .avatar img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)
@@ -232,7 +234,7 @@ const WORK = { name: '琉璃之境', price: '999' }
 
 test('a user sets a new pay password with the SMS code and pays an order with it', async ({ page, server }) => {
   await signIn(page, BUYER.phone)
-  await page.goto('/#/pages/setting/withdraw-setting')
+  await page.goto(screenAt(ROUTES.withdrawSetting))
   await expect(page.getByRole('heading', { name: '提现设置' })).toBeVisible()
   await expect(topScreen(page).getByText(' * * 晓')).toBeVisible()
   await page.getByRole('button', { name: '修改支付密码' }).tap()
@@ -252,16 +254,16 @@ test('a user sets a new pay password with the SMS code and pays an order with it
   await expect(sheet).toBeHidden()
 
   // Buy a work with it, as on any payment screen.
-  await page.goto('/#/pages/home/home')
+  await page.goto(screenAt(ROUTES.home))
   const row = page.getByRole('list', { name: '发现藏品' }).getByRole('listitem').filter({ hasText: WORK.name })
   await row.getByRole('link').tap()
   await page.getByRole('button', { name: `立即购买 ￥${WORK.price}` }).tap()
   await dialog(page, '购买须知').getByRole('button', { name: '继续购买' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/home\/pay\?id=\d+$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.worksPay, 'id=\\d+'))
   await page.getByRole('checkbox', { name: /我已同意ORLO/ }).tap()
   await page.getByRole('button', { name: '立即购买' }).tap()
   const pad = page.getByRole('group', { name: '数字键盘' })
   for (const digit of '135790') await pad.getByRole('button', { name: digit, exact: true }).tap()
   await expect(toastBox(page, '支付成功')).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/home\/detail\?id=\d+$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.worksDetail, 'id=\\d+'))
 })

@@ -2,6 +2,7 @@
 // with its animation, and a synthesis that uses up what it combines.
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, dialogWith as dialog, BUYER, SELLER, type ReferenceServer } from './fixtures'
+import { ROUTES, endsAt, screenAt, screenUrl } from './addresses'
 
 const toastBox = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
@@ -27,7 +28,7 @@ async function shot(page: Page, name: string) {
 
 async function toMine(page: Page) {
   await tabBar(page).getByRole('button', { name: '我的' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.mine))
 }
 
 async function showBoxes(page: Page) {
@@ -67,18 +68,18 @@ test('the seller lists a bought work, finds it under "挂售中", and withdraws 
   const series = rowOf(mineRows(page), '浮光掠影')
   await expect(series).toContainText('#5 折叠 2')
   await series.getByRole('button').tap()
-  await expect(page).toHaveURL(/#\/pages\/mine\/prod-list\?code=/)
+  await expect(page).toHaveURL(endsAt(ROUTES.mineProdList, 'code=.*'))
   const copies = topScreen(page).getByRole('list', { name: '同系列藏品' }).getByRole('listitem')
   await expect(copies).toHaveCount(2)
   await expect(topScreen(page).getByRole('button', { name: '没有更多数据了' })).toBeVisible()
   await shot(page, 'series')
   await rowOf(copies, '作品编号 #5').getByRole('button').tap()
-  await expect(page).toHaveURL(/#\/pages\/mine\/detail\?id=\d+&code=/)
+  await expect(page).toHaveURL(endsAt(ROUTES.mineDetail, 'id=\\d+&code=.*'))
   await expect(topScreen(page).getByText('#5', { exact: true })).toBeVisible()
   await shot(page, 'owned-detail')
 
   await topScreen(page).getByRole('button', { name: '出售商品' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/sale-list\/sale-prod\?id=\d+$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.saleProd, 'id=\\d+'))
   await expect(topScreen(page).getByText('浮光掠影', { exact: true })).toBeVisible()
   // A fraction is refused and never calculated; the field takes five digits at most.
   const field = page.getByPlaceholder('输入总价')
@@ -103,7 +104,7 @@ test('the seller lists a bought work, finds it under "挂售中", and withdraws 
   await confirmSale(page, '88', '80.96', SELLER.payPassword)
   await expect(toastBox(page, '出售成功')).toBeVisible()
   // A fresh sale list opens on top: the work listed is no longer among what can be sold.
-  await expect(page).toHaveURL(/#\/pages\/sale-list\/sale-list$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.saleList))
   const forSale = topScreen(page).getByRole('list', { name: '可出售的作品' }).getByRole('listitem')
   await expect(forSale.first()).toBeVisible()
   await expect(rowOf(forSale, '浮光掠影')).toHaveCount(1)
@@ -116,17 +117,17 @@ test('the seller lists a bought work, finds it under "挂售中", and withdraws 
     await expect(page).toHaveURL(route)
   }
   await back(page).tap()
-  await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.mine))
   await page.getByRole('tab', { name: '挂售中' }).tap()
   // The seed already lists copy #4 of the series.
   const listed = rowOf(rowOf(mineRows(page), '浮光掠影'), '作品编号 #5')
   await expect(listed).toContainText('￥ 88')
 
   await listed.getByRole('button').tap()
-  await expect(page).toHaveURL(/#\/pages\/mine\/inSell-detail\?id=\d+$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.mineInSellDetail, 'id=\\d+'))
   await topScreen(page).getByRole('button', { name: '取消挂售' }).tap()
   await expect(toastBox(page, '挂售取消成功')).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.mine))
   await expect(page.getByRole('tab', { name: '挂售中' })).toHaveAttribute('aria-selected', 'true')
   await expect(rowOf(rowOf(mineRows(page), '浮光掠影'), '作品编号 #4')).toHaveCount(1)
   await expect(listed).toHaveCount(0)
@@ -140,7 +141,7 @@ test('a held box opens with the animation, and "查看作品" reaches the prize 
   const box = rowOf(mineRows(page), '灵狐秘境盲盒')
   await expect(box).toContainText('未开启')
   await box.getByRole('button').tap()
-  await expect(page).toHaveURL(/#\/pages\/mine\/box-detail\?id=\d+&state=HAVE$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.mineBoxDetail, 'id=\\d+&state=HAVE'))
   await expect(topScreen(page).getByText('未开启')).toBeVisible()
   await shot(page, 'box-detail')
 
@@ -157,11 +158,11 @@ test('a held box opens with the animation, and "查看作品" reaches the prize 
   await shot(page, 'box-opened')
 
   await view.tap()
-  await expect(page).toHaveURL(/#\/pages\/mine\/detail\?id=\d+$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.mineDetail, 'id=\\d+'))
   await expect(topScreen(page).getByText(/^限量\d+份$/)).toBeVisible()
-  expect(await page.evaluate(() => localStorage.getItem('detail_back'))).toBe('/pages/mine/mine')
+  expect(await page.evaluate(() => localStorage.getItem('detail_back'))).toBe(screenUrl(ROUTES.mine))
   await back(page).tap()
-  await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.mine))
   expect(await page.evaluate(() => localStorage.getItem('detail_back'))).toBeNull()
   // The opened box is gone from the boxes held.
   await expect(page.getByRole('checkbox', { name: '盲盒' })).toHaveAttribute('aria-checked', 'true')
@@ -177,7 +178,7 @@ test('a held box is listed for sale from its detail and withdrawn again', async 
   await rowOf(mineRows(page), '机械纪元盲盒').getByRole('button').tap()
   await expect(page).toHaveURL(/state=HAVE$/)
   await topScreen(page).getByRole('button', { name: '出售盲盒' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/sale-list\/sale-box\?id=\d+$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.saleBox, 'id=\\d+'))
   await expect(topScreen(page).getByText('机械纪元盲盒', { exact: true })).toBeVisible()
 
   // The box screen's field has no length limit: a price above 99999 is put back to 99999, not listed.
@@ -192,7 +193,7 @@ test('a held box is listed for sale from its detail and withdrawn again', async 
   await shot(page, 'sale-box')
   await confirmSale(page, '70', '64.4', BUYER.payPassword)
   await expect(toastBox(page, '出售成功')).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.mine))
   expect(sent(server, page).filter((r) => r.startsWith('GET /box/boxSale/'))).toEqual([expect.stringMatching(/\/\d+\/70$/)])
 
   await page.getByRole('tab', { name: '挂售中' }).tap()
@@ -203,7 +204,7 @@ test('a held box is listed for sale from its detail and withdrawn again', async 
   await expect(topScreen(page).getByRole('button', { name: '开启盲盒' })).toHaveCount(0)
   await topScreen(page).getByRole('button', { name: '取消出售' }).tap()
   await expect(toastBox(page, '取消出售成功')).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.mine))
   await expect(rowOf(mineRows(page), '机械纪元盲盒')).toHaveCount(0)
   await page.getByRole('tab', { name: '已购买' }).tap()
   await expect(rowOf(mineRows(page), '机械纪元盲盒')).toHaveCount(1)
@@ -231,15 +232,15 @@ test('a synthesis uses up the works it combines and the mine screen shows the ne
   // The seed leaves the buyer one work short of the recipe (林墨-松风): it is bought first, as a person buys.
   const songfeng = await firstSaleCopy(server, '松风')
   await signIn(page, BUYER.phone)
-  await page.goto(`/#/pages/home/detail?id=${songfeng}`)
+  await page.goto(screenAt(ROUTES.worksDetail, { id: songfeng }))
   await page.getByRole('button', { name: /^立即购买 ￥/ }).tap()
   await dialog(page, '购买须知').getByRole('button', { name: '继续购买' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/home\/pay\?id=\d+$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.worksPay, 'id=\\d+'))
   await page.getByRole('checkbox', { name: /我已同意ORLO/ }).tap()
   await page.getByRole('button', { name: '立即购买' }).tap()
   await typeDigits(page, BUYER.payPassword)
   await expect(toastBox(page, '支付成功')).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/home\/detail\?id=\d+$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.worksDetail, 'id=\\d+'))
   await back(page).tap()
   await toMine(page)
   await expect(rowOf(mineRows(page), '松风')).toHaveCount(1)
@@ -247,7 +248,7 @@ test('a synthesis uses up the works it combines and the mine screen shows the ne
   expect(heldBefore).toBeGreaterThan(5)
 
   await page.getByRole('button', { name: '作品合成' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/synthesis\/synthesis$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.synthesis))
   await expect(page.getByRole('radio', { name: '林墨（星河长卷）' })).toHaveAttribute('aria-checked', 'true')
   await page.getByRole('button', { name: '合成规则' }).tap()
   const rules = dialog(page, '合成规则')
@@ -266,7 +267,7 @@ test('a synthesis uses up the works it combines and the mine screen shows the ne
   await expect(page.getByRole('img', { name: '合成的作品' })).toBeVisible()
 
   await back(page).tap()
-  await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.mine))
   await expect(mineRows(page)).toHaveCount(1)
   await expect(mineRows(page).first()).toContainText('星河长卷')
   expect(sent(server, page).filter((r) => r === 'GET /works/composite/PAINTING')).toHaveLength(2)

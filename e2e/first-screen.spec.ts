@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
+import { ROUTES, endsAt, screenAt } from './addresses'
 
 const HOME_REQUESTS = ['GET /works/getFrontPage', 'POST /works/getWorksPage', 'GET /banner/selectBannerListForApp']
 const homeAsked = (received: string[]) => received.filter((r) => HOME_REQUESTS.some((h) => r.startsWith(h)))
@@ -23,7 +24,7 @@ test('a works detail opened by its address mounts alone; the home tab loads when
   page.on('request', (req) => {
     if (req.resourceType() === 'image') pictures.push(req.url())
   })
-  await page.goto(`/#/pages/home/detail?id=${id}`)
+  await page.goto(screenAt(ROUTES.worksDetail, { id }))
   await expect(detailTitle(page)).toContainText('〝')
   await expect(page.locator('.tab-layer')).toHaveCount(0)
   expect(homeAsked(server.received(page))).toEqual([])
@@ -35,7 +36,7 @@ test('a works detail opened by its address mounts alone; the home tab loads when
 
   await page.goBack()
   await expect(page.getByText('发现藏品')).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.home))
   await expect(page.locator('.tab-layer')).toHaveCount(1)
   await expect(tabBar).toBeVisible()
   await expect.poll(() => homeAsked(server.received(page)).length).toBe(3)
@@ -44,18 +45,18 @@ test('a works detail opened by its address mounts alone; the home tab loads when
 
 test('the back key closes the other-copies sheet first, then leaves the detail', async ({ page, server }) => {
   const id = await listedWork(server.base)
-  await page.goto(`/#/pages/home/detail?id=${id}`)
+  await page.goto(screenAt(ROUTES.worksDetail, { id }))
   await page.getByRole('button', { name: '全部编号' }).click()
   const sheet = page.getByRole('heading', { name: '其他作品' })
   await expect(sheet).toBeVisible()
 
   await page.goBack()
   await expect(sheet).toBeHidden()
-  await expect(page).toHaveURL(new RegExp(`#/pages/home/detail\\?id=${id}$`))
+  await expect(page).toHaveURL(endsAt(ROUTES.worksDetail, `id=${id}`))
   await expect(detailTitle(page)).toBeVisible()
 
   await page.goBack()
-  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.home))
   await expect(page.getByText('发现藏品')).toBeVisible()
 })
 
@@ -85,7 +86,7 @@ test('a works detail opened by its address asks for the work once, with its pict
   page.on('request', (req) => {
     if (req.resourceType() === 'image') pictures.push(req.url())
   })
-  await page.goto(`/#/pages/home/detail?id=${id}`)
+  await page.goto(screenAt(ROUTES.worksDetail, { id }))
   await expect(detailTitle(page)).toContainText('〝')
   expect(server.received(page).filter((r) => r.startsWith(`GET /works/getWorksDetails/${id}`))).toHaveLength(1)
   const picture = page.locator('.detail img[srcset]').first()

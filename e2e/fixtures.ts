@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { projectRoot } from '../scripts/settings'
 import { E2E_DIST, E2E_SECRET } from './settings'
+import { ROUTES, endsAt, screenAt } from './addresses'
 
 export interface ReferenceServer {
   base: string
@@ -116,7 +117,7 @@ export const dialogWith = (page: Page, text: string) => page.getByRole('dialog')
  * "box" the agreement box is ticked first; with "dialog" the agreement dialog asks and is accepted.
  */
 export async function signIn(page: Page, phone: string, password = DEMO_PASSWORD, agree: 'box' | 'dialog' = 'box'): Promise<void> {
-  await page.goto('/#/pages/login/login')
+  await page.goto(screenAt(ROUTES.login))
   await page.getByPlaceholder('手机号').fill(phone)
   await page.getByPlaceholder('密码').fill(password)
   const box = page.getByRole('checkbox', { name: /同意ORLO数字藏品/ })
@@ -131,7 +132,7 @@ export async function signIn(page: Page, phone: string, password = DEMO_PASSWORD
     await ask.getByRole('button', { name: '同意' }).tap()
   }
   // "登录成功" gives way at once to the home screen's loading indicator; the header tells instead.
-  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.home))
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
   await expect(page.getByRole('banner').getByRole('button', { name: '登录', exact: true })).toHaveCount(0)
 }

@@ -2,6 +2,7 @@
 // keypad, a box bought from the blind box list, and the other copies of a small edition.
 import type { Locator, Page, Request } from '@playwright/test'
 import { test, expect, signIn, dialogWith as dialog, BUYER, type ReferenceServer } from './fixtures'
+import { ROUTES, endsAt, screenAt } from './addresses'
 
 /** A seller's listing of the seed in a series the buyer holds none of: 琉璃之境 #1 at 1299 yuan. */
 const LISTING = { name: '琉璃之境', num: 1, price: '1299', first: '光影艺术' }
@@ -36,7 +37,7 @@ async function shot(page: Page, name: string, target?: Locator) {
 
 async function openMarket(page: Page) {
   await tabBar(page).getByRole('button', { name: '市场' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/bazaar\/bazaar$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.bazaar))
   await expect(marketList(page).getByRole('listitem').first()).toBeVisible()
 }
 
@@ -94,22 +95,22 @@ test('a buyer finds a listing by second-level category and by search, buys it on
 
   // The market works detail and its payment screen.
   await marketList(page).getByRole('link').first().tap()
-  await expect(page).toHaveURL(/#\/pages\/bazaar\/prod-detail\?id=\d+$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.marketWorksDetail, 'id=\\d+'))
   await expect(topScreen(page).getByRole('heading', { name: LISTING.name })).toBeVisible()
   await shot(page, 'prod-detail')
   await topScreen(page).getByRole('button', { name: `立即购买 ￥${LISTING.price}` }).tap()
   await dialog(page, '购买须知').getByRole('button', { name: '继续购买' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/bazaar\/pay-prod\?id=\d+$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.marketWorksPay, 'id=\\d+'))
   await expect(topScreen(page).getByText('¥' + LISTING.price, { exact: true })).toBeVisible()
   await payOnKeypad(page, BUYER.payPassword)
   // Back on the detail the copy is the buyer's own now.
-  await expect(page).toHaveURL(/#\/pages\/bazaar\/prod-detail\?id=\d+$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.marketWorksDetail, 'id=\\d+'))
   expect(sentApi(server, page, 'POST /pay/balancePay/')).toHaveLength(1)
 
   // The market reloads its first page when shown again; the bought listing is gone from it.
   const reload = await marketRequests(page, async () => {
     await topScreen(page).getByRole('button', { name: '返回' }).tap()
-    await expect(page).toHaveURL(/#\/pages\/bazaar\/bazaar$/)
+    await expect(page).toHaveURL(endsAt(ROUTES.bazaar))
     await expect(page.getByText('没有更多数据了')).toBeVisible()
   })
   expect(reload).toEqual([{ worksName: '琉璃之', pageNum: 1 }])
@@ -139,20 +140,20 @@ test('the market comes back with the remembered category after a reload of the c
   await expect(page.getByRole('dialog', { name: '最新上架' })).toBeVisible()
   await page.goBack()
   await expect(page.getByRole('dialog', { name: '最新上架' })).toBeHidden()
-  await expect(page).toHaveURL(/#\/pages\/bazaar\/bazaar$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.bazaar))
   await expect(marketList(page).getByRole('listitem')).toHaveCount(1)
 })
 
 test('a box bought from the blind box list ends among the buyer\'s boxes', async ({ page, server }) => {
   await signIn(page, BUYER.phone)
-  await page.goto('/#/pages/blindBox/blindBox')
+  await page.goto(screenAt(ROUTES.blindBox))
   const boxes = page.getByRole('list', { name: '推荐盲盒' })
   const first = boxes.getByRole('listitem').first()
   await expect(first).toBeVisible()
   const name = (await first.locator('.name').textContent())?.trim() ?? ''
   await shot(page, 'blind-box-list')
   await first.getByRole('link').tap()
-  await expect(page).toHaveURL(/#\/pages\/blindBox\/detail\?id=\d+$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.blindBoxDetail, 'id=\\d+'))
   await expect(topScreen(page).getByRole('heading', { name: `"${name}"` })).toBeVisible()
   await expect(topScreen(page).getByText('你可能抽到以下作品中的一个')).toBeVisible()
   await shot(page, 'blind-box-detail')
@@ -160,12 +161,12 @@ test('a box bought from the blind box list ends among the buyer\'s boxes', async
   const buy = topScreen(page).getByRole('button', { name: /^立即购买 ￥/ })
   await buy.tap()
   await dialog(page, '购买须知').getByRole('button', { name: '继续购买' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/blindBox\/pay\?id=\d+&boxid=\d+$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.blindBoxPay, 'id=\\d+&boxid=\\d+'))
   await payOnKeypad(page, BUYER.payPassword)
-  await expect(page).toHaveURL(/#\/pages\/blindBox\/detail\?id=\d+$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.blindBoxDetail, 'id=\\d+'))
   expect(sentApi(server, page, 'POST /pay/balancePay/')).toHaveLength(1)
 
-  await page.goto('/#/pages/mine/mine')
+  await page.goto(screenAt(ROUTES.mine))
   await page.getByRole('checkbox', { name: '盲盒' }).tap()
   await expect(page.locator('.mine .rows li').filter({ hasText: name }).first()).toBeVisible()
 })

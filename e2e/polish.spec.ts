@@ -2,6 +2,7 @@
 // and every control in view takes touches over at least 44 x 44 px.
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, BUYER, SELLER } from './fixtures'
+import { ROUTES, screenAt } from './addresses'
 
 test.use({ viewport: { width: 320, height: 640 } })
 
@@ -63,7 +64,7 @@ function layoutFaults(page: Page): Promise<string[]> {
 
 /** Opens a screen by its address (a fresh start of the client there) and waits for it to settle. */
 async function open(page: Page, address: string, ready: (screen: Locator) => Locator): Promise<void> {
-  await page.goto('/#/' + address)
+  await page.goto(address)
   await page.reload()
   await expect(ready(topScreen(page))).toBeVisible()
   await expect(page.locator('.van-toast')).toBeHidden()
@@ -79,11 +80,11 @@ test('the account screens and their form sheets hold at 320 px with 44 px contro
   test.setTimeout(120000)
   await signIn(page, BUYER.phone)
   const screens: [string, string, (s: Locator) => Locator][] = [
-    ['real-name', 'pages/real-name/real-name', (s) => s.getByPlaceholder('请输入真实姓名')],
-    ['setting', 'pages/setting/setting', (s) => s.getByText('用户昵称')],
-    ['withdraw-setting', 'pages/setting/withdraw-setting', (s) => s.getByText('银行卡账号')],
-    ['consult', 'pages/consult/consult', (s) => s.getByRole('button').first()],
-    ['rule', 'pages/rule/rule?type=1', (s) => s.getByRole('heading').first()],
+    ['real-name', screenAt(ROUTES.realName), (s) => s.getByPlaceholder('请输入真实姓名')],
+    ['setting', screenAt(ROUTES.setting), (s) => s.getByText('用户昵称')],
+    ['withdraw-setting', screenAt(ROUTES.withdrawSetting), (s) => s.getByText('银行卡账号')],
+    ['consult', screenAt(ROUTES.consult), (s) => s.getByRole('button').first()],
+    ['rule', screenAt(ROUTES.rule, { type: 1 }), (s) => s.getByRole('heading').first()],
   ]
   for (const [name, address, ready] of screens) {
     await open(page, address, ready)
@@ -91,7 +92,7 @@ test('the account screens and their form sheets hold at 320 px with 44 px contro
   }
 
   // Every edit sheet of the two settings screens, with its fields and send-code button.
-  for (const address of ['pages/setting/setting', 'pages/setting/withdraw-setting']) {
+  for (const address of [screenAt(ROUTES.setting), screenAt(ROUTES.withdrawSetting)]) {
     await open(page, address, (s) => s.getByRole('button', { name: /修改|编辑/ }).first())
     const edits = await topScreen(page).getByRole('button', { name: /修改|编辑/ }).count()
     expect(edits).toBeGreaterThan(0)
@@ -106,7 +107,7 @@ test('the account screens and their form sheets hold at 320 px with 44 px contro
 
   await page.context().clearCookies()
   await page.evaluate(() => localStorage.clear())
-  await open(page, 'pages/login/login', (s) => s.getByText('用户注册'))
+  await open(page, screenAt(ROUTES.login), (s) => s.getByText('用户注册'))
   await topScreen(page).getByText('用户注册').tap()
   await expect(topScreen(page).getByPlaceholder('请输入手机号')).toBeVisible()
   await page.waitForTimeout(400) // the screen's slide-in
@@ -142,15 +143,15 @@ test('the collection screens hold at 320 px with 44 px controls', async ({ page 
   await expectSound(page, 'sale-prod')
 
   const screens: [string, string, (s: Locator) => Locator][] = [
-    ['sale-list', 'pages/sale-list/sale-list', (s) => s.getByRole('button').first()],
-    ['synthesis', 'pages/synthesis/synthesis', (s) => s.getByRole('button', { name: '立即合成' })],
+    ['sale-list', screenAt(ROUTES.saleList), (s) => s.getByRole('button').first()],
+    ['synthesis', screenAt(ROUTES.synthesis), (s) => s.getByRole('button', { name: '立即合成' })],
   ]
   for (const [name, address, ready] of screens) {
     await open(page, address, ready)
     await expectSound(page, name)
   }
 
-  await page.goto('/#/pages/mine/mine')
+  await page.goto(screenAt(ROUTES.mine))
   await page.reload()
   await page.getByRole('checkbox', { name: '盲盒' }).tap()
   await expect(page.getByRole('checkbox', { name: '盲盒' })).toHaveAttribute('aria-checked', 'true')
@@ -163,18 +164,18 @@ test('the collection screens hold at 320 px with 44 px controls', async ({ page 
 test('the topic, activity, ranking, goods and payment screens hold at 320 px with 44 px controls', async ({ page }) => {
   await signIn(page, BUYER.phone)
   const screens: [string, string, (s: Locator) => Locator][] = [
-    ['topic', 'pages/topic/topic', (s) => s.getByRole('button', { name: /林墨/ }).first()],
-    ['active', 'pages/active/active', (s) => s.getByRole('button', { name: /春日/ })],
-    ['mine-activity', 'pages/active/mine-activity', (s) => s.getByRole('button', { name: /春日/ })],
-    ['ranking', 'pages/ranking/ranking', (s) => s.getByRole('tab').first()],
-    ['entity', 'pages/entity/entity', (s) => s.getByRole('button', { name: '立即购买' }).first()],
+    ['topic', screenAt(ROUTES.topic), (s) => s.getByRole('button', { name: /林墨/ }).first()],
+    ['active', screenAt(ROUTES.active), (s) => s.getByRole('button', { name: /春日/ })],
+    ['mine-activity', screenAt(ROUTES.mineActivity), (s) => s.getByRole('button', { name: /春日/ })],
+    ['ranking', screenAt(ROUTES.ranking), (s) => s.getByRole('tab').first()],
+    ['entity', screenAt(ROUTES.entity), (s) => s.getByRole('button', { name: '立即购买' }).first()],
   ]
   for (const [name, address, ready] of screens) {
     await open(page, address, ready)
     await expectSound(page, name)
   }
 
-  await open(page, 'pages/topic/topic', (s) => s.getByRole('button', { name: /林墨/ }).first())
+  await open(page, screenAt(ROUTES.topic), (s) => s.getByRole('button', { name: /林墨/ }).first())
   await topScreen(page).getByRole('button', { name: /林墨/ }).first().tap()
   await expect(page).toHaveURL(/topic\/list\?id=/)
   const work = topScreen(page).getByRole('listitem').first().getByRole('button').first()
@@ -191,7 +192,7 @@ test('the topic, activity, ranking, goods and payment screens hold at 320 px wit
   await expect(page.getByRole('button', { name: '复制钱包地址' })).toBeVisible()
   await expectSound(page, 'pay')
 
-  await open(page, 'pages/active/mine-activity', (s) => s.getByRole('button', { name: /春日/ }))
+  await open(page, screenAt(ROUTES.mineActivity), (s) => s.getByRole('button', { name: /春日/ }))
   await topScreen(page).getByRole('button', { name: /春日/ }).tap()
   await expect(page).toHaveURL(/activity-list\?id=/)
   const item = page.getByRole('list', { name: '活动作品' }).getByRole('button').first()

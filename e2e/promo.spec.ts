@@ -2,6 +2,7 @@
 // on it; a topic work bought; and server markup in a work's rights that must stay formatting only.
 import type { Page } from '@playwright/test'
 import { test, expect, signIn, dialogWith as dialog, apiData, payOnKeypad, BUYER } from './fixtures'
+import { ROUTES, endsAt, screenAt } from './addresses'
 
 const SPRING = { title: '春日限定·花信发售', work: '春日花信' }
 const TOPIC = { name: '林墨·山水长卷', work: '山岚' }
@@ -37,7 +38,7 @@ test('a buyer reserves an activity, finds the drawn place and buys a work of it 
   await server.control('forget-reservations', { phone: BUYER.phone })
   await signIn(page, BUYER.phone)
   await openFromMenu(page, '活动')
-  await expect(page).toHaveURL(/#\/pages\/active\/active$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.active))
 
   await page.getByRole('button', { name: new RegExp(SPRING.title) }).tap()
   const sheet = dialog(page, '活动预约')
@@ -54,22 +55,22 @@ test('a buyer reserves an activity, finds the drawn place and buys a work of it 
   await expect(reservation.locator('.status')).toHaveClass(/hit/)
   await shot(page, 'reservations')
   await reservation.tap()
-  await expect(page).toHaveURL(/#\/pages\/active\/activity-list\?id=\d+&activeId=\d+$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.activityList, 'id=\\d+&activeId=\\d+'))
   const reserveId = argOf(page, 'activeId')
 
   await page.getByRole('list', { name: '活动作品' }).getByRole('button', { name: new RegExp(`^${SPRING.work}`) }).first().tap()
-  await expect(page).toHaveURL(/#\/pages\/active\/activity-detail\?prodId=\d+&activeId=\d+&listId=\d+$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.activityDetail, 'prodId=\\d+&activeId=\\d+&listId=\\d+'))
   await expect(topScreen(page).getByRole('heading', { name: `"${SPRING.work}"` })).toBeVisible()
   await shot(page, 'activity-detail')
 
   const body = await startPurchase(page)
   expect(body.reserveId).toBe(reserveId)
-  await expect(page).toHaveURL(new RegExp(`#/pages/active/pay\\?id=\\d+&activeId=${reserveId}&listId=\\d+&prodId=\\d+$`))
+  await expect(page).toHaveURL(endsAt(ROUTES.activityPay, `id=\\d+&activeId=${reserveId}&listId=\\d+&prodId=\\d+`))
   const orderId = argOf(page, 'id')
   await payOnKeypad(page, BUYER.payPassword)
   await expect(toastBox(page, '支付成功')).toBeVisible()
   // Back on the detail the order started from.
-  await expect(page).toHaveURL(/#\/pages\/active\/activity-detail\?/)
+  await expect(page).toHaveURL(endsAt(ROUTES.activityDetail, '.*'))
   const order = await apiData<{ payStatus: string; activityProductVO: { worksName: string } }>(page, 'GET', `/pay/getPayDetails/${orderId}`)
   expect(order).toMatchObject({ payStatus: 'SUCCESS', activityProductVO: { worksName: SPRING.work } })
   expect(server.received(page).filter((r) => r === 'POST /pay/createBalancePay')).toHaveLength(1)
@@ -85,32 +86,32 @@ test('a buyer reserves an activity, finds the drawn place and buys a work of it 
   await dialog(page, '购买须知').getByRole('button', { name: '继续购买' }).tap()
   expect(((await refused).postDataJSON() as Record<string, unknown>).reserveId).toBe(0)
   await expect(toastBox(page, '该藏品仅限活动中签用户购买，请先预约活动')).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/active\/activity-detail\?/)
+  await expect(page).toHaveURL(endsAt(ROUTES.activityDetail, '.*'))
 })
 
 test('a buyer opens a topic from the menu and buys one of its works on the topic payment screen', async ({ page, server }) => {
   await signIn(page, BUYER.phone)
   await openFromMenu(page, '专题')
-  await expect(page).toHaveURL(/#\/pages\/topic\/topic$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.topic))
   await shot(page, 'topics')
   await page.getByRole('button', { name: TOPIC.name }).first().tap()
-  await expect(page).toHaveURL(/#\/pages\/topic\/list\?id=\d+$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.topicList, 'id=\\d+'))
   const topicId = argOf(page, 'id')
   await shot(page, 'topic-works')
 
   await page.getByRole('list', { name: '专题作品' }).getByRole('button', { name: new RegExp(`^${TOPIC.work}`) }).tap()
-  await expect(page).toHaveURL(new RegExp(`#/pages/topic/detail\\?id=\\d+&topicId=${topicId}$`))
+  await expect(page).toHaveURL(endsAt(ROUTES.topicDetail, `id=\\d+&topicId=${topicId}`))
   await expect(topScreen(page).getByRole('heading', { name: `"${TOPIC.work}"` })).toBeVisible()
   await expect(topScreen(page).locator('.rich-text strong')).toHaveText('持有权益')
   await shot(page, 'topic-detail')
 
   const body = await startPurchase(page)
   expect(body).not.toHaveProperty('reserveId')
-  await expect(page).toHaveURL(new RegExp(`#/pages/topic/pay\\?id=\\d+&topicId=${topicId}$`))
+  await expect(page).toHaveURL(endsAt(ROUTES.topicPay, `id=\\d+&topicId=${topicId}`))
   const orderId = argOf(page, 'id')
   await payOnKeypad(page, BUYER.payPassword)
   await expect(toastBox(page, '支付成功')).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/topic\/detail\?/)
+  await expect(page).toHaveURL(endsAt(ROUTES.topicDetail, '.*'))
   const order = await apiData<{ payStatus: string }>(page, 'GET', `/pay/getPayDetails/${orderId}`)
   expect(order.payStatus).toBe('SUCCESS')
   const payments = server.received(page).filter((r) => r.startsWith('POST /pay/balancePay/'))
@@ -133,7 +134,7 @@ test('hostile markup in a work\'s rights shows as formatting only and runs nothi
     void d.dismiss()
   })
 
-  await page.goto('/#/pages/topic/topic')
+  await page.goto(screenAt(ROUTES.topic))
   await page.getByRole('button', { name: TOPIC.name }).first().tap()
   await page.getByRole('list', { name: '专题作品' }).getByRole('button', { name: new RegExp(`^${TOPIC.work}`) }).tap()
   const rich = topScreen(page).locator('.rich-text')
@@ -146,5 +147,5 @@ test('hostile markup in a work\'s rights shows as formatting only and runs nothi
   expect(await rich.locator('script, iframe, svg, [onerror], [onmouseover], [style], a[href^="javascript"]').count()).toBe(0)
   expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined()
   expect(dialogs).toEqual([])
-  await expect(page).toHaveURL(/#\/pages\/topic\/detail\?/)
+  await expect(page).toHaveURL(endsAt(ROUTES.topicDetail, '.*'))
 })

@@ -2,6 +2,7 @@
 // find it under "已购买"; and the ways it can go wrong on the way.
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, dialogWith as dialog, BUYER, DEMO_PASSWORD, NEWCOMER, type ReferenceServer } from './fixtures'
+import { ROUTES, endsAt } from './addresses'
 
 /** A work of the seed the buyer holds no copy of: copies 2 and 3 are sold, 4 onwards on sale. */
 const WORK = { name: '琉璃之境', price: '999' }
@@ -27,7 +28,7 @@ const count = (requests: string[], prefix: string) => requests.filter((r) => r.s
 async function openWorkFromHome(page: Page, name: string) {
   const row = page.getByRole('list', { name: '发现藏品' }).getByRole('listitem').filter({ hasText: name })
   await row.getByRole('link').tap()
-  await expect(page).toHaveURL(/#\/pages\/home\/detail\?id=\d+$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.worksDetail, 'id=\\d+'))
   await expect(page.getByRole('heading', { name })).toBeVisible()
 }
 
@@ -47,7 +48,7 @@ async function startPurchase(page: Page, price: string) {
 
 /** The payment screen opened for the new order; answers the order's id from the address. */
 async function onPayScreen(page: Page, name: string, price: string): Promise<string> {
-  await expect(page).toHaveURL(/#\/pages\/home\/pay\?id=\d+$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.worksPay, 'id=\\d+'))
   await expect(topScreen(page).getByText(name, { exact: true })).toBeVisible()
   await expect(topScreen(page).getByText('¥' + price, { exact: true })).toBeVisible()
   return new URL(page.url()).hash.replace(/^.*id=/, '')
@@ -118,7 +119,7 @@ test('a signed-in buyer picks a work on home, buys another copy of it on the key
   await expect(toastBox(page, '支付成功')).toBeVisible()
 
   // The bought copy's detail is now the only screen: no tab beneath it, nothing to go back to.
-  await expect(page).toHaveURL(/#\/pages\/home\/detail\?id=\d+$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.worksDetail, 'id=\\d+'))
   await expect(topScreen(page).getByText('#5', { exact: true })).toBeVisible()
   await expect(layers(page)).toHaveCount(1)
   await expect(page.locator('.tab-layer')).toHaveCount(0)
@@ -131,10 +132,10 @@ test('a signed-in buyer picks a work on home, buys another copy of it on the key
   expect(requests.filter((r) => r.startsWith('POST /pay/balancePay/'))).toEqual([`POST /pay/balancePay/${orderId}/******`])
 
   await page.getByRole('button', { name: '返回' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.home))
   await expect(layers(page)).toHaveCount(0)
   await tabBar(page).getByRole('button', { name: '我的' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.mine))
   await expect(page.getByRole('tab', { name: '已购买' })).toHaveAttribute('aria-selected', 'true')
   const bought = page.locator('.mine .rows li').filter({ hasText: WORK.name })
   await expect(bought).toHaveCount(1)
@@ -163,7 +164,7 @@ test('a user without real name is sent to real-name registration half a second a
   await page.getByRole('checkbox', { name: /我已同意ORLO/ }).tap()
 
   // Marked inside the page, so that the test's own latency does not count.
-  await page.evaluate(() => {
+  await page.evaluate((realNameHash) => {
     const marks: Record<string, number> = {}
     Object.assign(window, { realNameMarks: marks })
     new MutationObserver(() => {
@@ -171,12 +172,12 @@ test('a user without real name is sent to real-name registration half a second a
         (t) => t.style.display !== 'none' && t.textContent?.includes('请先完成用户实名登记'),
       )
       if (prompt) marks.prompt ??= performance.now()
-      if (location.hash.startsWith('#/pages/real-name/real-name')) marks.route ??= performance.now()
+      if (location.hash.startsWith(realNameHash)) marks.route ??= performance.now()
     }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
-  })
+  }, '#/' + ROUTES.realName)
   await page.getByRole('button', { name: '立即购买' }).tap()
   await expect(toastBox(page, '请先完成用户实名登记')).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/real-name\/real-name$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.realName))
 
   const marks = await page.evaluate(() => (window as unknown as { realNameMarks: Record<string, number> }).realNameMarks)
   const waited = marks.route - marks.prompt
@@ -195,14 +196,14 @@ test('a wrong pay password shows the server\'s message and empty cells; the righ
   expect(answer.code).not.toBe(200)
   await expect(toastBox(page, answer.message)).toBeVisible()
   await expect(keypad(page)).toHaveCount(0)
-  await expect(page).toHaveURL(new RegExp(`#/pages/home/pay\\?id=${orderId}$`))
+  await expect(page).toHaveURL(endsAt(ROUTES.worksPay, `id=${orderId}`))
 
   await page.getByRole('button', { name: '立即购买' }).tap()
   await expect(keypad(page)).toBeVisible()
   await expectEmptyCells(page)
   await typeDigits(page, BUYER.payPassword)
   await expect(toastBox(page, '支付成功')).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/home\/detail\?id=\d+$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.worksDetail, 'id=\\d+'))
   await expect(layers(page)).toHaveCount(1)
 
   const payments = sent(server, page).filter((r) => r.startsWith('POST /pay/balancePay/'))
@@ -220,7 +221,7 @@ test('signed out, "立即购买" then "继续购买" ends on one login screen wi
   expect(answer.message).not.toBe('')
 
   await expect(toastBox(page, answer.message)).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.login))
   await expect(page.getByRole('button', { name: '提交' })).toBeVisible()
   await expect(page.locator('.screen-layer .login')).toHaveCount(1)
   const requests = sent(server, page)
@@ -243,7 +244,7 @@ test('signing out from the side menu clears every store key and opens the login 
   const ask = dialog(page, '确定要退出登录吗？')
   await ask.getByRole('button', { name: '退出' }).tap()
 
-  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.login))
   await expect(page.getByRole('button', { name: '提交' })).toBeVisible()
   await expect(menu).toBeHidden()
   expect(await keys()).toEqual([])
@@ -280,7 +281,7 @@ test('a slow payment keeps "支付中..." until the answer and sends one payment
   await expect(keypad(page)).toHaveCount(0)
   for (const box of keys) await tapAt(box)
   await expect(toastBox(page, '支付成功')).toBeVisible({ timeout: PAY_ANSWER_MS + 10000 })
-  await expect(page).toHaveURL(/#\/pages\/home\/detail\?id=\d+$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.worksDetail, 'id=\\d+'))
 
   const log = await page.evaluate(() => (window as unknown as { toastLog: { text: string; at: number }[] }).toastLog)
   const texts = log.map((e) => e.text)

@@ -2,6 +2,7 @@
 // finds that listing on the market and buys it, and each then sees it where they expect it.
 import type { Page } from '@playwright/test'
 import { test, expect, signIn, dialogWith as dialog, payOnKeypad, BUYER, SELLER } from './fixtures'
+import { ROUTES, endsAt } from './addresses'
 
 const toastBox = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
@@ -24,7 +25,7 @@ async function signOut(page: Page) {
 
 async function toMine(page: Page) {
   await tabBar(page).getByRole('button', { name: '我的' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/mine\/mine$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.mine))
 }
 
 test('a work listed by the seller is found and bought by the buyer, and ends as sold and as bought', async ({ page, server }) => {
@@ -48,21 +49,21 @@ test('a work listed by the seller is found and bought by the buyer, and ends as 
   await signOut(page)
   await signIn(page, BUYER.phone)
   await tabBar(page).getByRole('button', { name: '市场' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/bazaar\/bazaar$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.bazaar))
   await page.getByRole('searchbox', { name: '搜索' }).pressSequentially(WORK.name, { delay: 50 })
   const listing = page.getByRole('list', { name: '藏品列表' }).getByRole('listitem').filter({ hasText: `#${WORK.num}` })
   await expect(listing).toContainText(`￥ ${WORK.price}`)
   await listing.getByRole('link').tap()
-  await expect(page).toHaveURL(/#\/pages\/bazaar\/prod-detail\?id=\d+$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.marketWorksDetail, 'id=\\d+'))
   await topScreen(page).getByRole('button', { name: `立即购买 ￥${WORK.price}` }).tap()
   await dialog(page, '购买须知').getByRole('button', { name: '继续购买' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/bazaar\/pay-prod\?id=\d+$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.marketWorksPay, 'id=\\d+'))
   await payOnKeypad(page, BUYER.payPassword)
   await expect(toastBox(page, '支付成功')).toBeVisible()
   expect(server.received(page).filter((r) => r.startsWith('POST /pay/balancePay/'))).toHaveLength(1)
 
   // The buyer holds it under "已购买".
-  await expect(page).toHaveURL(/#\/pages\/bazaar\/prod-detail\?id=\d+$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.marketWorksDetail, 'id=\\d+'))
   await topScreen(page).getByRole('button', { name: '返回' }).tap()
   await toMine(page)
   await expect(page.getByRole('tab', { name: '已购买' })).toHaveAttribute('aria-selected', 'true')

@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
+import { ROUTES, endsAt, screenAt } from './addresses'
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 
@@ -36,7 +37,7 @@ test('switching tabs keeps a tab screen and its state', async ({ page }) => {
 })
 
 test('maintenance closes every screen for the maintenance screen, and "N" brings the client back home', async ({ page, server }) => {
-  await page.goto('/#/pages/layout/layout-detail')
+  await page.goto(screenAt(ROUTES.layoutDetail))
   await expect(page.locator('.screen-layer:not(.tab-layer)')).toHaveCount(1)
   await server.control('config', { isMaintain: 'Y' })
   await foreground(page)
@@ -44,25 +45,25 @@ test('maintenance closes every screen for the maintenance screen, and "N" brings
   await expect(page.getByRole('button', { name: '退出应用' })).toBeVisible()
   await expect(tabBar(page)).toHaveCount(0)
   await expect(page.locator('.screen-layer:not(.tab-layer)')).toHaveCount(1)
-  await expect(page).toHaveURL(/#\/pages\/setting\/maintain$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.maintain))
 
   await server.control('config', { isMaintain: 'N' })
   await foreground(page)
   await expect(page.getByText('发现藏品')).toBeVisible()
   await expect(page.getByText('系统维护中，请稍等...')).toHaveCount(0)
-  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.home))
 })
 
 test('a screen opens by its address, a reload comes back to it, and the back key returns to the tab below it', async ({ page }) => {
-  await page.goto('/#/pages/layout/layout-detail?from=address')
+  await page.goto(screenAt(ROUTES.layoutDetail, { from: 'address' }))
   await expect(page.locator('.screen-layer:not(.tab-layer)')).toHaveCount(1)
   await expect(page.getByRole('button', { name: '返回' })).toBeVisible()
   await page.reload()
-  await expect(page).toHaveURL(/#\/pages\/layout\/layout-detail\?from=address$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.layoutDetail, 'from=address'))
   await expect(page.locator('.screen-layer:not(.tab-layer)')).toHaveCount(1)
   await page.goBack()
   await expect(page.locator('.screen-layer:not(.tab-layer)')).toHaveCount(0)
-  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.home))
   await expect(tabBar(page)).toBeVisible()
 })
 

@@ -2,6 +2,7 @@
 // fee, and an order left waiting that is found from the refusal, cancelled, and then bought after all.
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, signIn, dialogWith as dialog, payOnKeypad, BUYER, type ReferenceServer } from './fixtures'
+import { ROUTES, endsAt } from './addresses'
 
 const WORK = { name: '琉璃之境', price: '999' }
 
@@ -31,7 +32,7 @@ async function openWallet(page: Page) {
   await signIn(page, BUYER.phone)
   await tabBar(page).getByRole('button', { name: '我的' }).tap()
   await page.getByRole('button', { name: '我的钱包' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/wallet\/wallet$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.wallet))
   // The seed gives the buyer 10000 yuan.
   await expect(balanceCard(page)).toContainText('10000')
   await expect(flowRows(page).first()).toContainText('购买藏品')
@@ -58,7 +59,7 @@ test('a top-up of 100 paid on the pay page credits the balance, and the movement
   expect(new URL(cashier.url()).pathname).toBe('/pay-h5')
   expect(new URL(cashier.url()).searchParams.get('totalAmount')).toBe('100')
   await expect(cashier.getByText('￥100.00')).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/wallet\/wallet$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.wallet))
   await expect(sheet).toBeHidden()
   const stored = await page.evaluate(() => ({ alpay: localStorage.getItem('alpay'), endTime: localStorage.getItem('endTime') }))
   expect(JSON.parse(stored.alpay ?? '{}')).toMatchObject({ code: expect.stringMatching(/^TU\d{16}$/) })
@@ -66,7 +67,7 @@ test('a top-up of 100 paid on the pay page credits the balance, and the movement
 
   await cashier.getByRole('button', { name: '确认支付' }).tap()
   // The pay page sends the payer back to the wallet address.
-  await expect(cashier).toHaveURL(/#\/pages\/wallet\/wallet$/)
+  await expect(cashier).toHaveURL(endsAt(ROUTES.wallet))
   await cashier.close()
 
   await expect(toastBox(page, '支付成功')).toBeVisible({ timeout: 15_000 })
@@ -161,15 +162,15 @@ test('an order left waiting is reached from the refusal and cancelled, after whi
   await row.getByRole('link').tap()
   await expect(page.getByRole('heading', { name: WORK.name })).toBeVisible()
   await startPurchase(page)
-  await expect(page).toHaveURL(/#\/pages\/home\/pay\?id=\d+$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.worksPay, 'id=\\d+'))
   const orderId = new URL(page.url()).hash.replace(/^.*id=/, '')
   // Left unpaid: back to the detail, and a second try is refused for the waiting order.
   await page.getByRole('button', { name: '返回' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/home\/detail\?id=\d+$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.worksDetail, 'id=\\d+'))
   await startPurchase(page)
   await expect(toastBox(page, '您有一笔待支付订单')).toBeVisible()
 
-  await expect(page).toHaveURL(new RegExp(`#/pages/bill/detail\\?id=${orderId}&type=PAYMENTS$`))
+  await expect(page).toHaveURL(endsAt(ROUTES.billDetail, `id=${orderId}&type=PAYMENTS`))
   const detail = topScreen(page)
   await expect(detail.getByRole('heading', { name: '支付中' })).toBeVisible()
   await expect(detail.getByText(WORK.name, { exact: true })).toBeVisible()
@@ -177,7 +178,7 @@ test('an order left waiting is reached from the refusal and cancelled, after whi
   await shot(page, 'waiting-order')
   await detail.getByRole('button', { name: '取消订单' }).tap()
   await expect(toastBox(page, '订单取消成功')).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/bill\/bill$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.bill))
   const bills = page.getByRole('list', { name: '交易账单' }).getByRole('listitem')
   await expect(bills.first()).toContainText(`"${WORK.name}"`)
   await expect(bills.first()).toContainText('支付取消')
@@ -185,18 +186,18 @@ test('an order left waiting is reached from the refusal and cancelled, after whi
 
   // The stale detail still reads "支付中"; cancelling again is refused with the server's message.
   await page.getByRole('button', { name: '返回' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/bill\/detail\?/)
+  await expect(page).toHaveURL(endsAt(ROUTES.billDetail, '.*'))
   await topScreen(page).getByRole('button', { name: '取消订单' }).tap()
   await expect(toastBox(page, '订单已取消或已超时，无法取消')).toBeVisible()
   await page.getByRole('button', { name: '返回' }).tap()
-  await expect(page).toHaveURL(/#\/pages\/home\/detail\?id=\d+$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.worksDetail, 'id=\\d+'))
 
   await startPurchase(page)
-  await expect(page).toHaveURL(/#\/pages\/home\/pay\?id=\d+$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.worksPay, 'id=\\d+'))
   expect(new URL(page.url()).hash.replace(/^.*id=/, '')).not.toBe(orderId)
   await payOnKeypad(page, BUYER.payPassword)
   await expect(toastBox(page, '支付成功')).toBeVisible()
-  await expect(page).toHaveURL(/#\/pages\/home\/detail\?id=\d+$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.worksDetail, 'id=\\d+'))
 
   const requests = sent(server, page)
   expect(count(requests, 'POST /pay/createBalancePay')).toBe(3)

@@ -6,6 +6,7 @@ import {
   encodePng, type ArtStyle,
 } from './index.ts'
 import { decodeGif } from './decode.ts'
+import { invitationAddress } from '../../src/utils/invitation.ts'
 
 const out = process.argv[2]
 if (!out) {
@@ -44,6 +45,6 @@ for (const seed of [1, 2]) await save(`box-${seed}.png`, boxPng(seed))
 await save('box-content-1.png', boxContentPng(1))
 await saveGif('open', openAnimationGif())
 for (const text of ['A7K3', '5QX8', '2049']) await save(`captcha-${text}.png`, captchaPng(text))
-await save('qr.png', qrPng('https://orlo.example/pages/register/register?userCode=10086'))
+await save('qr.png', qrPng(invitationAddress('https://orlo.example/', '10086')))
 for (const seed of [1, 2, 3]) await save(`avatar-${seed}.png`, avatarPng(seed))
 for (const seed of [1, 2, 3]) await save(`goods-${seed}.png`, goodsPng(seed))

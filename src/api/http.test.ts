@@ -6,6 +6,7 @@ import { get, post, segment, upload, HttpStatusError, PathArgumentError } from '
 import { passwordLogin } from '@/api/login'
 import { balancePay } from '@/api/user'
 import { getWorksDetails } from '@/api/works'
+import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -40,14 +41,14 @@ describe('the transport', () => {
     expect(fake.feedback.messages()).toEqual(['登录过期'])
     expect(fake.store.get('user')).toBeNull()
     expect(fake.store.get('bazaar')).toBe('{"a":1}')
-    expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/login/login', anim: 'pop-in', duration: 200 }])
+    expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: screenUrl(ROUTES.login), anim: 'pop-in', duration: 200 }])
   })
 
   it('opens one login screen for several code-500 answers arriving together', async () => {
-    fake.navigator.switchTab('/pages/home/home', 'none', 0)
+    fake.navigator.switchTab(tabUrl(ROUTES.home), 'none', 0)
     fake.http.on('GET', /./, { json: { code: 500, message: '请先登录', data: null } })
     await Promise.all([get('/a'), get('/b'), get('/c')])
-    expect(fake.navigator.state.layers.filter((l) => l.route === 'pages/login/login')).toHaveLength(1)
+    expect(fake.navigator.state.layers.filter((l) => l.route === ROUTES.login)).toHaveLength(1)
   })
 
   it.each([201, 404, 500])('fails on HTTP status %i and leaves the store and the stack alone', async (status) => {

@@ -1,6 +1,7 @@
 // The screen table's types and the one way to build an address of a screen. Route strings are written
 // in the table (screenTable.ts) and nowhere else; a misspelled route is a type error.
-import { buildQuery } from '@/platform/navigator'
+// Relative, so that the browser journeys and the bench can build addresses with it too.
+import { buildQuery } from '../platform/navigator'
 import { ROUTES, SCREEN_TABLE } from './screenTable'
 
 export { ROUTES, SCREEN_TABLE, type ScreenInfo } from './screenTable'

@@ -5,11 +5,12 @@ import { ok, refuse, type FakePlatform } from '@/platform/fakes'
 import { flush } from '@/test/screen'
 import { config, defaultConfig, type AppConfig } from './config'
 import { checkUpdate, fetchConfig, isOlderVersion } from './startup'
+import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
 
 let fake: FakePlatform
 beforeEach(() => {
   fake = platform() as FakePlatform
-  fake.navigator.switchTab('/pages/home/home', 'none', 0)
+  fake.navigator.switchTab(tabUrl(ROUTES.home), 'none', 0)
 })
 
 const ALL_Y = {
@@ -61,12 +62,12 @@ describe('the switch table', () => {
 
 describe('maintenance', () => {
   it('relaunches at the maintenance screen with every other screen closed and the tab bar hidden', async () => {
-    fake.navigator.navigateTo('/pages/home/detail?id=1')
+    fake.navigator.navigateTo(screenUrl(ROUTES.worksDetail, { id: 1 }))
     fake.http.on('GET', '/common/getConfig', ok<ServerConfig>({ ...ALL_Y, isMaintain: 'Y' }))
     await fetchConfig()
-    expect(fake.navigator.currentRoute()).toBe('pages/setting/maintain')
+    expect(fake.navigator.currentRoute()).toBe(ROUTES.maintain)
     expect(fake.navigator.state.tabs).toEqual([])
-    expect(fake.navigator.state.layers.filter((l) => !l.leave).map((l) => l.route)).toEqual(['pages/setting/maintain'])
+    expect(fake.navigator.state.layers.filter((l) => !l.leave).map((l) => l.route)).toEqual([ROUTES.maintain])
     expect(fake.navigator.state.tabBarHidden).toBe(true)
     expect(fake.navigator.calls.at(-1)).toMatchObject({ op: 'reLaunch', anim: 'pop-in', duration: 200 })
     await fetchConfig()
@@ -74,11 +75,11 @@ describe('maintenance', () => {
   })
 
   it.each([
-    ['"N" brings it back to home', 'N', 'pages/home/home'],
-    ['a missing field leaves it in place', undefined, 'pages/setting/maintain'],
-    ['another value leaves it in place', 'n', 'pages/setting/maintain'],
+    ['"N" brings it back to home', 'N', ROUTES.home],
+    ['a missing field leaves it in place', undefined, ROUTES.maintain],
+    ['another value leaves it in place', 'n', ROUTES.maintain],
   ])('on the maintenance screen, %s', async (_, isMaintain, route) => {
-    fake.navigator.reLaunch('/pages/setting/maintain', 'none', 0)
+    fake.navigator.reLaunch(screenUrl(ROUTES.maintain), 'none', 0)
     fake.http.on('GET', '/common/getConfig', ok<ServerConfig>({ ...ALL_Y, isMaintain }))
     await fetchConfig()
     expect(fake.navigator.currentRoute()).toBe(route)

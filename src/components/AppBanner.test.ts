@@ -7,11 +7,12 @@ import { config } from '@/app/config'
 import { flush } from '@/test/screen'
 import AppBanner from './AppBanner.vue'
 import { expectLargestPicture } from './netPicture'
+import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
 
 let fake: FakePlatform
 beforeEach(() => {
   fake = platform() as FakePlatform
-  fake.navigator.switchTab('/pages/home/home', 'none', 0)
+  fake.navigator.switchTab(tabUrl(ROUTES.home), 'none', 0)
 })
 
 const banners = (n: number) => Array.from({ length: n }, (_, i) => ({ imgUrl: `http://img/b${i}.png`, sort: i }))
@@ -42,7 +43,7 @@ describe('the banner carousel', () => {
     const wrapper = await mountBanner(ok<Banner[]>(banners(3)))
     for (const slide of wrapper.findAll('.slide')) await slide.trigger('click')
     expect(fake.navigator.calls.filter((c) => c.op === 'navigateTo')).toEqual([
-      { op: 'navigateTo', url: '/pages/ranking/ranking', anim: 'pop-in', duration: 200 },
+      { op: 'navigateTo', url: screenUrl(ROUTES.ranking), anim: 'pop-in', duration: 200 },
     ])
   })
 

@@ -4,6 +4,7 @@ import { ok, refuse, type FakePlatform } from '@/platform/fakes'
 import { installFakePlatform } from '@/test/platform'
 import { flush } from '@/test/screen'
 import { getUserinfo, refreshUserinfo, signOut, storeSignedInUser, updateUserinfo, useCachedUser } from './useCachedUser'
+import { ROUTES, screenUrl } from '@/app/routes'
 
 let fake: FakePlatform
 // As the entry holds it: the identity-card number masked.
@@ -62,7 +63,7 @@ describe('updateUserinfo', () => {
     vi.advanceTimersByTime(499)
     expect(fake.navigator.calls).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/real-name/real-name', anim: 'pop-in', duration: 100 }])
+    expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: screenUrl(ROUTES.realName), anim: 'pop-in', duration: 100 }])
   })
 
   it('with no cached entry shows "服务繁忙" and stores nothing', async () => {
@@ -78,7 +79,7 @@ describe('updateUserinfo', () => {
     await updateUserinfo()
     expect(fake.feedback.messages()).toEqual(['登录过期', '请重新登录'])
     expect(fake.store.get('user')).toBeNull()
-    expect(fake.navigator.currentRoute()).toBe('pages/login/login')
+    expect(fake.navigator.currentRoute()).toBe(ROUTES.login)
   })
 
   it('on a refusal toasts the message and writes nothing', async () => {
@@ -151,7 +152,7 @@ describe('sign-out', () => {
     expect(fake.feedback.dialogs).toEqual([{ content: '确定要退出登录吗？', cancelText: '取消', confirmText: '退出' }])
     expect(order).toEqual(['signed out with 5 keys'])
     expect(fake.store.keys()).toEqual([])
-    expect(fake.navigator.currentRoute()).toBe('pages/login/login')
+    expect(fake.navigator.currentRoute()).toBe(ROUTES.login)
     expect(fake.http.requests).toEqual([])
   })
 })

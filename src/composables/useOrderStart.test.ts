@@ -6,6 +6,7 @@ import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
 import type { AsReceived, PageResult, PayDetails, SignedOrderBody } from '@/api/records'
 import { flush } from '@/test/screen'
 import { buildOrderBody, ORDER_CALLERS, startOrder, WAITING_ORDER_DELAY_MS, useOrderStart, type BoxItem, type OrderCaller, type WorksItem } from './useOrderStart'
+import { ROUTES, screenUrl } from '@/app/routes'
 
 // The secret of the test settings (vitest.config.ts); the expected digests are worked out here.
 const SECRET = '0123456789abcdef0123456789abcdef'
@@ -202,14 +203,14 @@ describe('a start refused for an order still waiting for payment', () => {
     expect(fake.navigator.calls).toEqual([])
     vi.advanceTimersByTime(1)
     await flush()
-    expect(fake.navigator.calls.at(-1)).toMatchObject({ op: 'navigateTo', url: '/pages/bill/detail?id=31&type=PAYMENTS' })
+    expect(fake.navigator.calls.at(-1)).toMatchObject({ op: 'navigateTo', url: screenUrl(ROUTES.billDetail, { id: 31, type: 'PAYMENTS' }) })
   })
 
   it('should not follow a person who has left the screen meanwhile', async () => {
     vi.useFakeTimers()
     fake.http.on('POST', '/pay/createBalancePay', REFUSAL)
     fake.http.on('POST', '/pay/getPayOrderPage', listed)
-    fake.navigator.navigateTo('/pages/home/detail?id=7', 'none', 0)
+    fake.navigator.navigateTo(screenUrl(ROUTES.worksDetail, { id: 7 }), 'none', 0)
     await startOrder('worksDetail', work)
     await flush()
     fake.navigator.navigateBack(1, 'none', 0)

@@ -3,6 +3,7 @@ import { effectScope } from 'vue'
 import { platform } from '@/platform'
 import type { FakePlatform } from '@/platform/fakes'
 import { useSheet } from './useSheet'
+import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
 
 describe('useSheet', () => {
   it('should start closed and unmounted, mount on the first opening and stay mounted once closed', () => {
@@ -30,8 +31,8 @@ describe('useSheet', () => {
 
   it('should be closed by the back key before the screen, the sheet opened last first', () => {
     const { navigator } = platform() as FakePlatform
-    navigator.switchTab('/pages/home/home')
-    navigator.navigateTo('/pages/home/detail?id=7')
+    navigator.switchTab(tabUrl(ROUTES.home))
+    navigator.navigateTo(screenUrl(ROUTES.worksDetail, { id: 7 }))
     const first = useSheet()
     const second = useSheet()
     first.open()
@@ -40,15 +41,15 @@ describe('useSheet', () => {
     expect([first.show, second.show]).toEqual([true, false])
     navigator.backKey()
     expect(first.show).toBe(false)
-    expect(navigator.currentRoute()).toBe('pages/home/detail')
+    expect(navigator.currentRoute()).toBe(ROUTES.worksDetail)
     navigator.backKey()
-    expect(navigator.currentRoute()).toBe('pages/home/home')
+    expect(navigator.currentRoute()).toBe(ROUTES.home)
   })
 
   it('should leave the back key to the screen once closed another way, or once its screen has gone', () => {
     const { navigator } = platform() as FakePlatform
-    navigator.switchTab('/pages/home/home')
-    navigator.navigateTo('/pages/home/detail?id=7')
+    navigator.switchTab(tabUrl(ROUTES.home))
+    navigator.navigateTo(screenUrl(ROUTES.worksDetail, { id: 7 }))
     const tapped = useSheet()
     tapped.open()
     tapped.show = false
@@ -57,6 +58,6 @@ describe('useSheet', () => {
     gone.open()
     scope.stop()
     navigator.backKey()
-    expect(navigator.currentRoute()).toBe('pages/home/home')
+    expect(navigator.currentRoute()).toBe(ROUTES.home)
   })
 })

@@ -2,25 +2,26 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import type { FakePlatform } from '@/platform/fakes'
 import { copyText, getUrlParam, isWeiXin, navigateBack, navigateTo, onConfirmclick, reLaunch, showErr, showLoading, switchTab } from './utils'
+import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
 
 let fake: FakePlatform
 beforeEach(() => {
   fake = platform() as FakePlatform
-  fake.navigator.switchTab('/pages/home/home', 'none', 0)
+  fake.navigator.switchTab(tabUrl(ROUTES.home), 'none', 0)
   fake.navigator.calls.length = 0
 })
 
 describe('the helper set', () => {
   it('navigates with the standard animations', () => {
-    navigateTo('/pages/home/detail?id=1')
+    navigateTo(screenUrl(ROUTES.worksDetail, { id: 1 }))
     navigateBack()
-    reLaunch('/pages/mine/mine')
-    switchTab('/pages/home/home')
+    reLaunch(tabUrl(ROUTES.mine))
+    switchTab(tabUrl(ROUTES.home))
     expect(fake.navigator.calls).toEqual([
-      { op: 'navigateTo', url: '/pages/home/detail?id=1', anim: 'pop-in', duration: 100 },
+      { op: 'navigateTo', url: screenUrl(ROUTES.worksDetail, { id: 1 }), anim: 'pop-in', duration: 100 },
       { op: 'navigateBack', delta: 1, anim: 'pop-out', duration: 100 },
-      { op: 'reLaunch', url: '/pages/mine/mine', anim: 'pop-in', duration: 100 },
-      { op: 'switchTab', url: '/pages/home/home', anim: 'pop-in', duration: 100 },
+      { op: 'reLaunch', url: tabUrl(ROUTES.mine), anim: 'pop-in', duration: 100 },
+      { op: 'switchTab', url: tabUrl(ROUTES.home), anim: 'pop-in', duration: 100 },
     ])
   })
 
@@ -29,7 +30,7 @@ describe('the helper set', () => {
     expect(navigateTo('/pages/nowhere/x')).toBe(false)
     expect(fake.navigator.refused).toHaveLength(1)
     expect(fake.feedback.toasts).toEqual([])
-    expect(fake.navigator.currentRoute()).toBe('pages/home/home')
+    expect(fake.navigator.currentRoute()).toBe(ROUTES.home)
   })
 
   it.each([

@@ -13,6 +13,7 @@ import BlindBoxPay from '@/pages/blindBox/pay.vue'
 import PayProd from '@/pages/bazaar/pay-prod.vue'
 import PayBox from '@/pages/bazaar/pay-box.vue'
 import ActivePay from '@/pages/active/pay.vue'
+import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
 
 const ADDRESS = '0x52908400098527886E0F7030069857D2E4169EE7'
 // First 16 and last 13 characters of the 42-character address around "......".
@@ -40,7 +41,7 @@ function open(name: PayVariantName, route: string, options: { user?: SysUser; or
   fake.http.on('GET', '/pay/getPayDetails/31', options.orderReply ?? ok<PayDetails>(order))
   fake.http.on('GET', '/sysUser/getSysUser', ok<SysUser>({ ...verified, balance: 90.1 }))
   // The screen lies on the one it was opened from, as in the client.
-  fake.navigator.navigateTo('/pages/home/detail?id=7')
+  fake.navigator.navigateTo(screenUrl(ROUTES.worksDetail, { id: 7 }))
   fake.navigator.navigateTo('/' + route + '?id=31')
   fake.navigator.calls.length = 0
   const { vm, close } = runController(route, { id: '31' }, () => usePayScreen(name))
@@ -93,29 +94,29 @@ interface VariantRow {
 const BACK_LATER: After = { op: 'navigateBack', at: 500, duration: 100 }
 const ROWS: VariantRow[] = [
   {
-    name: 'home', route: 'pages/home/pay', view: HomePay, masked: true, amountLine: true, indicator: true, quietRefresh: false,
-    toastMs: undefined, after: { op: 'reLaunch', url: '/pages/home/detail?id=7', at: 500 }, errorIcon: undefined,
+    name: 'home', route: ROUTES.worksPay, view: HomePay, masked: true, amountLine: true, indicator: true, quietRefresh: false,
+    toastMs: undefined, after: { op: 'reLaunch', url: screenUrl(ROUTES.worksDetail, { id: 7 }), at: 500 }, errorIcon: undefined,
     termsMs: 100, busyButton: false,
   },
   {
-    name: 'topic', route: 'pages/topic/pay', view: TopicPay, masked: true, amountLine: true, indicator: true, quietRefresh: false,
+    name: 'topic', route: ROUTES.topicPay, view: TopicPay, masked: true, amountLine: true, indicator: true, quietRefresh: false,
     toastMs: 400, after: BACK_LATER, errorIcon: undefined, termsMs: 100, busyButton: false,
   },
   {
-    name: 'blindBox', route: 'pages/blindBox/pay', view: BlindBoxPay, masked: false, amountLine: true, indicator: true, quietRefresh: false,
+    name: 'blindBox', route: ROUTES.blindBoxPay, view: BlindBoxPay, masked: false, amountLine: true, indicator: true, quietRefresh: false,
     toastMs: 400, after: BACK_LATER, errorIcon: undefined, termsMs: 200, busyButton: true,
   },
   {
-    name: 'payProd', route: 'pages/bazaar/pay-prod', view: PayProd, masked: true, amountLine: true, indicator: true, quietRefresh: false,
+    name: 'payProd', route: ROUTES.marketWorksPay, view: PayProd, masked: true, amountLine: true, indicator: true, quietRefresh: false,
     toastMs: 400, after: BACK_LATER, errorIcon: undefined, termsMs: 100, busyButton: false,
   },
   {
-    name: 'payBox', route: 'pages/bazaar/pay-box', view: PayBox, masked: false, amountLine: false, indicator: false, quietRefresh: true,
+    name: 'payBox', route: ROUTES.marketBoxPay, view: PayBox, masked: false, amountLine: false, indicator: false, quietRefresh: true,
     toastMs: undefined, after: { op: 'navigateBack', at: 0, duration: 200 }, errorIcon: 'fail',
     termsMs: 200, busyButton: true,
   },
   {
-    name: 'active', route: 'pages/active/pay', view: ActivePay, masked: false, amountLine: true, indicator: true, quietRefresh: false,
+    name: 'active', route: ROUTES.activityPay, view: ActivePay, masked: false, amountLine: true, indicator: true, quietRefresh: false,
     toastMs: 400, after: BACK_LATER, errorIcon: undefined, termsMs: 100, busyButton: false,
   },
 ]
@@ -161,10 +162,10 @@ describe.each(ROWS)('the $name payment screen', (row) => {
     }
     if (row.after.op === 'reLaunch') {
       expect(navigations()).toEqual([{ op: 'reLaunch', url: row.after.url, anim: 'pop-in', duration: 100 }])
-      expect(fake.navigator.state.layers.map((l) => l.route)).toEqual(['pages/home/detail'])
+      expect(fake.navigator.state.layers.map((l) => l.route)).toEqual([ROUTES.worksDetail])
     } else {
       expect(navigations()).toEqual([{ op: 'navigateBack', delta: 1, anim: 'pop-out', duration: row.after.duration }])
-      expect(fake.navigator.currentRoute()).toBe('pages/home/detail')
+      expect(fake.navigator.currentRoute()).toBe(ROUTES.worksDetail)
     }
   })
 
@@ -196,14 +197,14 @@ describe.each(ROWS)('the $name payment screen', (row) => {
     vi.advanceTimersByTime(499)
     expect(fake.navigator.calls).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/real-name/real-name', anim: 'pop-in', duration: 200 }])
-    expect(fake.navigator.currentRoute()).toBe('pages/real-name/real-name')
+    expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: screenUrl(ROUTES.realName), anim: 'pop-in', duration: 200 }])
+    expect(fake.navigator.currentRoute()).toBe(ROUTES.realName)
   })
 
   it('should open the service terms with the screen\'s duration', () => {
     const { fake, vm } = open(row.name, row.route)
     vm.onTermsClick()
-    expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/rule/rule', anim: 'pop-in', duration: row.termsMs }])
+    expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: screenUrl(ROUTES.rule), anim: 'pop-in', duration: row.termsMs }])
   })
 
   it(row.busyButton ? 'should mark the button busy until the answer arrives' : 'should keep the button plain while paying', async () => {
@@ -241,7 +242,7 @@ describe('the payment screen design', () => {
     { user: unverified, consent: true, prompt: '请先完成用户实名登记' },
     { user: verified, consent: false, prompt: '请阅读并勾选用户协议' },
   ])('should check real name before consent ($prompt)', ({ user, consent, prompt }) => {
-    const { fake, vm } = open('home', 'pages/home/pay', { user })
+    const { fake, vm } = open('home', ROUTES.worksPay, { user })
     vm.state.consent = consent
     vm.onPayClick()
     expect(fake.feedback.messages()).toEqual([prompt])
@@ -249,7 +250,7 @@ describe('the payment screen design', () => {
   })
 
   it('should read the cached user only when first drawn', () => {
-    const { fake, vm } = open('home', 'pages/home/pay', { user: unverified })
+    const { fake, vm } = open('home', ROUTES.worksPay, { user: unverified })
     fake.store.set('user', JSON.stringify(verified))
     vm.state.consent = true
     vm.onPayClick()
@@ -257,7 +258,7 @@ describe('the payment screen design', () => {
   })
 
   it('should send nothing for five digits and a tap outside, and keep the five digits', async () => {
-    const { fake, vm } = open('home', 'pages/home/pay')
+    const { fake, vm } = open('home', ROUTES.worksPay)
     await flush()
     fake.http.on('POST', PAY_PATH, ok())
     vm.state.consent = true
@@ -275,7 +276,7 @@ describe('the payment screen design', () => {
   })
 
   it('should send at the sixth digit and send exactly one payment while the answer is slow', async () => {
-    const { fake, vm } = open('home', 'pages/home/pay')
+    const { fake, vm } = open('home', ROUTES.worksPay)
     await flush()
     const held = fake.http.hold('POST', /balancePay/)
     await startPayment(vm)
@@ -304,7 +305,7 @@ describe('the payment screen design', () => {
   })
 
   it('should show the server\'s message and empty cells for a wrong pay password, then pay with the right one', async () => {
-    const { fake, vm } = open('home', 'pages/home/pay')
+    const { fake, vm } = open('home', ROUTES.worksPay)
     await flush()
     fake.http.on('POST', '/pay/balancePay/31/111111', refuse('支付密码错误'))
     fake.http.on('POST', PAY_PATH, ok())
@@ -319,30 +320,30 @@ describe('the payment screen design', () => {
     await flush()
     expect(fake.http.sent('POST', /balancePay/).map((r) => r.path)).toEqual(['/pay/balancePay/31/111111', PAY_PATH])
     vi.advanceTimersByTime(500)
-    expect(fake.navigator.currentRoute()).toBe('pages/home/detail')
+    expect(fake.navigator.currentRoute()).toBe(ROUTES.worksDetail)
   })
 
   it('should show the amount only for an order without its item, and return home after paying it', async () => {
     const bare: PayDetails = { id: 31, tradeAmount: '19.90' }
-    const { fake, vm } = open('home', 'pages/home/pay', { orderReply: ok<PayDetails>(bare) })
+    const { fake, vm } = open('home', ROUTES.worksPay, { orderReply: ok<PayDetails>(bare) })
     await flush()
     expect(vm.item.value).toEqual({ picture: '', name: '', amount: '¥19.90', edition: '', number: '' })
 
     fake.http.on('POST', PAY_PATH, ok())
     await startPayment(vm)
     vi.advanceTimersByTime(500)
-    expect(fake.navigator.calls.filter((c) => c.op === 'reLaunch').map((c) => c.url)).toEqual(['/pages/home/home'])
+    expect(fake.navigator.calls.filter((c) => c.op === 'reLaunch').map((c) => c.url)).toEqual([tabUrl(ROUTES.home)])
   })
 
   it('should draw the item block from the order', async () => {
-    const { vm } = open('home', 'pages/home/pay')
+    const { vm } = open('home', ROUTES.worksPay)
     expect(vm.item.value).toEqual({ picture: '', name: '', amount: '', edition: '', number: '' })
     await flush()
     expect(vm.item.value).toEqual({ picture: 'http://img.test/s7.png', name: '星河', amount: '¥9.9', edition: '全球首发100份', number: '#3/100' })
   })
 
   it('should stay usable after the order failed to load, paying the order it was opened with', async () => {
-    const { fake, vm } = open('topic', 'pages/topic/pay', { orderReply: 'network' })
+    const { fake, vm } = open('topic', ROUTES.topicPay, { orderReply: 'network' })
     await flush()
     expect(fake.feedback.loading).toBeNull()
     expect(fake.feedback.lastToast()).toEqual({ message: '服务繁忙', icon: undefined })
@@ -352,7 +353,7 @@ describe('the payment screen design', () => {
   })
 
   it('should go no further back when the screen was closed before the delay ended', async () => {
-    const { fake, vm, close } = open('topic', 'pages/topic/pay')
+    const { fake, vm, close } = open('topic', ROUTES.topicPay)
     await flush()
     fake.http.on('POST', PAY_PATH, ok())
     await startPayment(vm)
@@ -365,7 +366,7 @@ describe('the payment screen design', () => {
     const fake = installFakePlatform({ user: JSON.stringify(verified) })
     fake.http.on('GET', '/pay/getPayDetails/31', ok<PayDetails>({ id: 31, tradeAmount: 9.9 }))
     const held = fake.http.hold('POST', PAY_PATH)
-    const wrapper = mountView(PayBox, 'pages/bazaar/pay-box')
+    const wrapper = mountView(PayBox, ROUTES.marketBoxPay)
     await flush()
     expect(wrapper.find('.item-amount').text()).toBe('¥9.9')
     expect(wrapper.find('.thumb img').exists()).toBe(false)

@@ -8,6 +8,7 @@ import { createScreenDriver, SCREEN_KEY } from '@/platform/screen'
 import type { WorksDetails } from '@/api/records'
 import { flush } from '@/test/screen'
 import TopicDetailView from '@/pages/topic/detail.vue'
+import { ROUTES } from '@/app/routes'
 
 const work: WorksDetails = {
   id: 7, worksName: '山岚', worksNum: 3, total: 60, price: '19.90', pictureUrl: 'http://img.test/s.png', subPctureUrl: '',
@@ -27,7 +28,7 @@ afterEach(() => {
 
 async function mountDetail(reply: FakeReply) {
   fake.http.on('GET', '/works/getWorksDetails/7', reply)
-  const driver = createScreenDriver(1, 'pages/topic/detail', { id: '7', topicId: '3' })
+  const driver = createScreenDriver(1, ROUTES.topicDetail, { id: '7', topicId: '3' })
   const wrapper = mount(TopicDetailView, { global: { provide: { [SCREEN_KEY]: driver } }, attachTo: document.body })
   driver.load()
   await flush(2)

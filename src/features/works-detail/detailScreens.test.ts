@@ -8,6 +8,7 @@ import { useDetail } from '@/pages/home/detail'
 import { useTopicDetail } from '@/pages/topic/detail'
 import { useActivityDetail } from '@/pages/active/activity-detail'
 import type { WorksDetailScreen } from './useWorksDetail'
+import { ROUTES, screenUrl } from '@/app/routes'
 
 const work: WorksDetails = {
   id: 7,
@@ -51,22 +52,22 @@ interface Row {
 
 const SCREENS: Row[] = [
   {
-    name: 'works detail', route: 'pages/home/detail', args: { id: '7' }, build: useDetail,
-    payUrl: '/pages/home/pay?id=88', payUrlAfterSwitch: '/pages/home/pay?id=88',
+    name: 'works detail', route: ROUTES.worksDetail, args: { id: '7' }, build: useDetail,
+    payUrl: screenUrl(ROUTES.worksPay, { id: 88 }), payUrlAfterSwitch: screenUrl(ROUTES.worksPay, { id: 88 }),
     reserveId: undefined, reserveIdAfterSwitch: undefined,
     switchLoadings: ['切换中...', '加载中...'], copiesIndicator: ['加载中...'], copiesFailureIcon: undefined, keepsOnSale: false,
   },
   {
-    name: 'topic works detail', route: 'pages/topic/detail', args: { id: '7', topicId: '3' }, build: useTopicDetail,
-    payUrl: '/pages/topic/pay?id=88&topicId=3', payUrlAfterSwitch: '/pages/topic/pay?id=88&topicId=',
+    name: 'topic works detail', route: ROUTES.topicDetail, args: { id: '7', topicId: '3' }, build: useTopicDetail,
+    payUrl: screenUrl(ROUTES.topicPay, { id: 88, topicId: 3 }), payUrlAfterSwitch: screenUrl(ROUTES.topicPay, { id: 88, topicId: '' }),
     reserveId: undefined, reserveIdAfterSwitch: undefined,
     switchLoadings: ['切换中...'], copiesIndicator: [], copiesFailureIcon: 'fail', keepsOnSale: true,
   },
   {
-    name: 'activity product detail', route: 'pages/active/activity-detail', args: { prodId: '7', activeId: '41', listId: '5' },
+    name: 'activity product detail', route: ROUTES.activityDetail, args: { prodId: '7', activeId: '41', listId: '5' },
     build: useActivityDetail,
-    payUrl: '/pages/active/pay?id=88&activeId=41&listId=5&prodId=7',
-    payUrlAfterSwitch: '/pages/active/pay?id=88&activeId=0&listId=0&prodId=9',
+    payUrl: screenUrl(ROUTES.activityPay, { id: 88, activeId: 41, listId: 5, prodId: 7 }),
+    payUrlAfterSwitch: screenUrl(ROUTES.activityPay, { id: 88, activeId: 0, listId: 0, prodId: 9 }),
     reserveId: '41', reserveIdAfterSwitch: 0,
     switchLoadings: ['切换中...'], copiesIndicator: ['加载中...'], copiesFailureIcon: undefined, keepsOnSale: false,
   },

@@ -6,6 +6,7 @@ import type { ActivityRow, ReserveRow } from '@/api/activity'
 import { flush, runController } from '@/test/screen'
 import { activityTime, useActive } from './active'
 import { isHit, useMineActivity } from './mine-activity'
+import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
 
 const spring: ActivityRow = { id: 1, title: '春日限定·花信发售', maxTotal: 2, startTime: new Date(2026, 2, 5, 9, 7).getTime(), endTime: new Date(2026, 3, 1, 20, 0).getTime() }
 const activities = (n: number): FakeReply =>
@@ -26,7 +27,7 @@ afterEach(() => {
 describe('the activity centre', () => {
   it('shows the first 8 activities under "加载中..." and never asks for a second page', async () => {
     fake.http.on('POST', PAGE, activities(8))
-    const { vm, screen } = runController('pages/active/active', {}, useActive)
+    const { vm, screen } = runController(ROUTES.active, {}, useActive)
     expect(fake.feedback.loading).toEqual({ title: '加载中...', mask: true })
     await flush()
     screen.reachBottom()
@@ -38,7 +39,7 @@ describe('the activity centre', () => {
   it('asks for page 1 again on a pull-down, replacing the rows, and ends the indicator 1000 ms later', async () => {
     vi.useFakeTimers()
     fake.http.on('POST', PAGE, activities(3))
-    const { vm, screen } = runController('pages/active/active', {}, useActive)
+    const { vm, screen } = runController(ROUTES.active, {}, useActive)
     await flush()
     screen.pullDown()
     await flush()
@@ -56,13 +57,13 @@ describe('the activity centre', () => {
 
   it('always goes back to the home tab, and opens the reservation list', async () => {
     fake.http.on('POST', PAGE, activities(1))
-    fake.navigator.navigateTo('/pages/active/active')
+    fake.navigator.navigateTo(screenUrl(ROUTES.active))
     fake.navigator.calls.length = 0
-    const { vm } = runController('pages/active/active', {}, useActive)
+    const { vm } = runController(ROUTES.active, {}, useActive)
     vm.onReserveListClick()
     vm.onBackClick()
-    expect(fake.navigator.calls.map((c) => ('url' in c ? c.url : c.op))).toEqual(['/pages/active/mine-activity', '/pages/home/home'])
-    expect(fake.navigator.currentRoute()).toBe('pages/home/home')
+    expect(fake.navigator.calls.map((c) => ('url' in c ? c.url : c.op))).toEqual([screenUrl(ROUTES.mineActivity), tabUrl(ROUTES.home)])
+    expect(fake.navigator.currentRoute()).toBe(ROUTES.home)
   })
 
   // reply, the toast, its icon, the sheet still open
@@ -73,7 +74,7 @@ describe('the activity centre', () => {
   ])('ends a reservation that is %s with its toast, closing the sheet unless it may be tried again', async (_, reply, message, icon, stillOpen) => {
     fake.http.on('POST', PAGE, activities(2))
     fake.http.on('GET', '/activity/activityReserve/2', reply)
-    const { vm } = runController('pages/active/active', {}, useActive)
+    const { vm } = runController(ROUTES.active, {}, useActive)
     await flush()
     vm.onActivityClick(vm.activities.value[1])
     expect(vm.sheet.show).toBe(true)
@@ -89,7 +90,7 @@ describe('the activity centre', () => {
   it('sends one reservation for taps that come while the first is on its way', async () => {
     fake.http.on('POST', PAGE, activities(1))
     const held = fake.http.hold('GET', '/activity/activityReserve/1')
-    const { vm } = runController('pages/active/active', {}, useActive)
+    const { vm } = runController(ROUTES.active, {}, useActive)
     await flush()
     vm.onActivityClick(vm.activities.value[0])
     const first = vm.onReserveClick()
@@ -109,7 +110,7 @@ describe('the reservation list', () => {
 
   it('lists every reservation once, highlighting only drawn places, and opens the works of one with its ids', async () => {
     fake.http.on('GET', '/activity/myReserve', ok<ReserveRow[]>(mine))
-    const { vm, screen } = runController('pages/active/mine-activity', {}, useMineActivity)
+    const { vm, screen } = runController(ROUTES.mineActivity, {}, useMineActivity)
     expect(fake.feedback.loading?.title).toBe('加载中...')
     expect(vm.loaded.value).toBe(false)
     await flush()
@@ -120,7 +121,7 @@ describe('the reservation list', () => {
     expect(fake.http.sent('GET', '/activity/myReserve')).toHaveLength(1)
     fake.navigator.calls.length = 0
     vm.onReservationClick(mine[0])
-    expect(fake.navigator.calls.map((c) => ('url' in c ? c.url : c.op))).toEqual(['/pages/active/activity-list?id=1&activeId=41'])
+    expect(fake.navigator.calls.map((c) => ('url' in c ? c.url : c.op))).toEqual([screenUrl(ROUTES.activityList, { id: 1, activeId: 41 })])
   })
 
   it.each<[string, FakeReply, string]>([
@@ -128,7 +129,7 @@ describe('the reservation list', () => {
     ['failed', { status: 502 }, '服务繁忙'],
   ])('stays empty with a toast when the list is %s', async (_, reply, message) => {
     fake.http.on('GET', '/activity/myReserve', reply)
-    const { vm } = runController('pages/active/mine-activity', {}, useMineActivity)
+    const { vm } = runController(ROUTES.mineActivity, {}, useMineActivity)
     await flush()
     expect([vm.reservations.value, fake.feedback.lastToast()?.message, fake.feedback.loading, vm.loaded.value]).toEqual([[], message, null, false])
   })

@@ -10,6 +10,7 @@ import type { BoxCategory, FirstCategory, MarketCondition } from '@/api/market'
 import { flush, runController } from '@/test/screen'
 import { useBazaar } from './bazaar'
 import BazaarView from './bazaar.vue'
+import { ROUTES, screenUrl } from '@/app/routes'
 
 const WORKS_PAGE = '/works/getMarketWorksPage'
 const BOX_PAGE = '/box/boxMarketPage'
@@ -43,7 +44,7 @@ function serve(store: Record<string, string> = {}, pages = { works: 3, boxes: 2 
 
 async function openMarket(store: Record<string, string> = {}, pages?: { works: number; boxes: number }) {
   serve(store, pages)
-  const run = runController('pages/bazaar/bazaar', {}, () => useBazaar())
+  const run = runController(ROUTES.bazaar, {}, () => useBazaar())
   await flush()
   return run
 }
@@ -328,7 +329,7 @@ describe('buying a box listing', () => {
     })
     expect(fake.feedback.loadings.at(-1)).toEqual({ title: '订单创建中...', mask: true })
     expect(fake.store.get('bazaar_refresh')).toBe('true')
-    expect(fake.navigator.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/bazaar/pay-box?id=321', anim: 'pop-in', duration: 100 })
+    expect(fake.navigator.calls.at(-1)).toEqual({ op: 'navigateTo', url: screenUrl(ROUTES.marketBoxPay, { id: 321 }), anim: 'pop-in', duration: 100 })
   })
 
   it.each<[string, boolean, FakeReply | null, string | null]>([
@@ -349,7 +350,7 @@ describe('buying a box listing', () => {
 describe('the market view', () => {
   async function mountView(store: Record<string, string> = {}) {
     serve(store)
-    const driver = createScreenDriver(1, 'pages/bazaar/bazaar', {})
+    const driver = createScreenDriver(1, ROUTES.bazaar, {})
     const wrapper = mount(BazaarView, { global: { provide: { [SCREEN_KEY]: driver } }, attachTo: document.body })
     driver.load()
     await flush()
@@ -361,7 +362,7 @@ describe('the market view', () => {
     const first = wrapper.find('ul[aria-label="藏品列表"] li')
     expect(first.text().replace(/\s+/g, '')).toBe('作品100#100￥9.90')
     await first.find('[role="link"]').trigger('click')
-    expect(platform().navigator.currentRoute()).toBe('pages/bazaar/prod-detail')
+    expect(platform().navigator.currentRoute()).toBe(ROUTES.marketWorksDetail)
     expect(wrapper.find('.load-more').text()).toBe('点击加载更多')
   })
 

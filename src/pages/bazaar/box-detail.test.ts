@@ -7,6 +7,7 @@ import type { AsReceived, BlindBoxDetails, OtherBoxRow, PageQuery, PageResult } 
 import { flush, runController } from '@/test/screen'
 import { probabilityText, useBoxDetail, type BoxDetailName } from './box-detail'
 import BoxDetailView from './box-detail.vue'
+import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
 
 const box: BlindBoxDetails = {
   id: 5,
@@ -31,7 +32,7 @@ const othersPage = (totalPage: number) => (req: { body: unknown }): FakeReply =>
   return ok<PageResult<OtherBoxRow>>({ list: [other(n * 10 + 1), other(n * 10 + 2)], total: totalPage * 2, totalPage })
 }
 
-const ROUTE: Record<BoxDetailName, string> = { market: 'pages/bazaar/box-detail', blindBox: 'pages/blindBox/detail' }
+const ROUTE: Record<BoxDetailName, string> = { market: ROUTES.marketBoxDetail, blindBox: ROUTES.blindBoxDetail }
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -45,8 +46,8 @@ afterEach(() => {
 })
 
 async function open(name: BoxDetailName, reply: FakeReply = ok<BlindBoxDetails>(box)) {
-  fake.navigator.switchTab(name === 'market' ? '/pages/bazaar/bazaar' : '/pages/home/home', 'none', 0)
-  if (name === 'blindBox') fake.navigator.navigateTo('/pages/blindBox/blindBox')
+  fake.navigator.switchTab(name === 'market' ? tabUrl(ROUTES.bazaar) : tabUrl(ROUTES.home), 'none', 0)
+  if (name === 'blindBox') fake.navigator.navigateTo(screenUrl(ROUTES.blindBox))
   fake.navigator.navigateTo(`/${ROUTE[name]}?id=5`)
   fake.navigator.calls.length = 0
   fake.http.on('GET', DETAIL, reply)
@@ -87,8 +88,8 @@ describe('the two box details', () => {
   })
 
   it.each<[BoxDetailName, Record<string, unknown>, { title: string; mask: boolean }, boolean, string]>([
-    ['market', { orderPlatform: 'ALIPAY', tradeType: 'MWEB' }, { title: '加载中...', mask: false }, false, '/pages/bazaar/pay-box?id=66'],
-    ['blindBox', { orderPlatform: 'ALIPAY', tradeType: 'JSAPI' }, { title: '订单创建中...', mask: true }, true, '/pages/blindBox/pay?id=66&boxid=5'],
+    ['market', { orderPlatform: 'ALIPAY', tradeType: 'MWEB' }, { title: '加载中...', mask: false }, false, screenUrl(ROUTES.marketBoxPay, { id: 66 })],
+    ['blindBox', { orderPlatform: 'ALIPAY', tradeType: 'JSAPI' }, { title: '订单创建中...', mask: true }, true, screenUrl(ROUTES.blindBoxPay, { id: 66, boxid: 5 })],
   ])('start the %s order as it says and open its payment screen', async (name, fields, loading, notice, url) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(1650000000000)
@@ -120,7 +121,7 @@ describe('the two box details', () => {
   })
 
   it.each<[BoxDetailName, object]>([
-    ['market', { op: 'switchTab', url: '/pages/bazaar/bazaar', anim: 'pop-out', duration: 100 }],
+    ['market', { op: 'switchTab', url: tabUrl(ROUTES.bazaar), anim: 'pop-out', duration: 100 }],
     ['blindBox', { op: 'navigateBack', delta: 1, anim: 'pop-out', duration: 100 }],
   ])('go back from the %s detail as it says', async (name, call) => {
     const { vm } = await open(name)
@@ -166,7 +167,7 @@ describe('the other boxes', () => {
     await flush()
     await vm.onOtherBoxChoose(other(12))
     expect(vm.sheet.show).toBe(false)
-    expect(fake.navigator.calls.at(-1)).toMatchObject({ op: 'navigateTo', url: '/pages/bazaar/box-detail?id=12' })
+    expect(fake.navigator.calls.at(-1)).toMatchObject({ op: 'navigateTo', url: screenUrl(ROUTES.marketBoxDetail, { id: 12 }) })
   })
 
   it('replace the blind box in place, starting its other boxes again, and close "切换中..." when it has loaded', async () => {

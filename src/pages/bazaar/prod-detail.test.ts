@@ -7,6 +7,7 @@ import type { AsReceived, WorksDetails } from '@/api/records'
 import { flush, runController } from '@/test/screen'
 import { useProdDetail } from './prod-detail'
 import ProdDetailView from './prod-detail.vue'
+import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
 
 const listing: WorksDetails = {
   id: 41,
@@ -29,8 +30,8 @@ const PAY = '/pay/createBalancePay'
 let fake: FakePlatform
 beforeEach(() => {
   fake = platform() as FakePlatform
-  fake.navigator.switchTab('/pages/bazaar/bazaar', 'none', 0)
-  fake.navigator.navigateTo('/pages/bazaar/prod-detail?id=41')
+  fake.navigator.switchTab(tabUrl(ROUTES.bazaar), 'none', 0)
+  fake.navigator.navigateTo(screenUrl(ROUTES.marketWorksDetail, { id: 41 }))
   fake.navigator.calls.length = 0
   vi.spyOn(console, 'debug').mockImplementation(() => {})
 })
@@ -42,7 +43,7 @@ afterEach(() => {
 
 async function open(reply: FakeReply = ok<WorksDetails>(listing)) {
   fake.http.on('GET', DETAIL, reply)
-  const run = runController('pages/bazaar/prod-detail', { id: '41' }, () => useProdDetail())
+  const run = runController(ROUTES.marketWorksDetail, { id: '41' }, () => useProdDetail())
   await flush()
   return run
 }
@@ -61,7 +62,7 @@ describe('the market works detail', () => {
     })
     expect(fake.feedback.loadings.map((l) => l.title)).toEqual(['加载中...', '订单创建中...'])
     expect(fake.store.get('bazaar_refresh')).toBe('true')
-    expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/bazaar/pay-prod?id=77', anim: 'pop-in', duration: 100 }])
+    expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: screenUrl(ROUTES.marketWorksPay, { id: 77 }), anim: 'pop-in', duration: 100 }])
   })
 
   it.each<[string, FakeReply, string]>([
@@ -74,19 +75,19 @@ describe('the market works detail', () => {
     await vm.onBuyClick()
     expect(fake.feedback.lastToast()?.message).toBe(message)
     expect(fake.store.get('bazaar_refresh')).toBeNull()
-    expect(fake.navigator.currentRoute()).toBe('pages/bazaar/prod-detail')
+    expect(fake.navigator.currentRoute()).toBe(ROUTES.marketWorksDetail)
   })
 
   it('goes back to the screen it came from, not to the home tab', async () => {
     const { vm } = await open()
     vm.onBackClick()
     expect(fake.navigator.calls).toEqual([{ op: 'navigateBack', delta: 1, anim: 'pop-out', duration: 100 }])
-    expect(fake.navigator.currentRoute()).toBe('pages/bazaar/bazaar')
+    expect(fake.navigator.currentRoute()).toBe(ROUTES.bazaar)
   })
 
   it('labels the inert button of a listing sold meanwhile with its state, and starts nothing', async () => {
     fake.http.on('GET', DETAIL, ok<WorksDetails>({ ...listing, worksSubStatus: 'SOLD', worksSubStatusName: '已售出' }))
-    const driver = createScreenDriver(1, 'pages/bazaar/prod-detail', { id: '41' })
+    const driver = createScreenDriver(1, ROUTES.marketWorksDetail, { id: '41' })
     const wrapper = mount(ProdDetailView, { global: { provide: { [SCREEN_KEY]: driver } }, attachTo: document.body })
     driver.load()
     await flush()

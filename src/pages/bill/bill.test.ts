@@ -5,6 +5,7 @@ import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
 import { flush, runController } from '@/test/screen'
 import { BILL_KEY, billRow, useBill, type BillTab } from './bill'
 import { LIST_AFTER_CANCEL_MS, useBillDetail } from './detail'
+import { ROUTES, screenUrl } from '@/app/routes'
 
 const PAGE_PATH = '/pay/getPayOrderPage'
 
@@ -28,7 +29,7 @@ beforeEach(() => {
 })
 
 const asked = () => fake.http.sent('POST', PAGE_PATH).map((r) => r.body as { condition: string; pageNum: number; pageSize: number })
-const openBill = () => runController('pages/bill/bill', {}, () => useBill())
+const openBill = () => runController(ROUTES.bill, {}, () => useBill())
 
 describe('the bill tabs', () => {
   it.each<[BillTab, string, string[], boolean]>([
@@ -106,13 +107,13 @@ describe('the bill tabs', () => {
     const { vm } = openBill()
     await flush()
     vm.onDetailClick(vm.rows.value[2])
-    expect(fake.navigator.currentRoute()).toBe('pages/bill/detail')
-    expect(fake.navigator.calls.at(-1)).toMatchObject({ op: 'navigateTo', url: '/pages/bill/detail?id=1&type=CANCEL' })
+    expect(fake.navigator.currentRoute()).toBe(ROUTES.billDetail)
+    expect(fake.navigator.calls.at(-1)).toMatchObject({ op: 'navigateTo', url: screenUrl(ROUTES.billDetail, { id: 1, type: 'CANCEL' }) })
   })
 })
 
 describe('the bill detail', () => {
-  const openDetail = (type: string) => runController('pages/bill/detail', { id: '3', type }, () => useBillDetail())
+  const openDetail = (type: string) => runController(ROUTES.billDetail, { id: '3', type }, () => useBillDetail())
 
   beforeEach(() => {
     fake.http.on('GET', '/pay/getPayDetails/3', ok<PayDetails>(order(3, 'CANCEL')))
@@ -151,9 +152,9 @@ describe('the bill detail', () => {
     await vm.onCancelClick()
     expect(fake.http.sent('POST', '/pay/cancel/3')).toHaveLength(1)
     vi.advanceTimersByTime(LIST_AFTER_CANCEL_MS - 1)
-    expect(fake.navigator.currentRoute()).not.toBe('pages/bill/bill')
+    expect(fake.navigator.currentRoute()).not.toBe(ROUTES.bill)
     vi.advanceTimersByTime(1)
-    expect(fake.navigator.currentRoute()).toBe('pages/bill/bill')
+    expect(fake.navigator.currentRoute()).toBe(ROUTES.bill)
   })
 
   it.each([
@@ -166,7 +167,7 @@ describe('the bill detail', () => {
     await flush()
     await vm.onCancelClick()
     expect(fake.feedback.lastToast()).toMatchObject({ message, icon })
-    expect(fake.navigator.currentRoute()).not.toBe('pages/bill/bill')
+    expect(fake.navigator.currentRoute()).not.toBe(ROUTES.bill)
     expect(vm.cancelling.value).toBe(false)
   })
 })

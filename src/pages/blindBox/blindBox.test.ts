@@ -4,6 +4,7 @@ import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
 import type { BoxRow, PageQuery, PageResult } from '@/api/records'
 import { flush, runController } from '@/test/screen'
 import { useBlindBox } from './blindBox'
+import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
 
 const PAGE = '/box/getBlindBoxPage'
 const row = (id: number): BoxRow => ({ id, subPctureUrl: `http://img.test/${id}.png`, boxName: `盲盒${id}`, total: 100, price: '39.90' })
@@ -24,7 +25,7 @@ afterEach(() => {
 
 async function open(totalPage = 2) {
   fake.http.on('POST', PAGE, pages(totalPage))
-  const run = runController('pages/blindBox/blindBox', {}, () => useBlindBox())
+  const run = runController(ROUTES.blindBox, {}, () => useBlindBox())
   await flush()
   return run
 }
@@ -91,9 +92,9 @@ describe('the blind box list', () => {
     vm.onBackClick()
     vm.onMarketClick()
     expect(fake.navigator.calls.map((c) => [c.op, c.url])).toEqual([
-      ['navigateTo', '/pages/blindBox/detail?id=11'],
-      ['switchTab', '/pages/home/home'],
-      ['switchTab', '/pages/bazaar/bazaar'],
+      ['navigateTo', screenUrl(ROUTES.blindBoxDetail, { id: 11 })],
+      ['switchTab', tabUrl(ROUTES.home)],
+      ['switchTab', tabUrl(ROUTES.bazaar)],
     ])
   })
 })

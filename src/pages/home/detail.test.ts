@@ -8,6 +8,7 @@ import { flush, runController } from '@/test/screen'
 import { sendFirstScreenRequests } from '@/app/firstScreen'
 import DetailView from './detail.vue'
 import { buyControlOf, useDetail } from './detail'
+import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
 
 const work: WorksDetails = {
   id: 7,
@@ -31,8 +32,8 @@ const PAY = '/pay/createBalancePay'
 let fake: FakePlatform
 beforeEach(() => {
   fake = platform() as FakePlatform
-  fake.navigator.switchTab('/pages/home/home', 'none', 0)
-  fake.navigator.navigateTo('/pages/home/detail?id=7')
+  fake.navigator.switchTab(tabUrl(ROUTES.home), 'none', 0)
+  fake.navigator.navigateTo(screenUrl(ROUTES.worksDetail, { id: 7 }))
   fake.navigator.calls.length = 0
   vi.spyOn(console, 'debug').mockImplementation(() => {})
 })
@@ -44,7 +45,7 @@ afterEach(() => {
 
 async function open(detail: FakeReply = ok<WorksDetails>(work)) {
   fake.http.on('GET', DETAIL, detail)
-  const run = runController('pages/home/detail', { id: '7' }, () => useDetail())
+  const run = runController(ROUTES.worksDetail, { id: '7' }, () => useDetail())
   await flush()
   return run
 }
@@ -54,7 +55,7 @@ const openRoutes = () => fake.navigator.state.layers.filter((l) => !l.leave).map
 describe('loading the detail', () => {
   it('loads the copy under "加载中..." once, and not again when shown again', async () => {
     fake.http.hold('GET', DETAIL)
-    const { vm, screen } = runController('pages/home/detail', { id: '7' }, () => useDetail())
+    const { vm, screen } = runController(ROUTES.worksDetail, { id: '7' }, () => useDetail())
     expect(fake.feedback.loading).toEqual({ title: '加载中...', mask: true })
     expect(vm.pictureKind.value).toBe('undecided')
     screen.show()
@@ -82,8 +83,8 @@ describe('loading the detail', () => {
   it('goes back by switching to the home tab with "pop-out"', async () => {
     const { vm } = await open()
     vm.onBackClick()
-    expect(fake.navigator.calls).toEqual([{ op: 'switchTab', url: '/pages/home/home', anim: 'pop-out', duration: 100 }])
-    expect(fake.navigator.currentRoute()).toBe('pages/home/home')
+    expect(fake.navigator.calls).toEqual([{ op: 'switchTab', url: tabUrl(ROUTES.home), anim: 'pop-out', duration: 100 }])
+    expect(fake.navigator.currentRoute()).toBe(ROUTES.home)
   })
 })
 
@@ -112,7 +113,7 @@ describe('the buy control', () => {
     })
     expect(fake.feedback.loadings.map((l) => l.title)).toEqual(['加载中...', '订单创建中...'])
     expect(fake.feedback.loading).toBeNull()
-    expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/home/pay?id=88', anim: 'pop-in', duration: 100 }])
+    expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: screenUrl(ROUTES.worksPay, { id: 88 }), anim: 'pop-in', duration: 100 }])
   })
 
   it('sends nothing when the purchase notice is answered "取消"', async () => {
@@ -136,7 +137,7 @@ describe('the buy control', () => {
     const { vm } = await open()
     await vm.onBuyClick()
     expect(fake.feedback.lastToast()?.message).toBe('该藏品已被购买')
-    expect(fake.navigator.currentRoute()).toBe('pages/home/detail')
+    expect(fake.navigator.currentRoute()).toBe(ROUTES.worksDetail)
     expect(vm.buyControl.value).toBe('buy')
   })
 
@@ -146,10 +147,10 @@ describe('the buy control', () => {
     fake.http.on('POST', PAY, refuse('请先登录', 500))
     const { vm } = await open()
     await vm.onBuyClick()
-    expect(openRoutes()).toEqual(['pages/home/detail', 'pages/login/login'])
+    expect(openRoutes()).toEqual([ROUTES.worksDetail, ROUTES.login])
     expect(fake.feedback.messages().slice(-2)).toEqual(['登录过期', '请先登录'])
     expect(fake.store.get('user')).toBeNull()
-    expect(fake.navigator.calls.filter((c) => c.op === 'navigateTo').map((c) => c.url)).toEqual(['/pages/login/login'])
+    expect(fake.navigator.calls.filter((c) => c.op === 'navigateTo').map((c) => c.url)).toEqual([screenUrl(ROUTES.login)])
   })
 })
 
@@ -184,7 +185,7 @@ describe('switching to another copy', () => {
   it('shows the chosen copy even when the earlier copy answers late', async () => {
     fake.http.on('GET', '/works/getWorksDetails/9', ok<WorksDetails>({ ...work, id: 9 }))
     const late = fake.http.hold('GET', DETAIL)
-    const { vm } = runController('pages/home/detail', { id: '7' }, () => useDetail())
+    const { vm } = runController(ROUTES.worksDetail, { id: '7' }, () => useDetail())
     vm.onCopyChoose({ id: 9, worksName: '星河', worksNum: 9, price: 1, worksSubStatus: 'SOLD', worksSubStatusName: '已售' })
     await flush()
     late.release(ok<WorksDetails>(work))
@@ -200,8 +201,8 @@ describe('the detail asked for at start', () => {
 
   it('takes the answer already on its way, preloads the card picture, and asks again for another copy', async () => {
     const held = fake.http.hold('GET', DETAIL)
-    sendFirstScreenRequests('pages/home/detail', { id: '7' })
-    const { vm } = runController('pages/home/detail', { id: '7' }, () => useDetail())
+    sendFirstScreenRequests(ROUTES.worksDetail, { id: '7' })
+    const { vm } = runController(ROUTES.worksDetail, { id: '7' }, () => useDetail())
     held.release(ok<WorksDetails>(work))
     await flush()
     expect(vm.detail.value).toEqual(work)
@@ -220,9 +221,9 @@ describe('the detail asked for at start', () => {
 
   it('shows an answer that arrived before the screen asked without a loading indicator', async () => {
     fake.http.on('GET', DETAIL, ok<WorksDetails>(work))
-    sendFirstScreenRequests('pages/home/detail', { id: '7' })
+    sendFirstScreenRequests(ROUTES.worksDetail, { id: '7' })
     await flush()
-    const { vm } = runController('pages/home/detail', { id: '7' }, () => useDetail())
+    const { vm } = runController(ROUTES.worksDetail, { id: '7' }, () => useDetail())
     await flush()
     expect(vm.detail.value).toEqual(work)
     expect(fake.feedback.loadings).toEqual([])
@@ -234,16 +235,16 @@ describe('the system back key', () => {
     fake.http.on('GET', DETAIL, ok<WorksDetails>(work))
     fake.http.on('POST', '/works/getOtherWorksPage', ok<PageResult<CopyRow>>({ list: [], total: 0, totalPage: 0 }))
     const key = fake.navigator.top()!.key
-    const { vm } = runController('pages/home/detail', { id: '7' }, () => useDetail(), { screenKey: key })
+    const { vm } = runController(ROUTES.worksDetail, { id: '7' }, () => useDetail(), { screenKey: key })
     await flush()
     vm.onAllNumbersClick()
     await flush()
     fake.navigator.backKey()
     expect(vm.copies.show.value).toBe(false)
-    expect(openRoutes()).toEqual(['pages/home/detail'])
+    expect(openRoutes()).toEqual([ROUTES.worksDetail])
     fake.navigator.backKey()
     expect(openRoutes()).toEqual([])
-    expect(fake.navigator.currentRoute()).toBe('pages/home/home')
+    expect(fake.navigator.currentRoute()).toBe(ROUTES.home)
     expect(fake.navigator.quits).toBe(0)
   })
 
@@ -251,7 +252,7 @@ describe('the system back key', () => {
     fake.http.on('GET', DETAIL, ok<WorksDetails>(work))
     fake.http.on('POST', '/works/getOtherWorksPage', ok<PageResult<CopyRow>>({ list: [], total: 0, totalPage: 0 }))
     const key = fake.navigator.top()!.key
-    const { vm } = runController('pages/home/detail', { id: '7' }, () => useDetail(), { screenKey: key })
+    const { vm } = runController(ROUTES.worksDetail, { id: '7' }, () => useDetail(), { screenKey: key })
     await flush()
     vm.onAllNumbersClick()
     vm.copies.show.value = false
@@ -263,7 +264,7 @@ describe('the system back key', () => {
 describe('the works detail view', () => {
   async function mountView(detail: WorksDetails) {
     fake.http.on('GET', DETAIL, ok<WorksDetails>(detail))
-    const driver = createScreenDriver(1, 'pages/home/detail', { id: '7' })
+    const driver = createScreenDriver(1, ROUTES.worksDetail, { id: '7' })
     const wrapper = mount(DetailView, { global: { provide: { [SCREEN_KEY]: driver } }, attachTo: document.body })
     driver.load()
     await flush()

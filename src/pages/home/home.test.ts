@@ -10,8 +10,9 @@ import { flush, runController } from '@/test/screen'
 import { sendHomeRequests } from '@/app/firstScreen'
 import { useHome } from './home'
 import HomeView from './home.vue'
+import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
 
-const HOME = 'pages/home/home'
+const HOME = ROUTES.home
 const PAGE_PATH = '/works/getWorksPage'
 const FRONT_PATH = '/works/getFrontPage'
 
@@ -122,8 +123,8 @@ describe('the works list', () => {
     const { vm } = openHome()
     await flush()
     vm.onWorksClick(vm.works.value[2])
-    expect(fake.navigator.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/home/detail?id=3', anim: 'pop-in', duration: 100 })
-    expect(fake.navigator.currentRoute()).toBe('pages/home/detail')
+    expect(fake.navigator.calls.at(-1)).toEqual({ op: 'navigateTo', url: screenUrl(ROUTES.worksDetail, { id: 3 }), anim: 'pop-in', duration: 100 })
+    expect(fake.navigator.currentRoute()).toBe(ROUTES.worksDetail)
   })
 })
 
@@ -143,7 +144,7 @@ describe('the recommended work', () => {
     expect(fake.feedback.loading).toBeNull()
     expect(vm.recommended.value).toEqual(front)
     vm.onRecommendedClick()
-    expect(fake.navigator.calls.at(-1)?.url).toBe('/pages/home/detail?id=7')
+    expect(fake.navigator.calls.at(-1)?.url).toBe(screenUrl(ROUTES.worksDetail, { id: 7 }))
   })
 
   it.each<[string, FakeReply, string]>([
@@ -171,7 +172,7 @@ describe('the user area', () => {
     const { vm } = openWithStore(user ? { user: JSON.stringify(user) } : {})
     expect(vm.userLabel.value).toBe(label)
     vm.onUserClick()
-    expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/login/login', anim: 'pop-in', duration: 100 }])
+    expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: screenUrl(ROUTES.login), anim: 'pop-in', duration: 100 }])
   })
 
   it.each<[string, SysUser, string]>([
@@ -181,20 +182,20 @@ describe('the user area', () => {
     const { vm } = openWithStore({ user: JSON.stringify(user) })
     expect(vm.userLabel.value).toBe(label)
     vm.onUserClick()
-    expect(fake.navigator.calls).toEqual([{ op: 'switchTab', url: '/pages/mine/mine', anim: 'pop-in', duration: 100 }])
-    expect(fake.navigator.state.activeTab).toBe('pages/mine/mine')
+    expect(fake.navigator.calls).toEqual([{ op: 'switchTab', url: tabUrl(ROUTES.mine), anim: 'pop-in', duration: 100 }])
+    expect(fake.navigator.state.activeTab).toBe(ROUTES.mine)
   })
 })
 
 describe('the side menu', () => {
   it.each([
-    [0, 'switchTab', '/pages/home/home'],
-    [1, 'navigateTo', '/pages/topic/topic'],
-    [2, 'switchTab', '/pages/bazaar/bazaar'],
-    [3, 'navigateTo', '/pages/blindBox/blindBox'],
-    [4, 'navigateTo', '/pages/entity/entity'],
-    [5, 'navigateTo', '/pages/active/active'],
-    [6, 'switchTab', '/pages/mine/mine'],
+    [0, 'switchTab', tabUrl(ROUTES.home)],
+    [1, 'navigateTo', screenUrl(ROUTES.topic)],
+    [2, 'switchTab', tabUrl(ROUTES.bazaar)],
+    [3, 'navigateTo', screenUrl(ROUTES.blindBox)],
+    [4, 'navigateTo', screenUrl(ROUTES.entity)],
+    [5, 'navigateTo', screenUrl(ROUTES.active)],
+    [6, 'switchTab', tabUrl(ROUTES.mine)],
   ])('entry %i marks itself alone, closes the menu and opens by %s %s', async (index, op, url) => {
     serveWorks(1)
     const { vm } = openHome()
@@ -222,12 +223,12 @@ describe('the side menu', () => {
 
   it('opens "活动" on top of the home screen', async () => {
     serveWorks(1)
-    fake.navigator.switchTab('/pages/home/home', 'none', 0)
+    fake.navigator.switchTab(tabUrl(ROUTES.home), 'none', 0)
     const { vm } = openHome()
     vm.onMenuSelect(5)
-    expect(fake.navigator.currentRoute()).toBe('pages/active/active')
+    expect(fake.navigator.currentRoute()).toBe(ROUTES.active)
     expect(fake.navigator.state.activeTab).toBe(HOME)
-    expect(fake.navigator.state.layers.map((l) => l.route)).toEqual(['pages/active/active'])
+    expect(fake.navigator.state.layers.map((l) => l.route)).toEqual([ROUTES.active])
   })
 })
 
@@ -267,7 +268,7 @@ describe('sign-out', () => {
     }
     await vm.onSignOutClick()
     expect(atLogin).toEqual([{ label: '登录', menuOpen: false, keys: [] }])
-    expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/login/login', anim: 'pop-in', duration: 100 }])
+    expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: screenUrl(ROUTES.login), anim: 'pop-in', duration: 100 }])
     expect(vm.signedIn.value).toBe(false)
     expect(fake.http.requests.length).toBe(sentBefore)
   })
@@ -443,7 +444,7 @@ describe('the home view', () => {
     expect(pagesAsked()).toEqual([1, 2])
 
     await wrapper.findAll('.grid .item')[11].trigger('click')
-    expect(fake.navigator.calls.at(-1)?.url).toBe('/pages/home/detail?id=12')
+    expect(fake.navigator.calls.at(-1)?.url).toBe(screenUrl(ROUTES.worksDetail, { id: 12 }))
     wrapper.unmount()
   })
 
@@ -459,7 +460,7 @@ describe('the home view', () => {
     expect(entries.map((b) => b.textContent?.trim())).toEqual(['首页', '专题', '市场', '盲盒', '实物', '活动', '我的'])
     entries[1].click()
     await nextTick()
-    expect(fake.navigator.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/topic/topic', anim: 'pop-in', duration: 100 })
+    expect(fake.navigator.calls.at(-1)).toEqual({ op: 'navigateTo', url: screenUrl(ROUTES.topic), anim: 'pop-in', duration: 100 })
     expect(document.body.querySelector('.side-menu .entry[aria-current="page"]')?.textContent?.trim()).toBe('专题')
     wrapper.unmount()
   })

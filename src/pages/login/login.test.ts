@@ -7,6 +7,7 @@ import { ok, refuse, type FakePlatform } from '@/platform/fakes'
 import { flush, runController } from '@/test/screen'
 import { AGREEMENT_REQUIRED, PASSWORD_REFUSED, useLogin } from './login'
 import LoginView from './login.vue'
+import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
 
 const PHONE = '13800000001'
 const NOW = 1650000000000
@@ -16,7 +17,7 @@ const LOGIN_PATH = /^\/login\/passwordLogin\//
 let fake: FakePlatform
 
 function open() {
-  return runController('pages/login/login', {}, () => useLogin())
+  return runController(ROUTES.login, {}, () => useLogin())
 }
 
 function filled(password = 'orlo1234') {
@@ -80,7 +81,7 @@ describe('password sign-in', () => {
     const { vm } = filled()
     await vm.onSubmitClick()
     expect(vm.agreed.value).toBe(true)
-    expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/rule/rule', anim: 'pop-in', duration: 100 }])
+    expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: screenUrl(ROUTES.rule), anim: 'pop-in', duration: 100 }])
     expect(fake.http.requests).toEqual([])
     expect(fake.feedback.loadings).toEqual([])
 
@@ -134,8 +135,8 @@ describe('password sign-in', () => {
     expect(fake.feedback.toasts).toEqual([{ message: '登录成功', icon: 'success' }])
     expect(JSON.parse(fake.store.get('user')!)).toEqual({ ...user, idCard: '1101******777', login: true })
     expect(fake.store.get('bazaar')).toBe('{"type":"WORKS"}')
-    expect(fake.navigator.calls).toEqual([{ op: 'reLaunch', url: `/pages/home/home?time=${NOW}`, anim: 'pop-in', duration: 100 }])
-    expect(fake.navigator.currentRoute()).toBe('pages/home/home')
+    expect(fake.navigator.calls).toEqual([{ op: 'reLaunch', url: screenUrl(ROUTES.home, { time: NOW }), anim: 'pop-in', duration: 100 }])
+    expect(fake.navigator.currentRoute()).toBe(ROUTES.home)
   })
 
   it.each([
@@ -178,9 +179,9 @@ describe('screen links', () => {
     vm.onRuleClick()
     expect(vm.agreed.value).toBe(true)
     expect(fake.navigator.calls.map((c) => [c.op, c.url])).toEqual([
-      ['switchTab', '/pages/home/home'],
-      ['navigateTo', '/pages/register/register'],
-      ['navigateTo', '/pages/rule/rule'],
+      ['switchTab', tabUrl(ROUTES.home)],
+      ['navigateTo', screenUrl(ROUTES.register)],
+      ['navigateTo', screenUrl(ROUTES.rule)],
     ])
   })
 })
@@ -344,7 +345,7 @@ describe('SMS-code sign-in', () => {
     expect(fake.feedback.loadings).toEqual([{ title: '登录中...', mask: true }])
     expect(fake.http.sent('POST', '/login/verificationCode').map((r) => r.body)).toEqual([{ phone: PHONE, code: '654321' }])
     expect(JSON.parse(fake.store.get('user')!)).toEqual({ ...user, idCard: '1101******777', login: true })
-    expect(fake.navigator.calls.map((c) => [c.op, c.url])).toEqual([['reLaunch', `/pages/home/home?time=${NOW}`]])
+    expect(fake.navigator.calls.map((c) => [c.op, c.url])).toEqual([['reLaunch', screenUrl(ROUTES.home, { time: NOW })]])
   })
 
   it('should show the server message of a refused code', async () => {

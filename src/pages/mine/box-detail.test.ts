@@ -7,6 +7,7 @@ import { platform } from '@/platform'
 import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
 import { flush, runController } from '@/test/screen'
 import { ANIMATION_WAIT_MS, PRIZE_DELAY_MS, useBoxDetail } from './box-detail'
+import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
 
 const box: BlindBoxDetails = {
   id: 31, boxName: '灵狐秘境盲盒', price: 45, pictureUrl: 'http://img.test/b.png', subPctureUrl: 'http://img.test/b-s.png',
@@ -20,8 +21,8 @@ const CANCEL = '/box/cancelSale/31'
 let fake: FakePlatform
 beforeEach(() => {
   fake = platform() as FakePlatform
-  fake.navigator.switchTab('/pages/mine/mine', 'none', 0)
-  fake.navigator.navigateTo('/pages/mine/box-detail?id=31&state=HAVE')
+  fake.navigator.switchTab(tabUrl(ROUTES.mine), 'none', 0)
+  fake.navigator.navigateTo(screenUrl(ROUTES.mineBoxDetail, { id: 31, state: 'HAVE' }))
   fake.navigator.calls.length = 0
   vi.spyOn(console, 'debug').mockImplementation(() => {})
 })
@@ -32,7 +33,7 @@ afterEach(() => {
 
 async function open(state = 'HAVE', detail: FakeReply = ok<BlindBoxDetails>(box)) {
   fake.http.on('GET', DETAIL, detail)
-  const run = runController('pages/mine/box-detail', { id: '31', state }, () => useBoxDetail())
+  const run = runController(ROUTES.mineBoxDetail, { id: '31', state }, () => useBoxDetail())
   await flush()
   return run
 }
@@ -143,9 +144,9 @@ describe('leaving the opened box', () => {
     const { vm } = await opened()
     vm.onViewWorkClick()
     expect(fake.store.get('mine_refresh')).toBe('true')
-    expect(fake.store.get('detail_back')).toBe('/pages/mine/mine')
+    expect(fake.store.get('detail_back')).toBe(tabUrl(ROUTES.mine))
     expect(vm.sheet.show).toBe(false)
-    expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/mine/detail?id=77', anim: 'pop-in', duration: 100 }])
+    expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: screenUrl(ROUTES.mineDetail, { id: 77 }), anim: 'pop-in', duration: 100 }])
   })
 
   it('should switch to the mine tab by "个人中心"', async () => {
@@ -153,7 +154,7 @@ describe('leaving the opened box', () => {
     vm.onMineClick()
     expect(fake.store.get('mine_refresh')).toBe('true')
     expect(fake.store.get('detail_back')).toBeNull()
-    expect(fake.navigator.currentRoute()).toBe('pages/mine/mine')
+    expect(fake.navigator.currentRoute()).toBe(ROUTES.mine)
   })
 })
 
@@ -163,7 +164,7 @@ describe('selling and withdrawing', () => {
     const { vm } = await open()
     vm.onSellClick()
     expect(fake.store.get('mine_refresh')).toBe('true')
-    expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: '/pages/sale-list/sale-box?id=31', anim: 'pop-in', duration: 100 }])
+    expect(fake.navigator.calls).toEqual([{ op: 'navigateTo', url: screenUrl(ROUTES.saleBox, { id: 31 }), anim: 'pop-in', duration: 100 }])
   })
 
   it('should withdraw the listing, busy only until the answer, and reach the mine tab 1000 ms later', async () => {
@@ -178,9 +179,9 @@ describe('selling and withdrawing', () => {
     expect(fake.feedback.lastToast()).toEqual({ message: '取消出售成功', icon: 'success' })
     expect(fake.store.get('mine_refresh')).toBe('true')
     vi.advanceTimersByTime(999)
-    expect(fake.navigator.currentRoute()).toBe('pages/mine/box-detail')
+    expect(fake.navigator.currentRoute()).toBe(ROUTES.mineBoxDetail)
     vi.advanceTimersByTime(1)
-    expect(fake.navigator.currentRoute()).toBe('pages/mine/mine')
+    expect(fake.navigator.currentRoute()).toBe(ROUTES.mine)
   })
 
   it('should leave the marker unset and stay when the withdrawal is refused', async () => {
@@ -190,6 +191,6 @@ describe('selling and withdrawing', () => {
     await vm.onCancelClick()
     vi.advanceTimersByTime(2000)
     expect(fake.feedback.lastToast()?.message).toBe('该盲盒有买家正在支付，暂时不能取消出售')
-    expect([fake.store.get('mine_refresh'), vm.withdrawing.value, fake.navigator.currentRoute()]).toEqual([null, false, 'pages/mine/box-detail'])
+    expect([fake.store.get('mine_refresh'), vm.withdrawing.value, fake.navigator.currentRoute()]).toEqual([null, false, ROUTES.mineBoxDetail])
   })
 })

@@ -20,8 +20,9 @@ import {
   type ProductType,
 } from './mine'
 import MineView from './mine.vue'
+import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
 
-const ROUTE = 'pages/mine/mine'
+const ROUTE = ROUTES.mine
 const WORK_PATH = '/works/getUserWork'
 const USER_PATH = '/sysUser/getSysUser'
 const QUERY: Record<MineTab, string> = { 1: 'HAVE', 2: 'SELL', 3: 'INTHESELL' }
@@ -363,7 +364,7 @@ describe('mine screen: the user refresh', () => {
     const fake = setUp({ server: { ...serverUser, idCard: '' } })
     const { screen } = open()
     await flush()
-    const realName = () => navigations(fake).filter((u) => u === '/pages/real-name/real-name').length
+    const realName = () => navigations(fake).filter((u) => u === screenUrl(ROUTES.realName)).length
     expect(fake.feedback.messages()).toContain('请先完成用户实名登记')
     vi.advanceTimersByTime(499)
     expect(realName()).toBe(0)
@@ -411,7 +412,7 @@ describe('mine screen: sign-in check', () => {
     vi.advanceTimersByTime(999)
     expect(navigations(fake)).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(navigations(fake)).toEqual(['/pages/login/login'])
+    expect(navigations(fake)).toEqual([screenUrl(ROUTES.login)])
     expect(vm.signedIn.value).toBe(false)
   })
 
@@ -427,26 +428,26 @@ describe('mine screen: sign-in check', () => {
     expect(vm.signedIn.value).toBe(false)
     expect(vm.rows.value).toEqual([])
     vi.advanceTimersByTime(1000)
-    expect(navigations(fake)).toEqual(['/pages/login/login'])
+    expect(navigations(fake)).toEqual([screenUrl(ROUTES.login)])
   })
 
   it('should not open a second login screen when one is already on top', async () => {
     const fake = setUp({ cached: null })
     open()
-    fake.navigator.navigateTo('/pages/login/login')
+    fake.navigator.navigateTo(screenUrl(ROUTES.login))
     vi.advanceTimersByTime(1000)
-    expect(navigations(fake)).toEqual(['/pages/login/login'])
+    expect(navigations(fake)).toEqual([screenUrl(ROUTES.login)])
   })
 })
 
 describe('mine screen: rows', () => {
   it.each<[ProductType, MineTab, WorksRow | BoxRow, { detail: string; price: string | null; route: string | null }]>([
-    ['WORKS', 1, work(7, { worksNum: 3, total: 500, price: '9.90' }), { detail: '#3 折叠 500', price: '￥ 9.90', route: '/pages/mine/prod-list?code=XH-01' }],
-    ['WORKS', 2, work(7, { worksNum: 3 }), { detail: '作品编号 #3', price: null, route: '/pages/mine/sell-detail?id=7' }],
-    ['WORKS', 3, work(7, { worksNum: 3, price: 12 }), { detail: '作品编号 #3', price: '￥ 12', route: '/pages/mine/inSell-detail?id=7' }],
-    ['BOX', 1, box(8), { detail: '未开启', price: '￥ 19', route: '/pages/mine/box-detail?id=8&state=HAVE' }],
+    ['WORKS', 1, work(7, { worksNum: 3, total: 500, price: '9.90' }), { detail: '#3 折叠 500', price: '￥ 9.90', route: screenUrl(ROUTES.mineProdList, { code: 'XH-01' }) }],
+    ['WORKS', 2, work(7, { worksNum: 3 }), { detail: '作品编号 #3', price: null, route: screenUrl(ROUTES.mineSellDetail, { id: 7 }) }],
+    ['WORKS', 3, work(7, { worksNum: 3, price: 12 }), { detail: '作品编号 #3', price: '￥ 12', route: screenUrl(ROUTES.mineInSellDetail, { id: 7 }) }],
+    ['BOX', 1, box(8), { detail: '未开启', price: '￥ 19', route: screenUrl(ROUTES.mineBoxDetail, { id: 8, state: 'HAVE' }) }],
     ['BOX', 2, box(8), { detail: '已卖出', price: null, route: null }],
-    ['BOX', 3, box(8), { detail: '未开启', price: '￥ 19', route: '/pages/mine/box-detail?id=8&state=INTHESELL' }],
+    ['BOX', 3, box(8), { detail: '未开启', price: '￥ 19', route: screenUrl(ROUTES.mineBoxDetail, { id: 8, state: 'INTHESELL' }) }],
   ])('%s tab %i shows its texts and opens its screen', async (kind, tab, item, expected) => {
     const fake = setUp({
       store: { [QUERY_KEY]: JSON.stringify({ active: tab, tabType: kind === 'BOX' }) },
@@ -502,7 +503,7 @@ describe('mine screen: header and menu', () => {
       ['0', '积分'],
     ])
     vm.figures.value.forEach((f) => vm.onFigureClick(f))
-    expect(navigations(fake)).toEqual(['/pages/wallet/wallet'])
+    expect(navigations(fake)).toEqual([screenUrl(ROUTES.wallet)])
   })
 
   it('should show the closed-channel toast and open nothing when selling is off', async () => {
@@ -516,7 +517,7 @@ describe('mine screen: header and menu', () => {
 
     config.sale_btn = true
     vm.onMenuClick(MENU[0])
-    expect(navigations(fake)).toEqual(['/pages/sale-list/sale-list'])
+    expect(navigations(fake)).toEqual([screenUrl(ROUTES.saleList)])
   })
 
   it('should open every other entry whatever the switches say', async () => {
@@ -524,15 +525,15 @@ describe('mine screen: header and menu', () => {
     const { vm } = open()
     await flush()
     MENU.slice(1).forEach((entry) => {
-      fake.navigator.reLaunch('/pages/mine/mine')
+      fake.navigator.reLaunch(tabUrl(ROUTES.mine))
       vm.onMenuClick(entry)
     })
     expect(navigations(fake)).toEqual([
-      '/pages/bill/bill',
-      '/pages/wallet/wallet',
-      '/pages/synthesis/synthesis',
-      '/pages/invitation/invitation',
-      '/pages/setting/withdraw-setting',
+      screenUrl(ROUTES.bill),
+      screenUrl(ROUTES.wallet),
+      screenUrl(ROUTES.synthesis),
+      screenUrl(ROUTES.invitation),
+      screenUrl(ROUTES.withdrawSetting),
     ])
     expect(MENU.map((e) => e.name)).toEqual(['出售商品', '交易账单', '我的钱包', '作品合成', '推广拉新', '提现设置'])
   })
@@ -568,6 +569,6 @@ describe('mine screen: view', () => {
     expect(wrapper.find('.end').text()).toBe('没有更多数据了~')
 
     await wrapper.find('[aria-label="设置"]').trigger('click')
-    expect(navigations(fake)).toEqual(['/pages/setting/setting'])
+    expect(navigations(fake)).toEqual([screenUrl(ROUTES.setting)])
   })
 })

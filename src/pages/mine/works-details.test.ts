@@ -8,6 +8,7 @@ import { flush, runController } from '@/test/screen'
 import { useProdList } from './prod-list'
 import { useOwnedDetail } from './detail'
 import { useInSellDetail, WITHDRAWN_WAIT_MS } from './inSell-detail'
+import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
 
 const work: WorksDetails = {
   id: 7, worksName: '星河', worksNum: 3, total: 100, reservedTotal: 20, price: '9.90', pictureUrl: 'http://img.test/xh.png',
@@ -19,7 +20,7 @@ const DETAIL = '/works/getWorksDetails/7'
 let fake: FakePlatform
 beforeEach(() => {
   fake = platform() as FakePlatform
-  fake.navigator.switchTab('/pages/mine/mine', 'none', 0)
+  fake.navigator.switchTab(tabUrl(ROUTES.mine), 'none', 0)
   vi.spyOn(console, 'debug').mockImplementation(() => {})
 })
 afterEach(() => {
@@ -37,9 +38,9 @@ describe('the series list', () => {
   ]
 
   async function open(reply: FakeReply) {
-    fake.navigator.navigateTo('/pages/mine/prod-list?code=XH-001')
+    fake.navigator.navigateTo(screenUrl(ROUTES.mineProdList, { code: 'XH-001' }))
     fake.http.on('GET', '/works/getUserOtherWork/XH-001', reply)
-    const run = runController('pages/mine/prod-list', { code: 'XH-001' }, () => useProdList())
+    const run = runController(ROUTES.mineProdList, { code: 'XH-001' }, () => useProdList())
     expect(run.vm.footer.value).toBe('loading')
     await flush()
     return run
@@ -67,19 +68,19 @@ describe('the series list', () => {
   it('should open a row with its series code and go back to the mine tab whatever lies below', async () => {
     const { vm } = await open(ok<WorksRow[]>(rows))
     vm.onRowClick(rows[1])
-    expect(fake.navigator.currentRoute()).toBe('pages/mine/detail')
-    expect(fake.navigator.calls.at(-1)?.url).toBe('/pages/mine/detail?id=8&code=XH-001')
+    expect(fake.navigator.currentRoute()).toBe(ROUTES.mineDetail)
+    expect(fake.navigator.calls.at(-1)?.url).toBe(screenUrl(ROUTES.mineDetail, { id: 8, code: 'XH-001' }))
     vm.onBackClick()
-    expect([fake.navigator.currentRoute(), openRoutes()]).toEqual(['pages/mine/mine', []])
+    expect([fake.navigator.currentRoute(), openRoutes()]).toEqual([ROUTES.mine, []])
   })
 })
 
 describe('the owned works detail', () => {
   async function open(reply: FakeReply = ok<WorksDetails>(work)) {
-    fake.navigator.navigateTo('/pages/mine/prod-list?code=XH-001')
-    fake.navigator.navigateTo('/pages/mine/detail?id=7&code=XH-001')
+    fake.navigator.navigateTo(screenUrl(ROUTES.mineProdList, { code: 'XH-001' }))
+    fake.navigator.navigateTo(screenUrl(ROUTES.mineDetail, { id: 7, code: 'XH-001' }))
     fake.http.on('GET', DETAIL, reply)
-    const run = runController('pages/mine/detail', { id: '7', code: 'XH-001' }, () => useOwnedDetail())
+    const run = runController(ROUTES.mineDetail, { id: '7', code: 'XH-001' }, () => useOwnedDetail())
     await flush()
     return run
   }
@@ -89,7 +90,7 @@ describe('the owned works detail', () => {
     const { vm } = await open()
     expect([vm.bottomBar.value, vm.sellButton.value]).toEqual([true, shown])
     vm.onSellClick()
-    expect(fake.navigator.currentRoute()).toBe(shown ? 'pages/sale-list/sale-prod' : 'pages/mine/detail')
+    expect(fake.navigator.currentRoute()).toBe(shown ? ROUTES.saleProd : ROUTES.mineDetail)
   })
 
   it.each([
@@ -109,27 +110,27 @@ describe('the owned works detail', () => {
   it('should go back to the series list without a "detail_back" entry', async () => {
     const { vm } = await open()
     vm.onBackClick()
-    expect(openRoutes()).toEqual(['pages/mine/prod-list'])
+    expect(openRoutes()).toEqual([ROUTES.mineProdList])
   })
 
   it.each([
-    ['the tab it names', '/pages/mine/mine', []],
-    ['the screen below, when it names no tab', '/pages/mine/detail', ['pages/mine/prod-list']],
+    ['the tab it names', tabUrl(ROUTES.mine), []],
+    ['the screen below, when it names no tab', screenUrl(ROUTES.mineDetail), [ROUTES.mineProdList]],
   ])('should take "detail_back" once and go to %s', async (_, saved, routes) => {
     fake.store.set('detail_back', saved)
     const { vm } = await open()
     vm.onBackClick()
     expect(openRoutes()).toEqual(routes)
-    expect(fake.navigator.currentRoute()).toBe(routes.at(-1) ?? 'pages/mine/mine')
+    expect(fake.navigator.currentRoute()).toBe(routes.at(-1) ?? ROUTES.mine)
     expect(fake.store.get('detail_back')).toBeNull()
   })
 })
 
 describe('the on-sale works detail', () => {
   async function open() {
-    fake.navigator.navigateTo('/pages/mine/inSell-detail?id=7')
+    fake.navigator.navigateTo(screenUrl(ROUTES.mineInSellDetail, { id: 7 }))
     fake.http.on('GET', DETAIL, ok<WorksDetails>(work))
-    const run = runController('pages/mine/inSell-detail', { id: '7' }, () => useInSellDetail())
+    const run = runController(ROUTES.mineInSellDetail, { id: '7' }, () => useInSellDetail())
     await flush()
     return run
   }
@@ -144,9 +145,9 @@ describe('the on-sale works detail', () => {
     expect(fake.feedback.lastToast()).toEqual({ message: '挂售取消成功', icon: 'success' })
     expect(fake.store.get('mine_refresh')).toBe('true')
     vi.advanceTimersByTime(WITHDRAWN_WAIT_MS - 1)
-    expect(fake.navigator.currentRoute()).toBe('pages/mine/inSell-detail')
+    expect(fake.navigator.currentRoute()).toBe(ROUTES.mineInSellDetail)
     vi.advanceTimersByTime(1)
-    expect(fake.navigator.currentRoute()).toBe('pages/mine/mine')
+    expect(fake.navigator.currentRoute()).toBe(ROUTES.mine)
   })
 
   it.each<[string, FakeReply, { message: string; icon?: string }]>([
@@ -159,7 +160,7 @@ describe('the on-sale works detail', () => {
     await vm.onCancelClick()
     vi.advanceTimersByTime(1000)
     expect(fake.feedback.lastToast()).toEqual({ ...toast, icon: toast.icon })
-    expect([fake.store.get('mine_refresh'), fake.navigator.currentRoute()]).toEqual([null, 'pages/mine/inSell-detail'])
+    expect([fake.store.get('mine_refresh'), fake.navigator.currentRoute()]).toEqual([null, ROUTES.mineInSellDetail])
   })
 
   it('should send one withdrawal per tap, also before the first answer', async () => {

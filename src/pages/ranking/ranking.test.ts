@@ -4,6 +4,7 @@ import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
 import type { Ranking } from '@/api/other'
 import { flush, runController } from '@/test/screen'
 import { useRanking } from './ranking'
+import { ROUTES } from '@/app/routes'
 
 const entries = (n: number) => Array.from({ length: n }, (_, i) => ({ sysUserId: i + 1, wechatNickname: `用户${i + 1}`, total: 10 - i }))
 const RANKS: Ranking[] = [
@@ -21,7 +22,7 @@ afterEach(() => vi.restoreAllMocks())
 
 async function open(reply: FakeReply = ok<Ranking[]>(RANKS)) {
   fake.http.on('GET', '/ranking/getRankList', reply)
-  const run = runController('pages/ranking/ranking', {}, useRanking)
+  const run = runController(ROUTES.ranking, {}, useRanking)
   await flush()
   return run.vm
 }
@@ -29,7 +30,7 @@ async function open(reply: FakeReply = ok<Ranking[]>(RANKS)) {
 describe('the ranking', () => {
   it('loads once under an unmasked "加载中..." and opens on the first tab', async () => {
     fake.http.hold('GET', '/ranking/getRankList')
-    runController('pages/ranking/ranking', {}, useRanking)
+    runController(ROUTES.ranking, {}, useRanking)
     expect(fake.feedback.loading).toEqual({ title: '加载中...', mask: false })
     const vm = await open()
     expect([vm.active.value, vm.current.value?.rankName, vm.showUsers.value]).toEqual([1, '藏品总榜', true])

@@ -4,6 +4,7 @@ import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
 import { flush, runController } from '@/test/screen'
 import { firstFailure, ID_CARD_FORM } from '@/utils/checks'
 import { PICTURE_PREFIX, REAL_NAME_RULES, useRealName, type RealNameForm } from './real-name'
+import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
 
 const RANDOM = '/realName/ran/random'
 const CHECK = '/realName/chack'
@@ -15,7 +16,7 @@ let pictures: string[]
 
 /** The screen, its form filled with COMPLETE and `change` over it. */
 function open(change: Partial<RealNameForm> = {}) {
-  const run = runController('pages/real-name/real-name', {}, () => useRealName())
+  const run = runController(ROUTES.realName, {}, () => useRealName())
   Object.assign(run.vm.form, COMPLETE, change)
   return run
 }
@@ -142,9 +143,9 @@ describe('real-name screen controls', () => {
     vm.onRuleClick()
     expect(vm.form.agreed).toBe(true)
     expect(fake.navigator.calls.map((c) => [c.op, c.url])).toEqual([
-      ['reLaunch', '/pages/mine/mine'],
-      ['switchTab', '/pages/home/home'],
-      ['navigateTo', '/pages/rule/rule'],
+      ['reLaunch', tabUrl(ROUTES.mine)],
+      ['switchTab', tabUrl(ROUTES.home)],
+      ['navigateTo', screenUrl(ROUTES.rule)],
     ])
   })
 })

@@ -5,6 +5,7 @@ import { ok, refuse, type FakePlatform } from '@/platform/fakes'
 import { flush, runController } from '@/test/screen'
 import { REGISTER_RULES, useRegister, type RegisterForm } from './register'
 import { firstFailure } from '@/utils/checks'
+import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
 
 const PHONE = '13700000009'
 const NEWCOMER: SysUser = { id: 31, phone: PHONE, wechatNickname: '用户0009', userCode: '0xabc', idCard: '' }
@@ -22,7 +23,7 @@ let fake: FakePlatform
 
 /** The screen, its form filled with COMPLETE and `change` over it. */
 function open(change: Partial<RegisterForm> = {}) {
-  const run = runController('pages/register/register', {}, () => useRegister())
+  const run = runController(ROUTES.register, {}, () => useRegister())
   Object.assign(run.vm.form, COMPLETE, change)
   return run
 }
@@ -80,7 +81,7 @@ describe('registering', () => {
     expect(fake.feedback.loadings).toEqual([{ title: '注册中...', mask: true }])
     expect(fake.feedback.toasts[0]).toEqual({ message: '注册成功', icon: 'success' })
     expect(stored()).toEqual({ ...NEWCOMER, login: true })
-    expect(fake.navigator.calls.at(-1)).toMatchObject({ op: 'reLaunch', url: '/pages/home/home' })
+    expect(fake.navigator.calls.at(-1)).toMatchObject({ op: 'reLaunch', url: tabUrl(ROUTES.home) })
     expect([run.vm.form.phone, run.vm.form.code, run.vm.form.password]).toEqual(['', '', ''])
 
     // The registration screen is gone before the update answers; the follow-up goes on regardless.
@@ -151,8 +152,8 @@ describe('registration screen controls', () => {
     vm.onRuleClick()
     expect(vm.form.agreed).toBe(true)
     expect(fake.navigator.calls.map((c) => [c.op, c.url])).toEqual([
-      ['navigateTo', '/pages/login/login'],
-      ['navigateTo', '/pages/rule/rule'],
+      ['navigateTo', screenUrl(ROUTES.login)],
+      ['navigateTo', screenUrl(ROUTES.rule)],
     ])
   })
 })

@@ -4,6 +4,7 @@ import type { FakePlatform } from '@/platform/fakes'
 import { runController } from '@/test/screen'
 import { useRule } from './rule'
 import { buildTerms, type Clause } from './terms'
+import { ROUTES } from '@/app/routes'
 
 const COMPANY = '示例数字科技有限公司'
 const terms = buildTerms(COMPANY)
@@ -32,7 +33,7 @@ describe('the service terms', () => {
   })
 
   it('should go back one screen on "我同意" and record nothing', () => {
-    const { vm } = runController('pages/rule/rule', {}, () => useRule())
+    const { vm } = runController(ROUTES.rule, {}, () => useRule())
     const fake = platform() as FakePlatform
     vm.onAgreeClick()
     expect(fake.navigator.calls).toEqual([{ op: 'navigateBack', delta: 1, anim: 'pop-out', duration: 100 }])

@@ -7,6 +7,7 @@ import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
 import { encryptPWD } from '@/utils/crypto'
 import { flush, runController } from '@/test/screen'
 import { LISTED_WAIT_MS, percent, useSaleScreen, type SaleVariantName } from './sale-screen'
+import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
 
 const work: WorksDetails = {
   id: 7, worksName: '星河', worksNum: 3, total: 100, price: '9.90', pictureUrl: '', subPctureUrl: 'http://img.test/w.png',
@@ -36,16 +37,16 @@ interface Row {
 
 const VARIANTS: Row[] = [
   {
-    variant: 'works', route: 'pages/sale-list/sale-prod', load: '/works/getWorksDetails/7', reply: ok<WorksDetails>(work),
+    variant: 'works', route: ROUTES.saleProd, load: '/works/getWorksDetails/7', reply: ok<WorksDetails>(work),
     shown: { name: '星河', code: 'XH-001', chain: '0xabcdef0123456789abcd' }, maxLength: 5,
     calculatingAfterFailure: true, confirmWithSellingOff: false, sell: '/works/worksSale/7/100',
-    after: { route: 'pages/sale-list/sale-list', stack: ['pages/sale-list/sale-list', 'pages/sale-list/sale-prod', 'pages/sale-list/sale-list'] },
+    after: { route: ROUTES.saleList, stack: [ROUTES.saleList, ROUTES.saleProd, ROUTES.saleList] },
   },
   {
-    variant: 'box', route: 'pages/sale-list/sale-box', load: '/box/getBlindBoxDetails/7', reply: ok<BlindBoxDetails>(box),
+    variant: 'box', route: ROUTES.saleBox, load: '/box/getBlindBoxDetails/7', reply: ok<BlindBoxDetails>(box),
     shown: { name: '灵狐秘境盲盒', code: 'LH-01', chain: 'LH-CHAIN-0001-ABCDEFG' }, maxLength: null,
     calculatingAfterFailure: false, confirmWithSellingOff: true, sell: '/box/boxSale/7/100',
-    after: { route: 'pages/mine/mine', stack: [] },
+    after: { route: ROUTES.mine, stack: [] },
   },
 ]
 const WORKS = VARIANTS[0]
@@ -63,8 +64,8 @@ afterEach(() => {
 })
 
 async function open(row: Row) {
-  fake.navigator.switchTab('/pages/mine/mine', 'none', 0)
-  fake.navigator.navigateTo('/pages/sale-list/sale-list')
+  fake.navigator.switchTab(tabUrl(ROUTES.mine), 'none', 0)
+  fake.navigator.navigateTo(screenUrl(ROUTES.saleList))
   fake.navigator.navigateTo(`/${row.route}?id=7`)
   fake.http.on('GET', row.load, row.reply)
   const run = runController(row.route, { id: '7' }, () => useSaleScreen(row.variant))

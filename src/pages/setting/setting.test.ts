@@ -6,6 +6,7 @@ import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
 import { installFakePlatform } from '@/test/platform'
 import { flush, runController } from '@/test/screen'
 import { useSetting, type PasswordForm } from './setting'
+import { ROUTES, tabUrl } from '@/app/routes'
 
 const CACHED: SysUser = { id: 9, login: true, phone: '13800000003', wechatNickname: '旧名字', wechatHeadimgurl: 'https://img.test/old.png' }
 const PICKED: PickedFile = { path: 'blob:local/1', name: 'me.png', size: 2048, previewUrl: 'blob:local/1' }
@@ -14,7 +15,7 @@ const NEW_AVATAR = 'https://img.test/files/new.png'
 let fake: FakePlatform
 
 function open() {
-  return runController('pages/setting/setting', {}, () => useSetting())
+  return runController(ROUTES.setting, {}, () => useSetting())
 }
 const stored = () => JSON.parse(fake.store.get('user') ?? 'null') as SysUser
 
@@ -167,5 +168,5 @@ describe('login password', () => {
 it('should restart at the mine screen from the back control', () => {
   const { vm } = open()
   vm.onBackClick()
-  expect((platform() as FakePlatform).navigator.calls.at(-1)).toMatchObject({ op: 'reLaunch', url: '/pages/mine/mine' })
+  expect((platform() as FakePlatform).navigator.calls.at(-1)).toMatchObject({ op: 'reLaunch', url: tabUrl(ROUTES.mine) })
 })

@@ -5,6 +5,7 @@ import { installFakePlatform } from '@/test/platform'
 import { flush, runController } from '@/test/screen'
 import { maskedForStore } from '@/composables/useCachedUser'
 import { useWithdrawSetting } from './withdraw-setting'
+import { ROUTES, tabUrl } from '@/app/routes'
 
 const CACHED: SysUser = {
   id: 9,
@@ -21,7 +22,7 @@ let fake: FakePlatform
 
 function open(cached: SysUser = CACHED) {
   fake = installFakePlatform({ user: JSON.stringify(cached) })
-  return runController('pages/setting/withdraw-setting', {}, () => useWithdrawSetting())
+  return runController(ROUTES.withdrawSetting, {}, () => useWithdrawSetting())
 }
 
 beforeEach(() => void vi.useFakeTimers())
@@ -132,5 +133,5 @@ describe('withdrawal accounts', () => {
 it('should return to the mine tab from the back control', () => {
   const { vm } = open()
   vm.onBackClick()
-  expect(fake.navigator.calls.at(-1)).toMatchObject({ op: 'switchTab', url: '/pages/mine/mine' })
+  expect(fake.navigator.calls.at(-1)).toMatchObject({ op: 'switchTab', url: tabUrl(ROUTES.mine) })
 })

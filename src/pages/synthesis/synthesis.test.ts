@@ -4,14 +4,15 @@ import { platform } from '@/platform'
 import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
 import { flush, runController } from '@/test/screen'
 import { useSynthesis } from './synthesis'
+import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
 
 const COMPOSITE = '/works/composite/PAINTING'
 
 let fake: FakePlatform
 beforeEach(() => {
   fake = platform() as FakePlatform
-  fake.navigator.switchTab('/pages/mine/mine', 'none', 0)
-  fake.navigator.navigateTo('/pages/synthesis/synthesis')
+  fake.navigator.switchTab(tabUrl(ROUTES.mine), 'none', 0)
+  fake.navigator.navigateTo(screenUrl(ROUTES.synthesis))
   vi.spyOn(console, 'debug').mockImplementation(() => {})
 })
 afterEach(() => {
@@ -19,7 +20,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const open = () => runController('pages/synthesis/synthesis', {}, () => useSynthesis())
+const open = () => runController(ROUTES.synthesis, {}, () => useSynthesis())
 
 describe('synthesis', () => {
   it('should end on the home screen, all screens closed, when the switch is off', () => {
@@ -28,7 +29,7 @@ describe('synthesis', () => {
     open()
     expect(fake.feedback.lastToast()?.message).toBe('通道暂时关闭，请耐心等待')
     vi.advanceTimersByTime(500)
-    expect(fake.navigator.currentRoute()).toBe('pages/home/home')
+    expect(fake.navigator.currentRoute()).toBe(ROUTES.home)
     expect(fake.navigator.calls.at(-1)?.op).toBe('reLaunch')
   })
 
@@ -75,6 +76,6 @@ describe('synthesis', () => {
   it('should go back to the mine tab', () => {
     config.isOpenComposite = true
     open().vm.onBackClick()
-    expect(fake.navigator.currentRoute()).toBe('pages/mine/mine')
+    expect(fake.navigator.currentRoute()).toBe(ROUTES.mine)
   })
 })

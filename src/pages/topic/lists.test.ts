@@ -10,6 +10,7 @@ import { useTopic } from './topic'
 import { useTopicList } from './list'
 import { useActivityList } from '@/pages/active/activity-list'
 import { useEntity } from '@/pages/entity/entity'
+import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
 
 interface ListVm {
   loadState: { value: LoadState }
@@ -35,14 +36,14 @@ let vm: ListVm & Record<string, unknown>
 const listOf = (key: string) => () => (vm[key] as { value: unknown[] }).value
 
 const LISTS: Row[] = [
-  { name: 'topic list', route: 'pages/topic/topic', args: {}, build: useTopic, rows: listOf('topics'),
+  { name: 'topic list', route: ROUTES.topic, args: {}, build: useTopic, rows: listOf('topics'),
     path: '/topic/getNewProductPage', condition: '', pageSize: 6, indicator: false, errorIcon: 'fail', emptyIsAPage: false },
-  { name: 'works of a topic', route: 'pages/topic/list', args: { id: '3' }, build: useTopicList, rows: listOf('works'),
+  { name: 'works of a topic', route: ROUTES.topicList, args: { id: '3' }, build: useTopicList, rows: listOf('works'),
     path: '/works/getTopicWorksPage', condition: '3', pageSize: 6, indicator: false, errorIcon: 'fail', emptyIsAPage: false },
-  { name: 'works of an activity', route: 'pages/active/activity-list', args: { id: '5', activeId: '41' }, build: useActivityList,
+  { name: 'works of an activity', route: ROUTES.activityList, args: { id: '5', activeId: '41' }, build: useActivityList,
     rows: listOf('works'), path: '/activity/getReserveProductPage', condition: '5', pageSize: 6, indicator: true, errorIcon: undefined,
     emptyIsAPage: false },
-  { name: 'physical goods', route: 'pages/entity/entity', args: {}, build: useEntity, rows: listOf('goods'),
+  { name: 'physical goods', route: ROUTES.entity, args: {}, build: useEntity, rows: listOf('goods'),
     path: '/commodity/getCommodityPage', condition: '', pageSize: 10, indicator: false, errorIcon: 'fail', emptyIsAPage: true },
 ]
 
@@ -117,40 +118,40 @@ describe.each(LISTS)('the $name', (row) => {
 describe('where the rows lead', () => {
   beforeEach(() => {
     fake.http.on('POST', /./, page([1], 1))
-    fake.navigator.navigateTo('/pages/topic/topic')
+    fake.navigator.navigateTo(screenUrl(ROUTES.topic))
     fake.navigator.calls.length = 0
   })
   const calls = () => fake.navigator.calls.map((c) => ('url' in c ? [c.op, c.url] : [c.op]))
 
   it('leads from a topic to its works, and from there to the detail with the topic id as the route gave it', () => {
-    const topics = runController('pages/topic/topic', {}, useTopic).vm
+    const topics = runController(ROUTES.topic, {}, useTopic).vm
     topics.onTopicClick({ id: 3, pictureUrl: '', topicStatusName: '发售中', topicName: '国潮新韵', sysUserName: '新韵艺术社' })
-    const list = runController('pages/topic/list', { id: '03' }, useTopicList).vm
+    const list = runController(ROUTES.topicList, { id: '03' }, useTopicList).vm
     list.onWorksClick({ id: 12, subPctureUrl: '', worksName: '青鸾', worksNum: 1, price: '9.90' })
     expect(calls()).toEqual([
-      ['navigateTo', '/pages/topic/list?id=3'],
-      ['navigateTo', '/pages/topic/detail?id=12&topicId=03'],
+      ['navigateTo', screenUrl(ROUTES.topicList, { id: 3 })],
+      ['navigateTo', screenUrl(ROUTES.topicDetail, { id: 12, topicId: '03' })],
     ])
   })
 
   it('sends the topic list back to the home tab and its shop control to the market tab', () => {
-    const topics = runController('pages/topic/topic', {}, useTopic).vm
+    const topics = runController(ROUTES.topic, {}, useTopic).vm
     topics.onBackClick()
     topics.onMarketClick()
     expect(calls()).toEqual([
-      ['switchTab', '/pages/home/home'],
-      ['switchTab', '/pages/bazaar/bazaar'],
+      ['switchTab', tabUrl(ROUTES.home)],
+      ['switchTab', tabUrl(ROUTES.bazaar)],
     ])
   })
 
   it('opens an activity work with the reservation and the activity it was listed for', () => {
-    const list = runController('pages/active/activity-list', { id: '5', activeId: '41' }, useActivityList).vm
+    const list = runController(ROUTES.activityList, { id: '5', activeId: '41' }, useActivityList).vm
     list.onWorksClick({ id: 77, subPctureUrl: '', worksName: '春日花信', worksNum: 2, price: '59.90' })
-    expect(calls()).toEqual([['navigateTo', '/pages/active/activity-detail?prodId=77&activeId=41&listId=5']])
+    expect(calls()).toEqual([['navigateTo', screenUrl(ROUTES.activityDetail, { prodId: 77, activeId: 41, listId: 5 })]])
   })
 
   it('answers "立即购买" of a good with the notice that goods are ordered elsewhere, and asks the server nothing', () => {
-    const goods = runController('pages/entity/entity', {}, useEntity).vm
+    const goods = runController(ROUTES.entity, {}, useEntity).vm
     const before = fake.http.requests.length
     goods.onBuyClick()
     expect(fake.feedback.lastToast()?.message).toBe('实物商品不在本应用内下单，请联系平台客服或前往官方商城购买')

@@ -10,8 +10,9 @@ import { flush, runController } from '@/test/screen'
 import { ALPAY_KEY, END_TIME_KEY } from './topUpPoll'
 import { WITHDRAWAL_CHECKS, withdrawalRefusal, type WithdrawalInput } from './withdrawal'
 import { useWallet } from './wallet'
+import { ROUTES, screenUrl } from '@/app/routes'
 
-const WALLET = 'pages/wallet/wallet'
+const WALLET = ROUTES.wallet
 const FLOW_PATH = '/sysUser/getBalanceFollowPage'
 const RESULT_PATH = /^\/pay\/getPayResult\//
 const NOW = Date.UTC(2026, 11, 23, 12, 0, 0)
@@ -256,7 +257,7 @@ describe('topping up', () => {
     const { vm } = await topUpWith(1, '100')
     expect(fake.http.sent('POST', '/pay/createPayOrder')[0].body).toEqual({
       actualPaymentAmount: '100', goodsTitle: '在线充值', orderPlatform: 'SEND_WEB', productType: 'RECHARGE', remark: '在线充值',
-      tradeType: 'MWEB', frontUrl: `${settings.payPageBase}/pages/wallet/wallet`,
+      tradeType: 'MWEB', frontUrl: settings.payPageBase + screenUrl(ROUTES.wallet),
     })
     expect(fake.device.opened).toEqual([`${settings.payPageBase}/pay-h5?sid=S1d&mid=ORLO-DEMO-0001&orderCode=TU2026122300000009&totalAmount=100`])
     expect(fake.feedback.messages()).toEqual(['拉起支付中'])

@@ -1,0 +1,14 @@
+// Screen addresses for the journeys, built from the screen table like the client builds them.
+import { ROUTES, screenUrl, type ScreenArgs, type ScreenPath } from '../src/app/routes'
+
+export { ROUTES, screenUrl }
+
+/** The page address that opens `path` with `args`: the screen's address as the hash route. */
+export function screenAt(path: ScreenPath, args?: ScreenArgs): string {
+  return `/#${screenUrl(path, args)}`
+}
+
+/** The page's address ends on the screen `path`, with `query` (a regular expression source) when given. */
+export function endsAt(path: ScreenPath, query = ''): RegExp {
+  return new RegExp(`#/${path}${query ? `\\?${query}` : ''}$`)
+}
