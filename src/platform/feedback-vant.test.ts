@@ -43,7 +43,7 @@ describe('the dialog and the back key', () => {
 describe('toasts, whose code comes after the first screen', () => {
   const shownToasts = () => [...document.querySelectorAll('.van-toast')].filter((t) => (t as HTMLElement).style.display !== 'none')
 
-  it('show in the order asked for: a loading indicator closed at once never stays up, the message after it shows', async () => {
+  it('show a message asked for before their code had arrived, in place of an indicator closed before it', async () => {
     const feedback = createVantFeedback()
     feedback.showLoading('加载中...', true)
     feedback.hideLoading()
