@@ -22,16 +22,11 @@ export function screenDef(path: string): ScreenDef | undefined {
 }
 
 /**
- * Fetches the code of screens the user is likely to open next, a moment after the current screen has
- * drawn and once the browser is idle, so that it never competes with what the screen shows.
+ * Fetches the code of `paths` once the browser is idle, at the person's first touch, scroll or key
+ * press (see `onFirstUse`), so that it never competes with what the first screen shows.
  */
-export function prefetchScreens(paths: ScreenPath[], afterMs = 600): void {
+export function prefetchScreensOnFirstUse(paths: ScreenPath[]): () => void {
   const run = () => paths.forEach((p) => void screenDef(p)?.load().catch(() => undefined))
   const idle = (globalThis as { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => void }).requestIdleCallback
-  setTimeout(() => (idle ? idle(run, { timeout: 2000 }) : run()), afterMs)
-}
-
-/** Fetches the code of `paths` at the person's first touch, scroll or key press (see `onFirstUse`). */
-export function prefetchScreensOnFirstUse(paths: ScreenPath[]): () => void {
-  return onFirstUse(() => prefetchScreens(paths, 0))
+  return onFirstUse(() => (idle ? idle(run, { timeout: 2000 }) : run()))
 }
