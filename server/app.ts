@@ -19,7 +19,7 @@ import { DEFAULT_TIMEOUTS } from './options.ts'
 import { SmsCodes } from './domain/sms.ts'
 import { NonceStore } from './domain/nonces.ts'
 import { SIGN_WINDOW_MS, expireOrders } from './domain/orders.ts'
-import { FaultTable, applyFault, controlRoutes } from './control.ts'
+import { FaultTable, applyFault, controlRoutes, loseAnswer } from './control.ts'
 import { payPageRoutes } from './pay-page.ts'
 import { apiCompression, clientRoutes } from './client-files.ts'
 import { MAX_UPLOAD_BYTES, commonRoutes, pruneUploads } from './routes/common.ts'
@@ -113,6 +113,10 @@ function apiPlugin(ctx: AppContext) {
         return reply.code(403).send(failure(403, '请求类型不被允许'))
       }
       expireOrders(ctx)
+    })
+    scope.addHook('onSend', async (req, _reply, payload) => {
+      loseAnswer(req)
+      return payload
     })
     scope.options('/*', async (_req, reply) => reply.code(204).send())
     const api = apiOf(scope, ctx)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { DEMO, PAY, copyId, startOrder, testServer, type TestServer } from './test-support.ts'
+import { DEMO, PAY, balanceOf, copyId, startOrder, testServer, type TestServer } from './test-support.ts'
 
 let server: TestServer
 
@@ -62,6 +62,28 @@ describe('fault control', () => {
       req.end()
     })
     expect(outcome).toBe('ECONNRESET')
+    await live.app.close()
+  })
+
+  it('should handle a request whose answer it then loses', async () => {
+    const live = await testServer()
+    await live.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = live.app.server.address() as AddressInfo
+    const buyer = await live.signIn(DEMO.buyer)
+    const order = await startOrder(live, buyer, 'WORKS', copyId(live.ctx, '星槎典藏集', 41))
+    const before = balanceOf(live.ctx, DEMO.buyer)
+    live.ctx.faults.set([{ path: '/pay/balancePay', mode: 'lost' }])
+    const outcome = await new Promise<string>((resolve) => {
+      const path = `/nft/api/v1/pay/balancePay/${order.data}/${PAY.buyer}`
+      const req = request({ host: '127.0.0.1', port, path, method: 'POST', headers: { 'content-type': 'application/json', cookie: buyer.cookie } }, (res) =>
+        resolve(`status ${res.statusCode}`),
+      )
+      req.on('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? 'error'))
+      req.end()
+    })
+    expect(outcome).toBe('ECONNRESET')
+    expect(balanceOf(live.ctx, DEMO.buyer)).toBeLessThan(before)
+    expect((await buyer.get(`/pay/getPayDetails/${order.data}`)).code).toBe(200)
     await live.app.close()
   })
 

@@ -7,7 +7,8 @@ import { isRecord } from './http/params.ts'
 import { configProblem, readConfig, writeConfig, type AppConfig } from './domain/config.ts'
 import { sessionOf } from './http/session.ts'
 
-export type FaultMode = 'slow' | 'http' | 'nonjson' | 'drop'
+/** `lost`: the request is handled in full, then the connection is cut before the answer goes out. */
+export type FaultMode = 'slow' | 'http' | 'nonjson' | 'drop' | 'lost'
 
 export interface FaultRule {
   /** Matched as a prefix of the API path after "/nft/api/v1". */
@@ -19,7 +20,7 @@ export interface FaultRule {
   times?: number
 }
 
-const MODES: readonly FaultMode[] = ['slow', 'http', 'nonjson', 'drop']
+const MODES: readonly FaultMode[] = ['slow', 'http', 'nonjson', 'drop', 'lost']
 
 export class FaultTable {
   private rules: FaultRule[] = []
@@ -72,12 +73,19 @@ export function readFaults(body: unknown): FaultRule[] | string {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
+/** Requests whose answer is to be lost once they have been handled. */
+const answersToLose = new WeakSet<FastifyRequest>()
+
 /** Applies a fault to an API request; true when the fault has answered (or dropped) the request. */
 export async function applyFault(ctx: AppContext, apiPath: string, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
   const rule = ctx.faults.take(apiPath)
   if (!rule) return false
   if (rule.delayMs) await sleep(rule.delayMs)
   if (rule.mode === 'slow') return false
+  if (rule.mode === 'lost') {
+    answersToLose.add(req)
+    return false
+  }
   if (rule.mode === 'http') {
     reply.code(rule.status ?? 500).header('Content-Type', 'text/plain; charset=utf-8').send('Internal Server Error')
     return true
@@ -87,6 +95,13 @@ export async function applyFault(ctx: AppContext, apiPath: string, req: FastifyR
     return true
   }
   reply.hijack()
+  req.raw.socket?.destroy()
+  return true
+}
+
+/** The onSend side of `lost`: whatever the request did stays done, and its answer never arrives. */
+export function loseAnswer(req: FastifyRequest): boolean {
+  if (!answersToLose.has(req)) return false
   req.raw.socket?.destroy()
   return true
 }
