@@ -18,8 +18,12 @@ import {
 } from '@/utils/utils'
 import { sendToRealName, getUserinfo, refreshUserinfo, updateUserinfo } from '@/composables/useCachedUser'
 import { serverCall } from '@/composables/useServerCall'
+import { useLoad } from '@/composables/useLoad'
+import { showErr } from '@/utils/utils'
 
 export const CONSENT_PROMPT = '请阅读并勾选用户协议'
+/** A refusal that names the order as paid already: on this order's screen, that is the success it means. */
+const ALREADY_PAID = '已支付'
 
 export interface PayScreenState {
   order: Partial<PayDetails>
@@ -82,25 +86,50 @@ export function usePayScreen(name: PayVariantName) {
 
   const errors = { refusalIcon: variant.errorIcon, failureIcon: variant.errorIcon }
 
-  async function loadOrder() {
-    const got = await serverCall(() => getPayDetails(screen.args.id ?? ''), {
-      ...errors,
-      loading: variant.indicator ? '加载中...' : undefined,
-    })
-    if (got.ok) state.order = got.data && typeof got.data === 'object' ? got.data : {}
-  }
+  const orderLoad = useLoad({
+    fetch: () => getPayDetails(screen.args.id ?? ''),
+    ...errors,
+    loading: variant.indicator ? '加载中...' : undefined,
+    apply: (data) => void (state.order = data && typeof data === 'object' ? data : {}),
+  })
+
+  /** The keypad opens only over an order whose amount the person can see. */
+  const orderShown = computed(() => shown(state.order.id) !== '' && shown(state.order.tradeAmount) !== '')
 
   // The screen was opened with the order's id; it serves too when the order could not be loaded.
   const orderId = (): AsReceived => state.order.id ?? screen.args.id ?? ''
+
+  /** Asks the server whether this order is paid, keeping the order it answers; null when it cannot tell. */
+  async function paidNow(): Promise<boolean | null> {
+    const got = await serverCall(() => getPayDetails(orderId()), {
+      quietWhenUnanswered: true,
+      refusalIcon: variant.errorIcon,
+      loading: variant.indicator ? '支付中...' : undefined,
+    })
+    if (!got.ok) return got.failure?.kind === 'refused' ? false : null
+    if (got.data && typeof got.data === 'object') state.order = got.data
+    return got.data?.payStatus === 'SUCCESS'
+  }
 
   async function pay(digits: string) {
     state.paying = true
     const got = await serverCall(() => balancePay(orderId(), digits), {
       ...errors,
       loading: variant.indicator ? '支付中...' : undefined,
+      quietWhenUnanswered: true,
+      quietRefusal: (message) => message.includes(ALREADY_PAID),
     })
+    let done = got.ok
+    if (!got.ok && got.failure?.kind === 'unanswered') {
+      // The payment may have gone through with its answer lost: the order tells.
+      done = (await paidNow()) === true
+      if (!done) showErr(got.failure, undefined, variant.errorIcon)
+    } else if (!got.ok && got.failure?.kind === 'refused' && got.failure.message.includes(ALREADY_PAID)) {
+      done = (await paidNow()) === true
+      if (!done) showErr(got.refused, got.failure.message, variant.errorIcon)
+    }
     state.paying = false
-    if (!got.ok) return
+    if (!done) return
     paid = true
     followPayment()
   }
@@ -129,6 +158,11 @@ export function usePayScreen(name: PayVariantName) {
 
   function onPayClick() {
     if (locked()) return
+    if (!orderShown.value) {
+      // Nothing is paid for an order the person has not seen: ask for it again instead.
+      if (!orderLoad.loading.value) void orderLoad.load()
+      return
+    }
     if (!state.user.idCard) {
       realNameTimer.clear()
       sendToRealName({ duration: 200, later: realNameTimer.set })
@@ -164,7 +198,7 @@ export function usePayScreen(name: PayVariantName) {
     navigateBack()
   }
 
-  screen.onLoad(() => void loadOrder())
+  screen.onLoad(() => void orderLoad.load())
 
   return {
     variant,
@@ -174,6 +208,9 @@ export function usePayScreen(name: PayVariantName) {
     item,
     sheetAmount,
     busy,
+    /** Why the order could not be loaded; shown in place of the item with a retry. */
+    loadFailure: orderLoad.failure,
+    onRetry: () => void orderLoad.load(),
     onPayClick,
     onPasswordInput,
     onSheetShow,

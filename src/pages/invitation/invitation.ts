@@ -57,6 +57,7 @@ export function useInvitation() {
     invited,
     rows: list.list,
     loadState: list.state,
+    loadFailure: list.failure,
     qrAddress,
     qrSheet,
     onInviteClick,
