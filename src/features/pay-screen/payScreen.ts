@@ -17,9 +17,8 @@ import {
   toast,
 } from '@/utils/utils'
 import { sendToRealName, getUserinfo, refreshUserinfo, updateUserinfo } from '@/composables/useCachedUser'
-import { serverCall } from '@/composables/useServerCall'
 import { useLoad } from '@/composables/useLoad'
-import { showErr } from '@/utils/utils'
+import { NOT_DONE, done, useSettledAction } from '@/composables/useSettledAction'
 
 export const CONSENT_PROMPT = '请阅读并勾选用户协议'
 /** A refusal that names the order as paid already: on this order's screen, that is the success it means. */
@@ -99,37 +98,26 @@ export function usePayScreen(name: PayVariantName) {
   // The screen was opened with the order's id; it serves too when the order could not be loaded.
   const orderId = (): AsReceived => state.order.id ?? screen.args.id ?? ''
 
-  /** Asks the server whether this order is paid, keeping the order it answers; null when it cannot tell. */
-  async function paidNow(): Promise<boolean | null> {
-    const got = await serverCall(() => getPayDetails(orderId()), {
-      quietWhenUnanswered: true,
-      refusalIcon: variant.errorIcon,
-      loading: variant.indicator ? '支付中...' : undefined,
-    })
-    if (!got.ok) return got.failure?.kind === 'refused' ? false : null
-    if (got.data && typeof got.data === 'object') state.order = got.data
-    return got.data?.payStatus === 'SUCCESS'
-  }
+  const payment = useSettledAction<null, never, [string]>({
+    send: (digits) => balancePay(orderId(), digits),
+    ...errors,
+    loading: variant.indicator ? '支付中...' : undefined,
+    // On this order's screen, a refusal naming the order as paid is the success it means once the order says so.
+    quietRefusal: (message) => message.includes(ALREADY_PAID),
+    // A payment whose answer was lost may have gone through: the order tells.
+    async settle(_before, read) {
+      const now = await read(() => getPayDetails(orderId()))
+      if (!now || typeof now !== 'object') return NOT_DONE
+      state.order = now
+      return now.payStatus === 'SUCCESS' ? done() : NOT_DONE
+    },
+  })
 
   async function pay(digits: string) {
     state.paying = true
-    const got = await serverCall(() => balancePay(orderId(), digits), {
-      ...errors,
-      loading: variant.indicator ? '支付中...' : undefined,
-      quietWhenUnanswered: true,
-      quietRefusal: (message) => message.includes(ALREADY_PAID),
-    })
-    let done = got.ok
-    if (!got.ok && got.failure?.kind === 'unanswered') {
-      // The payment may have gone through with its answer lost: the order tells.
-      done = (await paidNow()) === true
-      if (!done) showErr(got.failure, undefined, variant.errorIcon)
-    } else if (!got.ok && got.failure?.kind === 'refused' && got.failure.message.includes(ALREADY_PAID)) {
-      done = (await paidNow()) === true
-      if (!done) showErr(got.refused, got.failure.message, variant.errorIcon)
-    }
+    const got = await payment.run(digits)
     state.paying = false
-    if (!done) return
+    if (!got?.ok) return
     paid = true
     followPayment()
   }
