@@ -71,6 +71,6 @@ export function useSettledAction<T, S = never, A extends unknown[] = []>(options
 }
 
 /** The ids of a list the server answered, as texts, for comparing with an item's id. */
-export function idsOf(rows: readonly { id?: unknown }[] | null | undefined): Set<string> {
+export function idsOf(rows: readonly { id?: string | number | null }[] | null | undefined): Set<string> {
   return new Set((rows ?? []).map((r) => String(r.id ?? '')))
 }
