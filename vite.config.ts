@@ -42,6 +42,7 @@ export default defineConfig(({ command }) => {
         OPEN_ANIMATION_BASE: settings.OPEN_ANIMATION_BASE,
         FILING_NUMBER: settings.FILING_NUMBER,
         COMPANY_NAME: settings.COMPANY_NAME,
+        NETWORK_TIMEOUT_MS: settings.NETWORK_TIMEOUT_MS,
       }),
     },
     build: {

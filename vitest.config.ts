@@ -9,6 +9,7 @@ const TEST_SETTINGS = {
   OPEN_ANIMATION_BASE: 'http://oss.test.local',
   FILING_NUMBER: '测ICP备00000000号',
   COMPANY_NAME: '测试公司',
+  NETWORK_TIMEOUT_MS: 60000,
 }
 
 export default defineConfig({

@@ -11,6 +11,8 @@ export interface ClientSettings {
   OPEN_ANIMATION_BASE: string
   FILING_NUMBER: string
   COMPANY_NAME: string
+  /** How long a request may take before it counts as failed. */
+  NETWORK_TIMEOUT_MS: number
 }
 
 export interface Settings extends ClientSettings {
@@ -24,6 +26,7 @@ export const DEFAULTS = {
   FILING_NUMBER: '沪ICP备20260001号-1',
   COMPANY_NAME: 'ORLO数字艺术（演示）有限公司',
   PORT: 8080,
+  NETWORK_TIMEOUT_MS: 60000,
 } as const
 
 const SECRET_FORM = /^[0-9a-f]{32}$/
@@ -40,6 +43,13 @@ function readEnvFile(file: string): Record<string, string> {
     if (m) out[m[1]] = m[2].replace(/^"(.*)"$/, '$1')
   }
   return out
+}
+
+/** A time-out in whole milliseconds, at least one second. */
+function timeoutSetting(text: string): number {
+  const ms = Number(text)
+  if (!Number.isInteger(ms) || ms < 1000) throw new Error('NETWORK_TIMEOUT_MS must be a whole number of milliseconds, at least 1000')
+  return ms
 }
 
 /** Loads the settings; with `createSecret` a missing SIGN_SECRET is generated into .env.local. */
@@ -65,5 +75,6 @@ export function loadSettings(options: { createSecret?: boolean; root?: string } 
     FILING_NUMBER: pick('FILING_NUMBER', DEFAULTS.FILING_NUMBER),
     COMPANY_NAME: pick('COMPANY_NAME', DEFAULTS.COMPANY_NAME),
     PORT: Number(pick('PORT', String(DEFAULTS.PORT))),
+    NETWORK_TIMEOUT_MS: timeoutSetting(pick('NETWORK_TIMEOUT_MS', String(DEFAULTS.NETWORK_TIMEOUT_MS))),
   }
 }

@@ -7,6 +7,7 @@ declare const __APP_SETTINGS__: {
   OPEN_ANIMATION_BASE: string
   FILING_NUMBER: string
   COMPANY_NAME: string
+  NETWORK_TIMEOUT_MS: number
 }
 
 declare module '*.vue' {

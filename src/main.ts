@@ -11,6 +11,7 @@ import { createWebDevice } from '@/platform/device'
 import { createVantFeedback } from '@/platform/feedback-vant'
 import { bindBrowserHistory } from '@/platform/history'
 import { createFetchHttp } from '@/platform/http'
+import { settings } from '@/app/settings'
 import { createNavigator } from '@/platform/navigator'
 import { createWebStore } from '@/platform/store'
 import { registerWidgets } from '@/components/widgets'
@@ -28,7 +29,7 @@ installPlatform({
   navigator,
   feedback: createVantFeedback({ navigator }),
   store: createWebStore(),
-  http: createFetchHttp(),
+  http: createFetchHttp(settings.networkTimeoutMs),
   device,
 })
 

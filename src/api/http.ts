@@ -21,6 +21,14 @@ function isEnvelope(value: unknown): value is ApiResult<unknown> {
   return typeof value === 'object' && value !== null && 'code' in value
 }
 
+/** The stand-ins for 200 answers that were no envelope (a proxy's page, a cut body). */
+const unreadable = new WeakSet<ApiResult<unknown>>()
+
+/** Whether the server's answer could not be read: the call may or may not have been carried out. */
+export function isUnreadable(envelope: ApiResult<unknown>): boolean {
+  return unreadable.has(envelope)
+}
+
 /** A 200 answer that is not an envelope reaches callers as a refusal without a message. */
 function readEnvelope<T>(text: string): ApiResult<T> {
   try {
@@ -29,7 +37,9 @@ function readEnvelope<T>(text: string): ApiResult<T> {
   } catch {
     /* not JSON */
   }
-  return { code: 0, message: '', data: null }
+  const standIn: ApiResult<T> = { code: 0, message: '', data: null }
+  unreadable.add(standIn)
+  return standIn
 }
 
 /** A lapsed sign-in: forget the user and open one login screen, however many answers say so. */

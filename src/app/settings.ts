@@ -28,6 +28,8 @@ export const settings = {
   },
   filingNumber: raw.FILING_NUMBER,
   companyName: raw.COMPANY_NAME,
+  /** Every request, upload and download is bounded by this. */
+  networkTimeoutMs: raw.NETWORK_TIMEOUT_MS,
 }
 
 /** Only for signing; never shown or logged. */

@@ -4,7 +4,7 @@ import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { ROUTES, screenUrl } from '@/app/routes'
 import { getSysUser } from '@/api/user'
 import { setStringStyle, showErr } from '@/utils/utils'
-import { serverCall } from './useServerCall'
+import { serverCall, type CallFailure } from './useServerCall'
 import type { SysUser } from '@/api/records'
 import { platform } from '@/platform'
 import { isJsonObject, readJson, writeJson } from '@/platform/store'
@@ -99,7 +99,10 @@ export function storeSignedInUser(user: SysUser): SysUser {
 async function mergeFromServer(failIcon: boolean, options: RefreshOptions = {}): Promise<SysUser | null> {
   const failureIcon = failIcon ? 'fail' : undefined
   const got = await serverCall(getSysUser, { failureIcon })
-  if (!got.ok) return null
+  if (!got.ok) {
+    if (got.failure) options.onFailure?.(got.failure)
+    return null
+  }
   const cached = cachedUser()
   if (!cached) {
     // Signed out while the answer was on its way: nothing to lay the fields over.
@@ -138,6 +141,8 @@ export async function updateUserinfo(): Promise<void> {
 export interface RefreshOptions {
   /** Stored as the avatar of a user whose avatar is not a web address. */
   placeholderAvatar?: string
+  /** Told why the record could not be read. */
+  onFailure?: (failure: CallFailure) => void
 }
 
 /** Whether an avatar is a picture on the web (not a placeholder the client stored). */

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { BoxRow, WorksRow } from '@/api/records'
 import { getUserWork, type QueryType } from '@/api/user'
-import { serverCall } from './useServerCall'
+import { serverCall, type CallFailure } from './useServerCall'
 
 /** 1 bought, 2 sold, 3 on sale. */
 export type CollectionTab = 1 | 2 | 3
@@ -17,6 +17,8 @@ export interface Collection {
   readonly works: Readonly<Record<CollectionTab, readonly WorksRow[]>>
   readonly boxes: Readonly<Record<CollectionTab, readonly BoxRow[]>>
   isEmpty(kind: ProductType, tab: CollectionTab): boolean
+  /** Why the latest load of a list failed; null once it has loaded, or while it loads. */
+  failureOf(kind: ProductType, tab: CollectionTab): CallFailure | null
   /**
    * Loads one list under the loading indicator and replaces its rows. An ask while that list is
    * loading joins the load, so overlapping refreshes never show a row twice.
@@ -37,6 +39,7 @@ export function useCollection(): Collection {
   const works = reactive(emptyTabs<WorksRow>())
   const boxes = reactive(emptyTabs<BoxRow>())
   const loading = new Set<string>()
+  const failures = reactive(new Map<string, CallFailure>())
   // Bumped when the user's lists are forgotten: answers from before are not kept.
   let epoch = 0
 
@@ -44,10 +47,15 @@ export function useCollection(): Collection {
     const key = `${kind}:${tab}`
     if (loading.has(key)) return
     loading.add(key)
+    failures.delete(key)
     const started = epoch
     try {
       const got = await serverCall(() => getUserWork({ queryType: QUERY_TYPES[tab], productType: kind }), { loading: '加载中...' })
-      if (!got.ok || started !== epoch) return
+      if (started !== epoch) return
+      if (!got.ok) {
+        if (got.failure) failures.set(key, got.failure)
+        return
+      }
       if (kind === 'WORKS') works[tab] = [...(Array.isArray(got.data?.worksPageVOList) ? got.data.worksPageVOList : [])]
       else boxes[tab] = [...(Array.isArray(got.data?.blingBoxVOList) ? got.data.blingBoxVOList : [])]
     } finally {
@@ -67,10 +75,12 @@ export function useCollection(): Collection {
     works,
     boxes,
     isEmpty: (kind, tab) => (kind === 'WORKS' ? works[tab] : boxes[tab]).length === 0,
+    failureOf: (kind, tab) => failures.get(`${kind}:${tab}`) ?? null,
     load,
     empty,
     forget() {
       epoch += 1
+      failures.clear()
       empty(['WORKS', 'BOX'])
     },
   }

@@ -2,7 +2,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import type { ApiResult, PageQuery, PageResult } from '@/api/records'
 import type { ToastIcon } from '@/platform/feedback'
-import { serverCall } from './useServerCall'
+import { serverCall, type CallFailure } from './useServerCall'
 
 export type LoadState = 'more' | 'loading' | 'noMore'
 
@@ -44,6 +44,8 @@ export interface PagedList<Row> {
   ended: Ref<boolean>
   /** The last page asked for; 0 before the first request. */
   pageNum: Ref<number>
+  /** Why the latest load failed; null once a page has arrived (or while one is on its way). */
+  failure: Ref<CallFailure | null>
   /** Asks for the next page unless the list is complete or a page is loading. */
   loadNext(): Promise<void>
   /** Empties the list; an answer still on its way is dropped. */
@@ -61,6 +63,7 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
   const state = ref<LoadState>('more')
   const ended = ref(false)
   const pageNum = ref(0)
+  const failure = shallowRef<CallFailure | null>(null)
   let generation = 0
   /** Where the list stood before a refresh still on its way: a refresh over it goes back there on failure. */
   let stoodBeforeRefresh: { pageNum: number; ended: boolean } | null = null
@@ -89,6 +92,7 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
     })
     if (!current()) return
     if (replace) stoodBeforeRefresh = null
+    failure.value = got.ok ? null : got.failure
     if (!got.ok) {
       if (restore) {
         // The rows shown stay, and so does where the list stood.
@@ -120,6 +124,7 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
   function reset(): void {
     generation += 1
     stoodBeforeRefresh = null
+    failure.value = null
     list.value = []
     state.value = 'more'
     ended.value = false
@@ -136,5 +141,5 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
     return loadPage(stood)
   }
 
-  return { list, state, ended, pageNum, loadNext, reset, refresh }
+  return { list, state, ended, pageNum, failure, loadNext, reset, refresh }
 }

@@ -27,14 +27,29 @@ describe('a server call as screens show it', () => {
   })
 
   it.each([
-    ['a refusal shows the server message', refuse('已售罄'), { message: '已售罄', icon: 'fail' }, { code: 400, message: '已售罄', data: null }],
-    ['a refusal without a message shows "服务繁忙"', { json: { code: 400 } }, { message: '服务繁忙', icon: 'fail' }, { code: 400 }],
-    ['a transport failure shows "服务繁忙"', 'network' as const, { message: '服务繁忙', icon: undefined }, null],
-  ])('%s and answers the refusal (null for no answer)', async (_, reply, shown, refused) => {
+    ['a refusal shows the server message', refuse('已售罄'), { message: '已售罄', icon: 'fail' }, { code: 400, message: '已售罄', data: null }, { kind: 'refused', message: '已售罄' }],
+    ['a refusal without a message shows "服务繁忙"', { json: { code: 400 } }, { message: '服务繁忙', icon: 'fail' }, { code: 400 }, { kind: 'refused' }],
+    ['a transport failure shows "服务繁忙"', 'network' as const, { message: '服务繁忙', icon: undefined }, null, { kind: 'unanswered', why: 'network' }],
+    ['a time-out shows "服务繁忙"', 'timeout' as const, { message: '服务繁忙', icon: undefined }, null, { kind: 'unanswered', why: 'timeout' }],
+    ['an HTTP error shows "服务繁忙"', { status: 502, text: 'Bad Gateway' }, { message: '服务繁忙', icon: undefined }, null, { kind: 'unanswered', why: 'status' }],
+    ['an HTML page shows "服务繁忙"', { text: '<html>502</html>' }, { message: '服务繁忙', icon: 'fail' }, { code: 0, message: '' }, { kind: 'unanswered', why: 'unreadable' }],
+  ])('%s and answers the refusal (null for no answer) and why', async (_, reply, shown, refused, failure) => {
     fake.http.on('GET', '/a', reply)
-    expect(await serverCall(() => get('/a'), { loading: '支付中...', refusalIcon: 'fail' })).toEqual({ ok: false, refused })
+    const got = await serverCall(() => get('/a'), { loading: '支付中...', refusalIcon: 'fail' })
+    expect(got).toMatchObject({ ok: false, refused, failure })
     expect(fake.feedback.lastToast()).toMatchObject(shown)
     expect(fake.feedback.loading).toBeNull()
+  })
+
+  it.each([
+    ['a time-out', 'timeout' as const],
+    ['an HTTP error', { status: 500, text: 'oops' }],
+    ['an HTML page', { text: '<html></html>' }],
+  ])('says nothing of %s when the caller will find out what happened', async (_, reply) => {
+    fake.http.on('GET', '/a', reply)
+    const got = await serverCall(() => get('/a'), { quietWhenUnanswered: true })
+    expect(got).toMatchObject({ ok: false, failure: { kind: 'unanswered' } })
+    expect(fake.feedback.messages().filter((m) => m !== '请求超时了')).toEqual([])
   })
 
   it("shows the caller's failure text for a transport failure, and the server's message still for a refusal", async () => {
@@ -50,9 +65,45 @@ describe('a server call as screens show it', () => {
   it('drops an answer no longer wanted, hiding and showing nothing', async () => {
     fake.http.on('GET', '/a', refuse('旧的'))
     fake.feedback.showLoading('下一个...', true)
-    expect(await serverCall(() => get('/a'), { current: () => false })).toEqual({ ok: false, refused: null })
+    expect(await serverCall(() => get('/a'), { current: () => false })).toEqual({ ok: false, refused: null, failure: null })
     expect(fake.feedback.toasts).toEqual([])
     expect(fake.feedback.loading).toEqual({ title: '下一个...', mask: true })
+  })
+
+  it("ends the indicator it showed when its answer is dropped, and leaves a later call's indicator up", async () => {
+    const first = fake.http.hold('GET', '/a')
+    const second = fake.http.hold('GET', '/b')
+    let firstWanted = true
+    const dropped = serverCall(() => get('/a'), { loading: '加载中...', current: () => firstWanted })
+    firstWanted = false
+    first.release(ok())
+    expect(await dropped).toEqual({ ok: false, refused: null, failure: null })
+    expect(fake.feedback.loading).toBeNull()
+
+    const earlier = fake.http.hold('GET', '/a')
+    let earlierWanted = true
+    const stale = serverCall(() => get('/a'), { loading: '加载中...', current: () => earlierWanted })
+    const later = serverCall(() => get('/b'), { loading: '刷新中...' })
+    earlierWanted = false
+    earlier.release(ok())
+    await stale
+    expect(fake.feedback.loading).toEqual({ title: '刷新中...', mask: true })
+    second.release(ok())
+    await later
+    expect(fake.feedback.loading).toBeNull()
+  })
+
+  it('ends the indicator as soon as its screen closes, and drops the late answer', async () => {
+    fake.navigator.switchTab('/pages/home/home')
+    fake.navigator.navigateTo('/pages/home/detail?id=7')
+    const late = fake.http.hold('GET', '/a')
+    const call = serverCall(() => get('/a'), { loading: '加载中...' })
+    expect(fake.feedback.loading).toEqual({ title: '加载中...', mask: true })
+    fake.navigator.backKey()
+    expect(fake.feedback.loading).toBeNull()
+    late.release(refuse('太晚了'))
+    expect(await call).toEqual({ ok: false, refused: null, failure: null })
+    expect(fake.feedback.messages()).toEqual([])
   })
 })
 

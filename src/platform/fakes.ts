@@ -232,6 +232,7 @@ export function createFakeNavigator(env: Pick<FakeEnvironment, 'routes' | 'entry
     state: real.state,
     currentRoute: () => real.currentRoute(),
     top: () => real.top(),
+    isOpen: (key) => real.isOpen(key),
     hideTabBar: () => real.hideTabBar(),
     showTabBar: () => real.showTabBar(),
     setBaseTab: (url) => real.setBaseTab(url),

@@ -46,6 +46,8 @@ export interface Navigator {
   /** Route of the top screen without the leading "/", or "" when none is open. */
   currentRoute(): string
   top(): DeepReadonly<ScreenEntry> | null
+  /** Whether the screen with this key is open: on the stack and not animating out, or a tab kept alive. */
+  isOpen(key: number): boolean
   /**
    * The system back key: closes the top open overlay (sheet, popup, side menu, dialog) of the top
    * screen if there is one; otherwise back one screen, or leave the client on a quit point.
@@ -258,6 +260,10 @@ export function createNavigator(options: NavigatorOptions): Navigator {
       const open = live()
       if (open.length) return open[open.length - 1]
       return state.tabs.find((t) => t.route === state.activeTab) ?? null
+    },
+
+    isOpen(key) {
+      return state.layers.some((l) => l.key === key && !l.leave) || state.tabs.some((t) => t.key === key)
     },
 
     backKey() {

@@ -40,12 +40,22 @@ export function showErr(error: unknown, message?: string, icon?: ToastIcon): voi
   platform().feedback.toast({ message: message || '服务繁忙', icon })
 }
 
-export function showLoading(title = '加载中...', mask = true): void {
+let indicatorsShown = 0
+
+/** Shows the loading indicator; answers its number, for `hideLoadingOf`. */
+export function showLoading(title = '加载中...', mask = true): number {
   platform().feedback.showLoading(title, mask)
+  indicatorsShown += 1
+  return indicatorsShown
 }
 
 export function hideLoading(): void {
   platform().feedback.hideLoading()
+}
+
+/** Hides the indicator that `showLoading` numbered, unless another has been shown since. */
+export function hideLoadingOf(indicator: number): void {
+  if (indicator === indicatorsShown) hideLoading()
 }
 
 export async function copyText(text: string): Promise<void> {

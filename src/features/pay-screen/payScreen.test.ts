@@ -170,11 +170,14 @@ describe.each(ROWS)('the $name payment screen', (row) => {
   })
 
   it('should show refusals and failures of loading and paying with the screen\'s error display', async () => {
-    const { fake, vm } = open(row.name, row.route, { orderReply: refuse('订单不存在') })
+    const refused = open(row.name, row.route, { orderReply: refuse('订单不存在') })
     await flush()
-    expect(fake.feedback.lastToast()).toEqual({ message: '订单不存在', icon: row.errorIcon })
-    expect(fake.feedback.loading).toBeNull()
+    expect(refused.fake.feedback.lastToast()).toEqual({ message: '订单不存在', icon: row.errorIcon })
+    expect(refused.fake.feedback.loading).toBeNull()
+    expect(refused.vm.loadFailure.value).toEqual({ kind: 'refused', message: '订单不存在' })
 
+    const { fake, vm } = open(row.name, row.route)
+    await flush()
     fake.http.on('POST', PAY_PATH, refuse('支付密码错误'), 1)
     await startPayment(vm)
     expect(fake.feedback.lastToast()).toEqual({ message: '支付密码错误', icon: row.errorIcon })
@@ -188,8 +191,9 @@ describe.each(ROWS)('the $name payment screen', (row) => {
     expect(fake.navigator.calls).toEqual([])
   })
 
-  it('should send a user without real name to the real-name screen 500 ms after the prompt', () => {
+  it('should send a user without real name to the real-name screen 500 ms after the prompt', async () => {
     const { fake, vm } = open(row.name, row.route, { user: unverified })
+    await flush()
     vm.state.consent = true
     vm.onPayClick()
     expect(fake.feedback.lastToast()).toEqual({ message: '请先完成用户实名登记' })
@@ -241,16 +245,18 @@ describe('the payment screen design', () => {
     { user: unverified, consent: false, prompt: '请先完成用户实名登记' },
     { user: unverified, consent: true, prompt: '请先完成用户实名登记' },
     { user: verified, consent: false, prompt: '请阅读并勾选用户协议' },
-  ])('should check real name before consent ($prompt)', ({ user, consent, prompt }) => {
+  ])('should check real name before consent ($prompt)', async ({ user, consent, prompt }) => {
     const { fake, vm } = open('home', ROUTES.worksPay, { user })
+    await flush()
     vm.state.consent = consent
     vm.onPayClick()
     expect(fake.feedback.messages()).toEqual([prompt])
     expect(vm.sheet.show).toBe(false)
   })
 
-  it('should read the cached user only when first drawn', () => {
+  it('should read the cached user only when first drawn', async () => {
     const { fake, vm } = open('home', ROUTES.worksPay, { user: unverified })
+    await flush()
     fake.store.set('user', JSON.stringify(verified))
     vm.state.consent = true
     vm.onPayClick()
@@ -342,14 +348,84 @@ describe('the payment screen design', () => {
     expect(vm.item.value).toEqual({ picture: 'http://img.test/s7.png', name: '星河', amount: '¥9.9', edition: '全球首发100份', number: '#3/100' })
   })
 
-  it('should stay usable after the order failed to load, paying the order it was opened with', async () => {
-    const { fake, vm } = open('topic', ROUTES.topicPay, { orderReply: 'network' })
+  it.each([
+    ['failed to load', 'network' as const],
+    ['came without an amount', ok<Partial<PayDetails>>({ id: 31 })],
+  ])('should ask for an order that %s again, and open the keypad only once its amount is shown', async (_, first) => {
+    const { fake, vm } = open('topic', ROUTES.topicPay, { orderReply: first })
     await flush()
     expect(fake.feedback.loading).toBeNull()
-    expect(fake.feedback.lastToast()).toEqual({ message: '服务繁忙', icon: undefined })
-    fake.http.on('POST', PAY_PATH, ok())
+    vm.state.consent = true
+    fake.http.on('GET', '/pay/getPayDetails/31', ok<PayDetails>(order))
+    vm.onPayClick()
+    expect(vm.sheet.show).toBe(false)
+    expect(fake.http.sent('GET', '/pay/getPayDetails/31')).toHaveLength(2)
+    await flush()
+    expect(vm.loadFailure.value).toBeNull()
+    expect(vm.sheetAmount.value).toBe('9.9')
+    vm.onPayClick()
+    expect(vm.sheet.show).toBe(true)
+  })
+
+  it('should retry the order in place of the item', async () => {
+    const { fake, vm } = open('home', ROUTES.worksPay, { orderReply: 'timeout' })
+    await flush()
+    expect(vm.loadFailure.value).toEqual({ kind: 'unanswered', why: 'timeout' })
+    fake.http.on('GET', '/pay/getPayDetails/31', ok<PayDetails>(order))
+    vm.onRetry()
+    await flush()
+    expect(vm.loadFailure.value).toBeNull()
+    expect(vm.item.value.name).toBe('星河')
+  })
+
+  describe.each(ROWS)('a $name payment whose answer is lost', (row) => {
+    it.each([
+      ['the connection was cut', 'network' as const],
+      ['the answer timed out', 'timeout' as const],
+      ['a proxy answered with a page', { status: 502, text: '<html>Bad Gateway</html>' }],
+    ])('should go on as paid when %s after the order was paid', async (_, lost) => {
+      const { fake, vm } = open(row.name, row.route)
+      await flush()
+      fake.http.on('POST', PAY_PATH, lost, 1)
+      fake.http.on('GET', '/pay/getPayDetails/31', ok<PayDetails>({ ...order, payStatus: 'SUCCESS' }))
+      await startPayment(vm)
+      await flush()
+      expect(fake.http.sent('POST', /balancePay/)).toHaveLength(1)
+      expect(fake.feedback.messages().filter((m) => m !== '请求超时了')).toEqual(['支付成功'])
+      expect(fake.feedback.loading).toBeNull()
+      vi.advanceTimersByTime(500)
+      expect(fake.navigator.calls.some((c) => c.op === row.after.op)).toBe(true)
+    })
+
+    it('should say "服务繁忙" and stay when the order is still unpaid', async () => {
+      const { fake, vm } = open(row.name, row.route)
+      await flush()
+      fake.http.on('POST', PAY_PATH, 'network', 1)
+      fake.http.on('GET', '/pay/getPayDetails/31', ok<PayDetails>({ ...order, payStatus: 'PAYMENTS' }))
+      await startPayment(vm)
+      await flush()
+      // The transport's own notice of the lost exchange, then the screen's, once the order has told.
+      expect(fake.feedback.messages()).toEqual(['请求超时了', '服务繁忙'])
+      expect(fake.feedback.loading).toBeNull()
+      vi.advanceTimersByTime(1000)
+      expect(fake.navigator.calls).toEqual([])
+      expect(vm.busy.value).toBe(false)
+    })
+  })
+
+  it.each([
+    ['paid', 'SUCCESS', ['支付成功']],
+    ['not paid after all', 'PAYMENTS', ['订单已支付']],
+  ])('should take a refusal naming the order as paid for a success when the order is %s', async (_, payStatus, shown) => {
+    const { fake, vm } = open('home', ROUTES.worksPay)
+    await flush()
+    fake.http.on('POST', PAY_PATH, refuse('订单已支付', 409), 1)
+    fake.http.on('GET', '/pay/getPayDetails/31', ok<PayDetails>({ ...order, payStatus }))
     await startPayment(vm)
-    expect(fake.http.sent('POST', /balancePay/).map((r) => r.path)).toEqual([PAY_PATH])
+    await flush()
+    expect(fake.feedback.messages()).toEqual(shown)
+    vi.advanceTimersByTime(500)
+    expect(fake.navigator.calls.filter((c) => c.op === 'reLaunch')).toHaveLength(payStatus === 'SUCCESS' ? 1 : 0)
   })
 
   it('should go no further back when the screen was closed before the delay ended', async () => {

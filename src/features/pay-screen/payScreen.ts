@@ -17,9 +17,12 @@ import {
   toast,
 } from '@/utils/utils'
 import { sendToRealName, getUserinfo, refreshUserinfo, updateUserinfo } from '@/composables/useCachedUser'
-import { serverCall } from '@/composables/useServerCall'
+import { useLoad } from '@/composables/useLoad'
+import { NOT_DONE, done, useSettledAction } from '@/composables/useSettledAction'
 
 export const CONSENT_PROMPT = '请阅读并勾选用户协议'
+/** A refusal that names the order as paid already: on this order's screen, that is the success it means. */
+const ALREADY_PAID = '已支付'
 
 export interface PayScreenState {
   order: Partial<PayDetails>
@@ -82,25 +85,39 @@ export function usePayScreen(name: PayVariantName) {
 
   const errors = { refusalIcon: variant.errorIcon, failureIcon: variant.errorIcon }
 
-  async function loadOrder() {
-    const got = await serverCall(() => getPayDetails(screen.args.id ?? ''), {
-      ...errors,
-      loading: variant.indicator ? '加载中...' : undefined,
-    })
-    if (got.ok) state.order = got.data && typeof got.data === 'object' ? got.data : {}
-  }
+  const orderLoad = useLoad({
+    fetch: () => getPayDetails(screen.args.id ?? ''),
+    ...errors,
+    loading: variant.indicator ? '加载中...' : undefined,
+    apply: (data) => void (state.order = data && typeof data === 'object' ? data : {}),
+  })
+
+  /** The keypad opens only over an order whose amount the person can see. */
+  const orderShown = computed(() => shown(state.order.id) !== '' && shown(state.order.tradeAmount) !== '')
 
   // The screen was opened with the order's id; it serves too when the order could not be loaded.
   const orderId = (): AsReceived => state.order.id ?? screen.args.id ?? ''
 
+  const payment = useSettledAction<null, never, [string]>({
+    send: (digits) => balancePay(orderId(), digits),
+    ...errors,
+    loading: variant.indicator ? '支付中...' : undefined,
+    // On this order's screen, a refusal naming the order as paid is the success it means once the order says so.
+    quietRefusal: (message) => message.includes(ALREADY_PAID),
+    // A payment whose answer was lost may have gone through: the order tells.
+    async settle(_before, read) {
+      const now = await read(() => getPayDetails(orderId()))
+      if (!now || typeof now !== 'object') return NOT_DONE
+      state.order = now
+      return now.payStatus === 'SUCCESS' ? done() : NOT_DONE
+    },
+  })
+
   async function pay(digits: string) {
     state.paying = true
-    const got = await serverCall(() => balancePay(orderId(), digits), {
-      ...errors,
-      loading: variant.indicator ? '支付中...' : undefined,
-    })
+    const got = await payment.run(digits)
     state.paying = false
-    if (!got.ok) return
+    if (!got?.ok) return
     paid = true
     followPayment()
   }
@@ -129,6 +146,11 @@ export function usePayScreen(name: PayVariantName) {
 
   function onPayClick() {
     if (locked()) return
+    if (!orderShown.value) {
+      // Nothing is paid for an order the person has not seen: ask for it again instead.
+      if (!orderLoad.loading.value) void orderLoad.load()
+      return
+    }
     if (!state.user.idCard) {
       realNameTimer.clear()
       sendToRealName({ duration: 200, later: realNameTimer.set })
@@ -164,7 +186,7 @@ export function usePayScreen(name: PayVariantName) {
     navigateBack()
   }
 
-  screen.onLoad(() => void loadOrder())
+  screen.onLoad(() => void orderLoad.load())
 
   return {
     variant,
@@ -174,6 +196,9 @@ export function usePayScreen(name: PayVariantName) {
     item,
     sheetAmount,
     busy,
+    /** Why the order could not be loaded; shown in place of the item with a retry. */
+    loadFailure: orderLoad.failure,
+    onRetry: () => void orderLoad.load(),
     onPayClick,
     onPasswordInput,
     onSheetShow,

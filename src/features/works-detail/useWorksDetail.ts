@@ -8,7 +8,7 @@ import type { ApiResult, AsReceived, CopyRow, WorksDetails } from '@/api/records
 import { useOtherCopies, type OtherCopiesOptions } from '@/composables/useOtherCopies'
 import { useScreen } from '@/platform/screen'
 import { useOrderStart, type OrderExtra } from '@/composables/useOrderStart'
-import { serverCall } from '@/composables/useServerCall'
+import { serverCall, type CallFailure } from '@/composables/useServerCall'
 import { hideLoading, isGif, navigateTo, setStringStyle, showLoading } from '@/utils/utils'
 
 /** Nothing is drawn in the picture area until the detail has arrived. */
@@ -65,6 +65,9 @@ export function useWorksDetail(setup: WorksDetailSetup) {
   const pictureKind = ref<PictureKind>('undecided')
   /** The detail is on its way: a view may hold the room of its blocks meanwhile. */
   const detailLoading = ref(false)
+  /** Why the copy shown could not be loaded; the retry asks for the same copy again. */
+  const failure = shallowRef<CallFailure | null>(null)
+  let shownId: AsReceived = ''
   const copies = useOtherCopies({
     ...(setup.copies ?? DEFAULT_COPIES),
     worksCode: () => detail.value.worksCode ?? '',
@@ -82,11 +85,17 @@ export function useWorksDetail(setup: WorksDetailSetup) {
   async function loadDetail(id: AsReceived, indicator: string | null = '加载中...'): Promise<void> {
     const mine = ++generation
     const ask = setup.fetch ?? getWorksDetails
+    shownId = id
     detailLoading.value = true
+    failure.value = null
     const loading = indicator === null || setup.inHand?.(id) ? undefined : indicator
     const got = await serverCall(() => ask(id), { loading, current: () => mine === generation })
-    if (mine === generation) detailLoading.value = false
-    if (!got.ok) return
+    if (mine !== generation) return
+    detailLoading.value = false
+    if (!got.ok) {
+      failure.value = got.failure
+      return
+    }
     detail.value = got.data ?? {}
     pictureKind.value = isGif(detail.value.pictureUrl) ? 'gif' : 'card'
   }
@@ -122,6 +131,8 @@ export function useWorksDetail(setup: WorksDetailSetup) {
     detail,
     pictureKind,
     detailLoading,
+    failure,
+    onRetry: () => void loadDetail(shownId),
     buyControl,
     /** The detail has arrived: the links that need it are shown. */
     loaded,

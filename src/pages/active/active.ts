@@ -1,6 +1,6 @@
 // The activity centre: the first page of activities, and the reservation sheet for one of them.
 import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
-import { shallowRef } from 'vue'
+import { computed, shallowRef } from 'vue'
 import { activityReserve, getActivityPage, type ActivityRow } from '@/api/activity'
 import { useScreen, useTimeout } from '@/platform/screen'
 import { usePagedList } from '@/composables/usePagedList'
@@ -32,8 +32,8 @@ export function useActive() {
   screen.onLoad(() => void activities.loadNext())
 
   screen.onPullDownRefresh(() => {
-    activities.reset()
-    void activities.loadNext()
+    // The activities shown stay until new ones arrive: a failed refresh keeps them.
+    void activities.refresh()
     refreshTimer.set(() => screen.stopPullDownRefresh(), REFRESH_INDICATOR_MS)
   })
 
@@ -55,6 +55,9 @@ export function useActive() {
 
   return {
     activities: activities.list,
+    /** Why the activities could not be loaded, while none are shown. */
+    loadFailure: computed(() => (activities.list.value.length === 0 ? activities.failure.value : null)),
+    onRetry: () => void activities.loadNext(),
     sheet,
     selected,
     onBackClick: () => switchTab(tabUrl(ROUTES.home), 'pop-out'),

@@ -28,6 +28,7 @@ export function useActivityList() {
   return {
     works: works.list,
     loadState: works.state,
+    loadFailure: works.failure,
     onBackClick: () => navigateBack(),
     onWorksClick: (row: WorksRow) =>
       navigateTo(screenUrl(ROUTES.activityDetail, { prodId: row.id, activeId: reserveId.value, listId: activityId.value })),

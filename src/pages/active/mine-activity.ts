@@ -3,7 +3,7 @@ import { ROUTES, screenUrl } from '@/app/routes'
 import { ref, shallowRef } from 'vue'
 import { getMyReserve, type ReserveRow } from '@/api/activity'
 import { useScreen } from '@/platform/screen'
-import { serverCall } from '@/composables/useServerCall'
+import { useLoad } from '@/composables/useLoad'
 import { navigateBack, navigateTo } from '@/utils/utils'
 
 /** Drawn places stand out; every other status looks alike. */
@@ -15,17 +15,22 @@ export function useMineActivity() {
   /** The list has come: only then may the screen say there is nothing more. */
   const loaded = ref(false)
 
-  async function load(): Promise<void> {
-    const got = await serverCall(getMyReserve, { loading: '加载中...' })
-    if (got.ok && Array.isArray(got.data)) reservations.value = [...reservations.value, ...got.data]
-    if (got.ok) loaded.value = true
-  }
+  const list = useLoad({
+    fetch: getMyReserve,
+    loading: '加载中...',
+    apply(data) {
+      if (Array.isArray(data)) reservations.value = [...reservations.value, ...data]
+      loaded.value = true
+    },
+  })
 
-  screen.onLoad(() => void load())
+  screen.onLoad(() => void list.load())
 
   return {
     reservations,
     loaded,
+    loadFailure: list.failure,
+    onRetry: () => void list.load(),
     onBackClick: () => navigateBack(),
     onReservationClick: (row: ReserveRow) =>
       navigateTo(screenUrl(ROUTES.activityList, { id: row.activityId, activeId: row.id })),

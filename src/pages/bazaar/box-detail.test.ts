@@ -221,18 +221,16 @@ describe('the box detail view', () => {
     expect(wrapper.find(selector).exists()).toBe(true)
   })
 
-  it.each<[BoxDetailName, boolean]>([
-    ['market', true],
-    ['blindBox', false],
-  ])('keeps the fixed texts when the %s detail never comes, with a buy button: %s', async (name, buy) => {
+  it.each<BoxDetailName>(['market', 'blindBox'])('shows why the %s detail did not come in its place, and loads it from there', async (name) => {
     const wrapper = await mountView(name, null)
-    expect(wrapper.text()).toContain('你可能抽到以下作品中的一个')
-    expect(wrapper.find('.buy').exists()).toBe(buy)
-    if (buy) {
-      expect(wrapper.find('.buy').text()).toBe('立即购买 ￥')
-      await wrapper.find('.buy').trigger('click')
-      expect(fake.http.sent('POST', PAY)).toEqual([])
-    }
+    expect(wrapper.find('[role="alert"]').text()).toContain('盲盒不存在')
+    expect(wrapper.find('.buy').exists()).toBe(false)
+    fake.http.on('GET', DETAIL, ok<BlindBoxDetails>(box))
+    await wrapper.find('[role="alert"] button').trigger('click')
+    await flush()
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(wrapper.find('.title').text()).toBe('"灵狐秘境盲盒"')
+    expect(fake.http.sent('GET', DETAIL)).toHaveLength(2)
   })
 })
 

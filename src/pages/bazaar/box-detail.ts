@@ -8,7 +8,7 @@ import type { ToastIcon } from '@/platform/feedback'
 import { useScreen } from '@/platform/screen'
 import { useOrderStart } from '@/composables/useOrderStart'
 import { usePagedList } from '@/composables/usePagedList'
-import { serverCall } from '@/composables/useServerCall'
+import { serverCall, type CallFailure } from '@/composables/useServerCall'
 import { useSheet } from '@/composables/useSheet'
 import { hideLoading, isGif, navigateBack, navigateTo, showLoading, switchTab } from '@/utils/utils'
 
@@ -90,15 +90,25 @@ export function useBoxDetail(name: BoxDetailName) {
     failureIcon: errorIcon,
   })
 
+  /** Why the box shown could not be loaded; the retry asks for the same box again. */
+  const loadFailure = shallowRef<CallFailure | null>(null)
+  let shownId: AsReceived = ''
+
   async function loadDetail(id: AsReceived): Promise<void> {
     const mine = ++generation
+    shownId = id
+    loadFailure.value = null
     const got = await serverCall(() => getBlindBoxDetails(id), {
       loading: variant.indicator ? '加载中...' : undefined,
       refusalIcon: errorIcon,
       failureIcon: errorIcon,
       current: () => mine === generation,
     })
-    if (!got.ok) return
+    if (mine !== generation) return
+    if (!got.ok) {
+      loadFailure.value = got.failure
+      return
+    }
     detail.value = got.data ?? {}
     contents.value = got.data?.boxContentVOList ?? []
     blindBoxCode.value = String(got.data?.blindBoxCode ?? '')
@@ -161,6 +171,8 @@ export function useBoxDetail(name: BoxDetailName) {
     othersEnded: others.ended,
     othersPage: others.pageNum,
     ordering: order.busy,
+    loadFailure,
+    onRetry: () => void loadDetail(shownId),
     probability: (p: PrizeRecord) => probabilityText(p.percentage, variant.percentScale),
     onBackClick: () => variant.back(),
     onOtherBoxesClick,

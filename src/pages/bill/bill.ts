@@ -76,6 +76,7 @@ export function useBill() {
   const rows = computed(() => chosen.value.list.value.map((order, i) => billRow(order, active.value, i)))
   /** The one footer, showing the chosen tab's state. */
   const loadState = computed(() => chosen.value.state.value)
+  const loadFailure = computed(() => chosen.value.failure.value)
 
   function select(tab: BillTab): void {
     active.value = tab
@@ -103,6 +104,7 @@ export function useBill() {
     active,
     rows,
     loadState,
+    loadFailure,
     onTabClick,
     onLoadListData,
     onDetailClick,

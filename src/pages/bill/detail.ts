@@ -5,6 +5,7 @@ import { cancelPay, getPayDetails } from '@/api/pay'
 import type { PayDetails } from '@/api/records'
 import { useScreen, useTimeout } from '@/platform/screen'
 import { serverCall } from '@/composables/useServerCall'
+import { useLoad } from '@/composables/useLoad'
 import { navigateBack, navigateTo, toast } from '@/utils/utils'
 import { statusText } from './billStatus'
 
@@ -29,12 +30,18 @@ export function useBillDetail() {
   const product = computed(() => order.value.activityProductVO ?? null)
   const amount = computed(() => '￥' + (order.value.tradeAmount ?? ''))
 
-  async function load(): Promise<void> {
-    const got = await serverCall(() => getPayDetails(id), { loading: '加载中...', mask: false, refusalIcon: 'fail', failureIcon: 'fail' })
-    if (got.ok && got.data) order.value = got.data
-  }
+  const bill = useLoad({
+    fetch: () => getPayDetails(id),
+    loading: '加载中...',
+    mask: false,
+    refusalIcon: 'fail',
+    failureIcon: 'fail',
+    apply: (data) => {
+      if (data) order.value = data
+    },
+  })
 
-  screen.onLoad(() => void load())
+  screen.onLoad(() => void bill.load())
 
   async function onCancelClick(): Promise<void> {
     if (cancelling.value || leaving) return
@@ -50,5 +57,17 @@ export function useBillDetail() {
     }, LIST_AFTER_CANCEL_MS)
   }
 
-  return { order, status, cancellable, product, amount, cancelling, notes: NOTES, onCancelClick, onBack: () => navigateBack() }
+  return {
+    order,
+    status,
+    cancellable,
+    product,
+    amount,
+    cancelling,
+    notes: NOTES,
+    loadFailure: bill.failure,
+    onRetry: () => void bill.load(),
+    onCancelClick,
+    onBack: () => navigateBack(),
+  }
 }

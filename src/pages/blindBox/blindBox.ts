@@ -33,6 +33,7 @@ export function useBlindBox() {
   return {
     boxes: boxes.list,
     loadState: boxes.state,
+    loadFailure: boxes.failure,
     ended: boxes.ended,
     pageNum: boxes.pageNum,
     onLoadMoreClick,

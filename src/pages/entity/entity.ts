@@ -26,6 +26,7 @@ export function useEntity() {
   return {
     goods: goods.list,
     loadState: goods.state,
+    loadFailure: goods.failure,
     onBackClick: () => switchTab(tabUrl(ROUTES.home), 'pop-out'),
     onBuyClick: () => toast(ORDERED_ELSEWHERE, undefined, NOTICE_MS),
     onLoadListData: () => void goods.loadNext(),

@@ -116,6 +116,7 @@ export function useHome() {
     recommended,
     works: works.list,
     loadState: works.state,
+    loadFailure: works.failure,
     ended: works.ended,
     sheets,
     menuEntries,

@@ -48,7 +48,7 @@ describe('the invitation screen', () => {
     expect(fake.feedback.toasts.at(-1)).toMatchObject({ message: '生成成功', icon: 'success' })
     expect(fake.feedback.loading?.title).toBe('加载中...')
     expect([vm.qrAddress.value, vm.qrSheet.show]).toEqual([QR, true])
-    vm.onQrSettled()
+    vm.onQrLoad()
     expect(fake.feedback.loading).toBeNull()
     vm.qrSheet.close()
     await vm.onInviteClick()
@@ -67,7 +67,24 @@ describe('the invitation screen', () => {
     expect([vm.qrAddress.value, vm.qrSheet.show, fake.feedback.loading]).toEqual([null, false, null])
   })
 
-  it('should dismiss the loading indicator when the QR picture fails to load', async () => {
+  it.each([
+    ['an empty address', ok<string>('')],
+    ['no address at all', ok()],
+  ])('should end the indicator for %s and offer a retry in the popup', async (_label, reply) => {
+    fake.http.on('GET', '/promote/wxQrcode', reply, 1)
+    const { vm } = openInvitation()
+    await vm.onInviteClick()
+    expect(fake.feedback.loading).toBeNull()
+    expect(vm.qrSheet.show).toBe(true)
+    expect(vm.qrFailure.value).not.toBeNull()
+    vm.onQrRetry()
+    await flush()
+    expect(vm.qrFailure.value).toBeNull()
+    expect(vm.qrAddress.value).toBe(QR)
+    expect(fake.http.sent('GET', '/promote/wxQrcode')).toHaveLength(2)
+  })
+
+  it('should dismiss the loading indicator when the QR picture fails to load, and ask again from the popup', async () => {
     const screen = createScreenDriver(1, 'pages/invitation/invitation', {})
     const wrapper = mount(InvitationView, { global: { provide: { [SCREEN_KEY as symbol]: screen } }, attachTo: document.body })
     screen.load()
@@ -79,6 +96,12 @@ describe('the invitation screen', () => {
     expect(fake.feedback.loading?.title).toBe('加载中...')
     qr!.dispatchEvent(new Event('error'))
     expect(fake.feedback.loading).toBeNull()
+    await flush()
+    const retry = [...document.body.querySelectorAll<HTMLButtonElement>('.qr-popup button')].find((b) => b.textContent === '重新加载')
+    retry!.click()
+    await flush()
+    expect(fake.http.sent('GET', '/promote/wxQrcode')).toHaveLength(2)
+    expect(document.body.querySelector('img.qr')?.getAttribute('src')).toBe(QR)
     wrapper.unmount()
   })
 })

@@ -1,13 +1,13 @@
 // Inviting users: the header, the invited count and earnings, the invited users, and the invitation QR code.
-import { ref } from 'vue'
+import { ref, shallowRef } from 'vue'
 import type { AsReceived } from '@/api/records'
 import { getPromoteUserPage, getWxQrcode, type PromoteUser } from '@/api/user'
 import { useScreen } from '@/platform/screen'
 import { getUserinfo } from '@/composables/useCachedUser'
 import { usePagedList } from '@/composables/usePagedList'
-import { serverCall } from '@/composables/useServerCall'
+import { serverCall, type CallFailure } from '@/composables/useServerCall'
 import { useSheet } from '@/composables/useSheet'
-import { hideLoading, navigateBack, showLoading, toast } from '@/utils/utils'
+import { hideLoadingOf, navigateBack, showLoading, toast } from '@/utils/utils'
 
 const text = (value: AsReceived | undefined | null) => (value === undefined || value === null ? '' : String(value))
 
@@ -16,8 +16,11 @@ export function useInvitation() {
   const user = getUserinfo()
   const invited = ref(0)
   const qrAddress = ref<string | null>(null)
+  /** Why the QR code cannot be shown (no answer, no address, or a picture that did not load); its sheet offers a retry. */
+  const qrFailure = shallowRef<CallFailure | null>(null)
   const qrSheet = useSheet('center')
   let fetching = false
+  let pictureShown: number | null = null
 
   const list = usePagedList<PromoteUser, string>({
     fetch: getPromoteUserPage,
@@ -35,20 +38,48 @@ export function useInvitation() {
       qrSheet.open()
       return
     }
+    await fetchQr()
+  }
+
+  async function fetchQr(): Promise<void> {
     if (fetching) return
     fetching = true
     const got = await serverCall(getWxQrcode, { loading: '生成中...', failureIcon: 'fail' })
     fetching = false
-    if (!got.ok) return
+    if (!got.ok) {
+      // A first tap has its toast; a retry from the open sheet shows why in the sheet.
+      if (got.failure) qrFailure.value = got.failure
+      return
+    }
+    const address = typeof got.data === 'string' ? got.data.trim() : ''
+    if (address === '') {
+      // An answer without an address draws no picture: nothing to wait for.
+      qrFailure.value = { kind: 'refused', message: '邀请二维码生成失败' }
+      qrSheet.open()
+      return
+    }
     toast('生成成功', 'success')
-    qrAddress.value = got.data ?? ''
+    qrFailure.value = null
+    qrAddress.value = address
     // The indicator stays until the picture has loaded or failed to.
-    showLoading('加载中...')
+    pictureShown = showLoading('加载中...')
     qrSheet.open()
   }
 
-  function onQrSettled(): void {
-    hideLoading()
+  function onQrLoad(): void {
+    endPictureWait()
+  }
+
+  function onQrError(): void {
+    endPictureWait()
+    // The address is asked for again on the retry.
+    qrAddress.value = null
+    qrFailure.value = { kind: 'unanswered', why: 'network' }
+  }
+
+  function endPictureWait(): void {
+    if (pictureShown !== null) hideLoadingOf(pictureShown)
+    pictureShown = null
   }
 
   return {
@@ -57,10 +88,14 @@ export function useInvitation() {
     invited,
     rows: list.list,
     loadState: list.state,
+    loadFailure: list.failure,
     qrAddress,
+    qrFailure,
     qrSheet,
     onInviteClick,
-    onQrSettled,
+    onQrRetry: () => void fetchQr(),
+    onQrLoad,
+    onQrError,
     onLoadListData: () => void list.loadNext(),
     onBack: () => navigateBack(),
   }

@@ -6,6 +6,7 @@ import { settings } from '@/app/settings'
 import { cancelSale, getBlindBoxDetails, openBox, type OpenBoxResult } from '@/api/box'
 import type { BlindBoxDetails } from '@/api/records'
 import { serverCall } from '@/composables/useServerCall'
+import { useLoad } from '@/composables/useLoad'
 import { useSheet } from '@/composables/useSheet'
 import { platform } from '@/platform'
 import { useScreen, useTimeout } from '@/platform/screen'
@@ -41,14 +42,16 @@ export function useBoxDetail() {
   // the wait once.
   let waiting = false
 
-  async function load(id: string): Promise<void> {
-    const got = await serverCall(() => getBlindBoxDetails(id), { refusalIcon: 'fail', failureIcon: 'fail' })
-    if (got.ok) record.value = got.data ?? {}
-  }
+  const box = useLoad({
+    fetch: () => getBlindBoxDetails(screen.args.id ?? ''),
+    refusalIcon: 'fail',
+    failureIcon: 'fail',
+    apply: (data) => void (record.value = data ?? {}),
+  })
 
   screen.onLoad((args) => {
     state.value = args.state ?? ''
-    void load(args.id ?? '')
+    void box.load()
   })
 
   const loaded = computed(() => hasId(record.value))
@@ -104,6 +107,8 @@ export function useBoxDetail() {
     sellButton,
     cancelButton,
     loaded,
+    loadFailure: box.failure,
+    onRetry: () => void box.load(),
     onBackClick: backToMine,
     onOpenClick,
     onAnimationLoad: () => endWait(true),

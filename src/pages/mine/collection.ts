@@ -4,7 +4,7 @@ import { ref, shallowRef } from 'vue'
 import { ROUTES, TABS, tabUrl, type TabPath } from '@/app/routes'
 import { getWorksDetails } from '@/api/works'
 import type { AsReceived, WorksDetails } from '@/api/records'
-import { serverCall } from '@/composables/useServerCall'
+import { useLoad } from '@/composables/useLoad'
 import { platform } from '@/platform'
 import { writeJson } from '@/platform/store'
 import { isGif, navigateBack, switchTab } from '@/utils/utils'
@@ -56,17 +56,28 @@ export function detailBack(): void {
   else navigateBack()
 }
 
-/** A works record loaded once by id, without an indicator; refusals and failures toast with the error icon. */
+/**
+ * A works record loaded by id, without an indicator; refusals and failures toast with the error icon,
+ * and `loadFailure` says why in place of the record, with `onRetry` to ask again.
+ */
 export function useWorksRecord() {
   const record = shallowRef<Partial<WorksDetails>>({})
   const pictureKind = ref<PictureKind>('undecided')
+  let id: AsReceived = ''
+  const works = useLoad({
+    fetch: () => getWorksDetails(id),
+    refusalIcon: 'fail',
+    failureIcon: 'fail',
+    apply(data) {
+      record.value = data ?? {}
+      pictureKind.value = isGif(record.value.pictureUrl) ? 'gif' : 'card'
+    },
+  })
 
-  async function load(id: AsReceived): Promise<void> {
-    const got = await serverCall(() => getWorksDetails(id), { refusalIcon: 'fail', failureIcon: 'fail' })
-    if (!got.ok) return
-    record.value = got.data ?? {}
-    pictureKind.value = isGif(record.value.pictureUrl) ? 'gif' : 'card'
+  async function load(recordId: AsReceived): Promise<void> {
+    id = recordId
+    await works.load()
   }
 
-  return { record, pictureKind, load }
+  return { record, pictureKind, load, loadFailure: works.failure, onRetry: () => void works.load() }
 }

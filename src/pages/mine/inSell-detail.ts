@@ -12,7 +12,7 @@ export const WITHDRAWN_WAIT_MS = 500
 export function useInSellDetail() {
   const screen = useScreen()
   const timers = useTimeout()
-  const { record, pictureKind, load } = useWorksRecord()
+  const { record, pictureKind, load, loadFailure, onRetry } = useWorksRecord()
 
   screen.onLoad((args) => void load(args.id ?? ''))
 
@@ -29,6 +29,8 @@ export function useInSellDetail() {
 
   return {
     record,
+    loadFailure,
+    onRetry,
     pictureKind,
     bottomBar: computed(() => hasId(record.value)),
     onBackClick: backToMine,

@@ -550,11 +550,30 @@ describe('mine screen: view', () => {
     return wrapper
   }
 
-  it('should draw nothing while the user refresh has not succeeded', async () => {
-    setUp({ userReply: refuse('稍后再试') })
+  it('should say why in place of the screen while the user refresh has not succeeded, and retry from there', async () => {
+    const fake = setUp({ userReply: refuse('稍后再试') })
     const wrapper = await mountView()
     expect(wrapper.find('[aria-label="设置"]').exists()).toBe(false)
-    expect(wrapper.text()).toBe('')
+    expect(wrapper.find('[role="alert"]').text()).toContain('稍后再试')
+
+    fake.http.on('GET', USER_PATH, ok<SysUser>(serverUser))
+    await wrapper.find('[role="alert"] button').trigger('click')
+    await flush()
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    expect(wrapper.find('[aria-label="设置"]').exists()).toBe(true)
+  })
+
+  it('should say why a list could not be loaded in its place, and load it from there', async () => {
+    const fake = setUp()
+    fake.http.on('POST', WORK_PATH, 'timeout', 1)
+    const wrapper = await mountView()
+    expect(wrapper.find('.collection [role="alert"]').text()).toContain('请求超时了')
+    expect(wrapper.find('.end').exists()).toBe(false)
+    await wrapper.find('.collection [role="alert"] button').trigger('click')
+    await flush()
+    expect(workAsks(fake)).toHaveLength(2)
+    expect(wrapper.find('.collection [role="alert"]').exists()).toBe(false)
+    expect(wrapper.find('.end').text()).toBe('没有更多数据了~')
   })
 
   it('should load the boxes when "盲盒" is ticked and open settings from the gear', async () => {

@@ -1,5 +1,5 @@
 // The mine screen: the signed-in user's header, the trading menu and the collection in six cached lists.
-import { computed, ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { asset } from '@/app/assets'
 import { ROUTES, screenUrl, type ScreenUrl } from '@/app/routes'
 import { config } from '@/app/config'
@@ -10,6 +10,7 @@ import { platform } from '@/platform'
 import { useScreen, useTimeout } from '@/platform/screen'
 import { isJsonObject, readJson, writeJson } from '@/platform/store'
 import { QUERY_TYPES, useCollection, type CollectionTab, type ProductType } from '@/composables/useCollection'
+import type { CallFailure } from '@/composables/useServerCall'
 import {
   copyText,
   navigateTo,
@@ -125,6 +126,8 @@ export function useMine() {
   /** false = works, true = blind boxes. */
   const tabType = ref(false)
   const collection = useCollection()
+  /** Why the user could not be read while none is shown: the screen says so in place of its content. */
+  const userFailure = shallowRef<CallFailure | null>(null)
   let userRefresh: Promise<void> | null = null
 
   const kind = (): ProductType => (tabType.value ? 'BOX' : 'WORKS')
@@ -136,7 +139,8 @@ export function useMine() {
   }
 
   async function runUserRefresh(): Promise<void> {
-    const merged = await refreshUserinfo({ placeholderAvatar: DEFAULT_AVATAR })
+    userFailure.value = null
+    const merged = await refreshUserinfo({ placeholderAvatar: DEFAULT_AVATAR, onFailure: (f) => void (userFailure.value = f) })
     if (!merged) return
     user.value = merged
     if (!merged.idCard) sendToRealName({ later: timers.set })
@@ -197,6 +201,9 @@ export function useMine() {
   })
 
   const signedIn = computed(() => isSignedIn(user.value))
+  /** Shown in place of the screen while no user is: only a failed read of a signed-in user's record has a why. */
+  const loadFailure = computed(() => (signedIn.value || !isSignedIn(getUserinfo()) ? null : userFailure.value))
+  const listFailure = computed(() => (rows.value.length > 0 ? null : collection.failureOf(kind(), active.value)))
 
   const avatar = computed(() => {
     const url = user.value.wechatHeadimgurl
@@ -228,6 +235,13 @@ export function useMine() {
   return {
     user,
     signedIn,
+    loadFailure,
+    listFailure,
+    onRetry() {
+      void refreshUser()
+      if (collection.isEmpty(kind(), active.value)) void collection.load(kind(), active.value)
+    },
+    onListRetry: () => void collection.load(kind(), active.value),
     avatar,
     memberLabel,
     realNamed,

@@ -1,10 +1,10 @@
 // The series list: every work of one series that the user holds, loaded once.
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { ROUTES, screenUrl } from '@/app/routes'
 import { getUserOtherWork } from '@/api/user'
 import type { WorksRow } from '@/api/records'
 import type { LoadState } from '@/composables/usePagedList'
-import { serverCall } from '@/composables/useServerCall'
+import { useLoad } from '@/composables/useLoad'
 import { useScreen } from '@/platform/screen'
 import { navigateTo } from '@/utils/utils'
 import { backToMine } from './collection'
@@ -13,17 +13,18 @@ export function useProdList() {
   const screen = useScreen()
   const code = ref('')
   const rows = ref<WorksRow[]>([])
-  const footer = ref<LoadState>('more')
+  const series = useLoad({
+    fetch: () => getUserOtherWork(code.value),
+    refusalIcon: 'fail',
+    failureIcon: 'fail',
+    apply: (data) => void rows.value.push(...(data ?? [])),
+  })
+  const loaded = ref(false)
+  const footer = computed<LoadState>(() => (series.loading.value ? 'loading' : loaded.value ? 'noMore' : 'more'))
 
   async function load(): Promise<void> {
-    footer.value = 'loading'
-    const got = await serverCall(() => getUserOtherWork(code.value), { refusalIcon: 'fail', failureIcon: 'fail' })
-    if (!got.ok) {
-      footer.value = 'more'
-      return
-    }
-    rows.value.push(...(got.data ?? []))
-    footer.value = 'noMore'
+    if (loaded.value || series.loading.value) return
+    loaded.value = await series.load()
   }
 
   screen.onLoad((args) => {
@@ -34,6 +35,8 @@ export function useProdList() {
   return {
     rows,
     footer,
+    loadFailure: series.failure,
+    onRetry: () => void load(),
     onBackClick: backToMine,
     onRowClick(row: WorksRow) {
       navigateTo(screenUrl(ROUTES.mineDetail, { id: String(row.id), code: code.value }))

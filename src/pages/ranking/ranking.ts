@@ -3,7 +3,7 @@ import { ROUTES, tabUrl } from '@/app/routes'
 import { computed, ref, shallowRef } from 'vue'
 import { getRankList, type Ranking } from '@/api/other'
 import { useScreen } from '@/platform/screen'
-import { serverCall } from '@/composables/useServerCall'
+import { useLoad } from '@/composables/useLoad'
 import { switchTab } from '@/utils/utils'
 
 /** This ranking counts copies of one series and is shown without the users. */
@@ -30,13 +30,18 @@ export function useRanking() {
     (current.value?.rankingList ?? []).map((entry, index) => ({ ...entry, position: index + 1, badge: badgeOf(index + 1) })),
   )
 
-  async function load(): Promise<void> {
-    const got = await serverCall(getRankList, { loading: '加载中...', mask: false, failureIcon: 'fail' })
-    if (got.ok && Array.isArray(got.data)) rankings.value = got.data
-    if (got.ok) loaded.value = true
-  }
+  const list = useLoad({
+    fetch: getRankList,
+    loading: '加载中...',
+    mask: false,
+    failureIcon: 'fail',
+    apply(data) {
+      if (Array.isArray(data)) rankings.value = data
+      loaded.value = true
+    },
+  })
 
-  screen.onLoad(() => void load())
+  screen.onLoad(() => void list.load())
 
   return {
     rankings,
@@ -45,6 +50,8 @@ export function useRanking() {
     showUsers,
     rows,
     empty: computed(() => loaded.value && rankings.value.length === 0),
+    loadFailure: list.failure,
+    onRetry: () => void list.load(),
     onBackClick: () => switchTab(tabUrl(ROUTES.home), 'pop-out'),
     onTabClick: (index: number) => (active.value = index),
   }

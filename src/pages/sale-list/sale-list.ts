@@ -3,7 +3,7 @@ import { computed, reactive, ref } from 'vue'
 import { ROUTES, screenUrl, type ScreenUrl } from '@/app/routes'
 import { config } from '@/app/config'
 import { getNoSellBox, getNoSellWork, type SaleRow } from '@/api/user'
-import { serverCall } from '@/composables/useServerCall'
+import { serverCall, type CallFailure } from '@/composables/useServerCall'
 import { useScreen, useTimeout } from '@/platform/screen'
 import { navigateTo, reLaunch, toast } from '@/utils/utils'
 import { CHANNEL_CLOSED } from '@/pages/mine/mine'
@@ -49,13 +49,17 @@ export function useSaleList() {
   const loading = new Set<SaleKind>()
   /** The kinds whose list has come, so that an empty one can say so. */
   const loaded = reactive<Record<SaleKind, boolean>>({ works: false, boxes: false })
+  /** Why a kind's list could not be loaded; asked for again from its place. */
+  const failures = reactive<Record<SaleKind, CallFailure | null>>({ works: null, boxes: null })
 
   async function select(kind: SaleKind): Promise<void> {
     active.value = kind
     if (caches[kind].length > 0 || loading.has(kind)) return
     loading.add(kind)
+    failures[kind] = null
     const got = await serverCall(kind === 'works' ? getNoSellWork : getNoSellBox, { loading: '加载中...' })
     loading.delete(kind)
+    if (!got.ok) failures[kind] = got.failure
     if (got.ok) {
       caches[kind].push(...(got.data ?? []))
       loaded[kind] = true
@@ -77,6 +81,8 @@ export function useSaleList() {
     rows: computed(() => caches[active.value].map((row, i) => saleListRow(active.value, row, i))),
     /** The shown kind has come and holds nothing to sell. */
     empty: computed(() => loaded[active.value] && caches[active.value].length === 0),
+    loadFailure: computed(() => (caches[active.value].length === 0 ? failures[active.value] : null)),
+    onRetry: () => void select(active.value),
     onKindClick: (kind: SaleKind) => void select(kind),
     onSellClick: (row: SaleListRow) => navigateTo(row.route),
   }

@@ -7,6 +7,7 @@ import { getSellDetails, type SellDetails } from '@/api/works'
 import { getUserinfo } from '@/composables/useCachedUser'
 import { usePayPasswordEntry } from '@/composables/usePayPassword'
 import { serverCall } from '@/composables/useServerCall'
+import { useLoad } from '@/composables/useLoad'
 import { platform } from '@/platform'
 import { isJsonObject } from '@/platform/store'
 import { useScreen, useTimeout } from '@/platform/screen'
@@ -65,12 +66,15 @@ export function useSaleScreen(name: SaleVariantName) {
   const item = computed(() => variant.item(record.value))
   const loaded = computed(() => hasId(item.value))
 
-  async function load(id: string): Promise<void> {
-    const got = await serverCall(() => variant.load(id), { loading: '加载中...' })
-    if (got.ok && isJsonObject(got.data)) record.value = got.data
-  }
+  const itemLoad = useLoad({
+    fetch: () => variant.load(screen.args.id ?? ''),
+    loading: '加载中...',
+    apply: (data) => {
+      if (isJsonObject(data)) record.value = data
+    },
+  })
 
-  screen.onLoad((args) => void load(args.id ?? ''))
+  screen.onLoad(() => void itemLoad.load())
 
   function startOver(): void {
     generation += 1
@@ -135,6 +139,8 @@ export function useSaleScreen(name: SaleVariantName) {
 
   return {
     item,
+    loadFailure: itemLoad.failure,
+    onRetry: () => void itemLoad.load(),
     chainMasked: computed(() => setStringStyle(item.value.chain)),
     price,
     fee,

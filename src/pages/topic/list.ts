@@ -27,6 +27,7 @@ export function useTopicList() {
   return {
     works: works.list,
     loadState: works.state,
+    loadFailure: works.failure,
     onBackClick: () => navigateBack(),
     onWorksClick: (row: WorksRow) => navigateTo(screenUrl(ROUTES.topicDetail, { id: row.id, topicId: topicId.value })),
     onLoadListData: () => void works.loadNext(),

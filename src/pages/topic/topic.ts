@@ -20,6 +20,7 @@ export function useTopic() {
   return {
     topics: topics.list,
     loadState: topics.state,
+    loadFailure: topics.failure,
     onBackClick: () => switchTab(tabUrl(ROUTES.home), 'pop-out'),
     onMarketClick: () => switchTab(tabUrl(ROUTES.bazaar)),
     onTopicClick: (row: TopicRow) => navigateTo(screenUrl(ROUTES.topicList, { id: row.id })),

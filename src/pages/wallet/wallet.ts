@@ -278,6 +278,7 @@ export function useWallet() {
     balance,
     flow: flow.list,
     loadState: flow.state,
+    loadFailure: flow.failure,
     sheets,
     topUp,
     withdrawal,
