@@ -61,9 +61,12 @@ export function bindBrowserHistory(nav: Navigator, isTab: (route: string) => boo
   window.addEventListener('popstate', (event) => {
     if (leaving) return
     if (event.state === null) {
-      // An address typed into the bar: open the screen it names.
+      // An address typed into the bar: open the screen it names, over nothing left open below.
       const typed = screenFromHash(location.hash)
-      if (typed) open(typed, 200)
+      if (typed) {
+        nav.closeOverlays()
+        open(typed, 200)
+      }
       history.replaceState({ orlo: 'top' }, '', location.href)
       mirror()
       return
