@@ -109,6 +109,9 @@ export { expect }
 
 export const DEMO_PASSWORD = 'orlo1234'
 
+/** The screen on top of the stack (not a tab, not one sliding out, not one covered). */
+export const topScreen = (page: Page) => page.locator('.screen-layer:not(.tab-layer):not(.leaving):not([aria-hidden])')
+
 /** A dialog (or sheet) that is shown, by a text in it. */
 export const dialogWith = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
 
@@ -118,6 +121,15 @@ export const dialogWith = (page: Page, text: string) => page.getByRole('dialog')
  */
 export async function signIn(page: Page, phone: string, password = DEMO_PASSWORD, agree: 'box' | 'dialog' = 'box'): Promise<void> {
   await page.goto(screenAt(ROUTES.login))
+  await submitSignIn(page, phone, password, agree)
+  // "登录成功" gives way at once to the home screen's loading indicator; the header tells instead.
+  await expect(page).toHaveURL(endsAt(ROUTES.home))
+  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
+  await expect(page.getByRole('banner').getByRole('button', { name: '登录', exact: true })).toHaveCount(0)
+}
+
+/** On the login screen shown: types the phone and password, ticks the agreement and submits. */
+export async function submitSignIn(page: Page, phone: string, password = DEMO_PASSWORD, agree: 'box' | 'dialog' = 'box'): Promise<void> {
   await page.getByPlaceholder('手机号').fill(phone)
   await page.getByPlaceholder('密码').fill(password)
   const box = page.getByRole('checkbox', { name: /同意ORLO数字藏品/ })
@@ -131,10 +143,6 @@ export async function signIn(page: Page, phone: string, password = DEMO_PASSWORD
     await expect(ask).toContainText('请阅读并同意用户服务及隐私协议')
     await ask.getByRole('button', { name: '同意' }).tap()
   }
-  // "登录成功" gives way at once to the home screen's loading indicator; the header tells instead.
-  await expect(page).toHaveURL(endsAt(ROUTES.home))
-  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
-  await expect(page.getByRole('banner').getByRole('button', { name: '登录', exact: true })).toHaveCount(0)
 }
 
 export const BUYER = { phone: '13800000001', payPassword: '123456' }

@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures'
+import { test, expect, BUYER, dialogWith, signIn, submitSignIn, topScreen } from './fixtures'
 import type { Page } from '@playwright/test'
 import { ROUTES, endsAt, screenAt } from './addresses'
 
@@ -71,4 +71,67 @@ test('an unknown address opens nothing on top of home', async ({ page }) => {
   await page.goto('/#/pages/nowhere/nothing')
   await expect(tabBar(page)).toBeVisible()
   await expect(page.locator('.screen-layer:not(.tab-layer)')).toHaveCount(0)
+})
+
+/** An address typed into the address bar while the client runs. */
+async function typeAddress(page: Page, address: string) {
+  await page.evaluate((hash) => {
+    location.hash = hash
+  }, new URL(address, 'http://client.test').hash)
+}
+
+test('an address typed while a sheet is open closes the sheet, and the back key then goes back a screen', async ({ page }) => {
+  await page.goto('/')
+  await page.getByRole('button', { name: '菜单' }).tap()
+  const menu = page.getByRole('navigation', { name: '菜单' })
+  await expect(menu).toBeVisible()
+  await typeAddress(page, screenAt(ROUTES.rule))
+  await expect(page).toHaveURL(endsAt(ROUTES.rule))
+  await expect(topScreen(page).getByRole('button', { name: '我同意' })).toBeVisible()
+  await expect(menu).toBeHidden()
+  await page.goBack()
+  await expect(page).toHaveURL(endsAt(ROUTES.home))
+  await expect(menu).toBeHidden()
+
+  await page.getByRole('list', { name: '发现藏品' }).getByRole('listitem').first().tap()
+  await topScreen(page).getByRole('button', { name: '全部编号' }).tap()
+  const copies = dialogWith(page, '其他作品')
+  await expect(copies).toBeVisible()
+  await typeAddress(page, screenAt(ROUTES.ranking))
+  await expect(page).toHaveURL(endsAt(ROUTES.ranking))
+  await expect(copies).toBeHidden()
+  await page.goBack()
+  await expect(page).toHaveURL(endsAt(ROUTES.worksDetail, 'id=\\d+'))
+  await expect(topScreen(page).getByRole('button', { name: '全部编号' })).toBeVisible()
+  await expect(copies).toBeHidden()
+})
+
+test('a screen of the user\'s own opened by its address signed out shows the login screen, then itself once signed in', async ({ page, server }) => {
+  await page.goto(screenAt(ROUTES.withdrawSetting))
+  await expect(page).toHaveURL(/#\/pages\/login\/login\?redirect=/)
+  await expect(page.getByRole('tab', { name: '账号密码登录' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: '提现设置' })).toHaveCount(0)
+  expect(server.received(page).filter((r) => r.includes('/sysUser/'))).toEqual([])
+
+  await submitSignIn(page, BUYER.phone)
+  await expect(page).toHaveURL(endsAt(ROUTES.withdrawSetting))
+  await expect(topScreen(page).getByRole('heading', { name: '提现设置' })).toBeVisible()
+  await expect(topScreen(page).getByText(' * * 晓')).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(endsAt(ROUTES.home))
+  await expect(tabBar(page)).toBeVisible()
+})
+
+test('a reload of a screen of the user\'s own, signed out meanwhile, shows the login screen; back leads home', async ({ page }) => {
+  await signIn(page, BUYER.phone)
+  await page.goto(screenAt(ROUTES.setting))
+  await expect(topScreen(page).getByText('用户昵称')).toBeVisible()
+  await page.evaluate(() => localStorage.clear())
+  await page.reload()
+  await expect(page).toHaveURL(/#\/pages\/login\/login\?redirect=/)
+  await expect(page.getByRole('tab', { name: '账号密码登录' })).toBeVisible()
+  await expect(page.getByText('用户昵称')).toHaveCount(0)
+  await page.goBack()
+  await expect(page).toHaveURL(endsAt(ROUTES.home))
+  await expect(page.getByRole('banner').getByRole('button', { name: '登录', exact: true })).toBeVisible()
 })

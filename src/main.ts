@@ -5,6 +5,7 @@ import '@/styles/theme.css'
 import Shell from '@/app/Shell.vue'
 import { ENTRY, SCREENS, screenDef } from '@/app/screens'
 import { sendFirstScreenRequests } from '@/app/firstScreen'
+import { addressToOpen } from '@/app/signInGate'
 import { watchForeground } from '@/app/startup'
 import { installPlatform } from '@/platform'
 import { createWebDevice } from '@/platform/device'
@@ -34,7 +35,7 @@ installPlatform({
 })
 
 // A screen opened by its address is the only one built; the entry tab beneath it is made when first shown.
-leaveClient = bindBrowserHistory(navigator, (route) => screenDef(route)?.tab === true).leaveClient
+leaveClient = bindBrowserHistory(navigator, (route) => screenDef(route)?.tab === true, addressToOpen).leaveClient
 navigator.setBaseTab('/' + ENTRY)
 
 // The first screen's requests go out now, while its code is still downloading.

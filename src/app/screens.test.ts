@@ -1,6 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ROUTES } from './routes'
-import { prefetchScreensOnFirstUse, screenDef } from './screens'
+import { ROUTES, SCREEN_TABLE } from './routes'
+import { prefetchScreensOnFirstUse, routesWithoutView, screenDef, VIEWS } from './screens'
+
+describe('the views of the screen table', () => {
+  it('should find a view file for every route', () => {
+    expect(routesWithoutView()).toEqual([])
+    // and each screen loads its own file, not a stand-in
+    expect(SCREEN_TABLE.filter((s) => screenDef(s.path)?.load !== VIEWS[`../${s.path}.vue`])).toEqual([])
+  })
+
+  it('should name a route whose view file is missing', () => {
+    const views = { ...VIEWS }
+    delete views[`../${ROUTES.withdrawSetting}.vue`]
+    expect(routesWithoutView(views)).toEqual([ROUTES.withdrawSetting])
+  })
+})
 
 describe('prefetchScreensOnFirstUse', () => {
   afterEach(() => vi.useRealTimers())

@@ -9,13 +9,22 @@ export interface ScreenDef extends ScreenInfo {
   load: () => Promise<{ default: Component }>
 }
 
-// Each route's view is the file pages/<area>/<screen>.vue; a route whose view does not exist yet
-// shows the bare frame.
-const views = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
-const bare = () => import('@/pages/layout/layout-detail.vue')
-const view = (path: string) => views[`../${path}.vue`] ?? bare
+type ViewLoader = () => Promise<{ default: Component }>
 
-export const SCREENS: ScreenDef[] = SCREEN_TABLE.map((s) => ({ ...s, load: view(s.path) }))
+/** Each route's view: the file pages/<area>/<screen>.vue, by its path from this folder. */
+export const VIEWS: Record<string, ViewLoader> = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
+
+const viewFile = (path: string) => `../${path}.vue`
+
+/** The routes of the table that have no view file (a test holds this list empty). */
+export function routesWithoutView(views: Record<string, unknown> = VIEWS): ScreenPath[] {
+  return SCREEN_TABLE.map((s) => s.path).filter((path) => !(viewFile(path) in views))
+}
+
+// A route without its view would otherwise draw nothing: it shows that its screen failed to load.
+const missing = (path: string): ViewLoader => () => Promise.reject(new Error(`no view for ${path}`))
+
+export const SCREENS: ScreenDef[] = SCREEN_TABLE.map((s) => ({ ...s, load: VIEWS[viewFile(s.path)] ?? missing(s.path) }))
 
 export function screenDef(path: string): ScreenDef | undefined {
   return SCREENS.find((s) => s.path === path)

@@ -1,68 +1,15 @@
-// The cached signed-in user: the store entry "user". This module is its only writer and the only
-// judge of "signed in".
+// The cached signed-in user: the store entry "user". This module and userEntry.ts (the entry itself,
+// light enough for start-up) are its only writers and the only judges of "signed in".
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { ROUTES, screenUrl } from '@/app/routes'
 import { getSysUser } from '@/api/user'
-import { setStringStyle, showErr } from '@/utils/utils'
+import { showErr } from '@/utils/utils'
 import { serverCall, type CallFailure } from './useServerCall'
 import type { SysUser } from '@/api/records'
 import { platform } from '@/platform'
-import { isJsonObject, readJson, writeJson } from '@/platform/store'
+import { cachedUser, getUserinfo, isSignedIn, writeUser } from './userEntry'
 
-export const USER_KEY = 'user'
-
-/** The cached record, or an empty record (signed out) when there is none. */
-export function getUserinfo(): SysUser {
-  return cachedUser() ?? {}
-}
-
-const TEXT_FIELDS = ['phone', 'wechatNickname', 'wechatHeadimgurl', 'userCode', 'idCard', 'name', 'isVip', 'vipLevel', 'payPassword', 'alipayAccount', 'bankCardAccount'] as const
-const AS_RECEIVED_FIELDS = ['id', 'balance', 'brokerage'] as const
-
-/** The guard of the "user" entry: an object whose known fields, where present, have their wire types. */
-export function isSysUser(value: unknown): value is SysUser {
-  if (!isJsonObject(value)) return false
-  const absent = (k: string) => value[k] === undefined || value[k] === null
-  return (
-    (absent('login') || typeof value.login === 'boolean') &&
-    TEXT_FIELDS.every((k) => absent(k) || typeof value[k] === 'string') &&
-    AS_RECEIVED_FIELDS.every((k) => absent(k) || typeof value[k] === 'string' || typeof value[k] === 'number')
-  )
-}
-
-/**
- * The numbers kept on the phone only as the screens show them (first 4, "******", last 3): the
- * identity card and the bank card. An empty number stays empty, so "not verified" reads the same.
- */
-const MASKED_FIELDS = ['idCard', 'bankCardAccount'] as const
-
-/** The record as the "user" entry may hold it. */
-export function maskedForStore(user: SysUser): SysUser {
-  const stored = { ...user }
-  for (const field of MASKED_FIELDS) {
-    const value = stored[field]
-    if (typeof value === 'string') stored[field] = setStringStyle(value)
-  }
-  return stored
-}
-
-function writeUser(user: SysUser): void {
-  writeJson(platform().store, USER_KEY, maskedForStore(user))
-}
-
-/** The cached record, or null when the entry is absent or not a user record. */
-function cachedUser(): SysUser | null {
-  const user = readJson(platform().store, USER_KEY)
-  if (!isSysUser(user)) return null
-  // An entry written before the numbers were masked is masked now.
-  const masked = maskedForStore(user)
-  if (MASKED_FIELDS.some((field) => masked[field] !== user[field])) writeUser(masked)
-  return masked
-}
-
-export function isSignedIn(user: SysUser = getUserinfo()): boolean {
-  return user.login === true
-}
+export { USER_KEY, getUserinfo, isSysUser, maskedForStore, isSignedIn } from './userEntry'
 
 export interface CachedUser {
   /** The screen's copy of the cached record, read when the screen is built. */

@@ -257,6 +257,7 @@ export function createFakeNavigator(env: Pick<FakeEnvironment, 'routes' | 'entry
       real.backKey()
     },
     holdBack: (close, screenKey) => real.holdBack(close, screenKey),
+    closeOverlays: () => real.closeOverlays(),
   }
 }
 

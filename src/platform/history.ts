@@ -31,17 +31,22 @@ function readSaved(): SavedScreen[] {
 
 /**
  * Opens what the address names (a reload comes back to the same screens), then keeps one guard entry
- * in the history so that the browser's back action reaches the client as the back key.
+ * in the history so that the browser's back action reaches the client as the back key. `gate` gives
+ * the address to open in place of one the person gave (a screen that needs a sign-in, say).
  */
-export function bindBrowserHistory(nav: Navigator, isTab: (route: string) => boolean): { leaveClient(): void } {
-  // A tab is switched to; any other screen opens on top of the tab shown.
-  function open(target: string, duration: number): void {
+export function bindBrowserHistory(
+  nav: Navigator,
+  isTab: (route: string) => boolean,
+  gate: (address: string) => string = (address) => address,
+): { leaveClient(): void } {
+  // A tab is switched to; any other screen opens on top of the tab shown. Answers whether the screen
+  // asked for is the one opened.
+  function open(address: string, duration: number): boolean {
+    const target = gate(address)
     const parsed = parseUrl(target)
-    if (isTab(parsed.route)) {
-      nav.switchTab(target, 'none', 0)
-      return
-    }
-    nav.navigateTo(`/${parsed.route}${buildQuery(parsed.args)}`, duration ? 'pop-in' : 'none', duration)
+    if (isTab(parsed.route)) nav.switchTab(target, 'none', 0)
+    else nav.navigateTo(`/${parsed.route}${buildQuery(parsed.args)}`, duration ? 'pop-in' : 'none', duration)
+    return target === address
   }
 
   const target = screenFromHash(location.hash)
@@ -50,8 +55,9 @@ export function bindBrowserHistory(nav: Navigator, isTab: (route: string) => boo
     const saved = readSaved()
     const top = saved[saved.length - 1]
     const restoreStack = !isTab(parsed.route) && top && top.route === parsed.route && buildQuery(top.args) === buildQuery(parsed.args)
-    if (restoreStack) for (const s of saved) open(`/${s.route}${buildQuery(s.args)}`, 0)
-    else open(target, 0)
+    if (!restoreStack) open(target, 0)
+    // Restored bottom first; what lay above a screen that could not open again is not restored.
+    else for (const s of saved) if (!open(`/${s.route}${buildQuery(s.args)}`, 0)) break
   }
 
   let leaving = false
@@ -61,9 +67,12 @@ export function bindBrowserHistory(nav: Navigator, isTab: (route: string) => boo
   window.addEventListener('popstate', (event) => {
     if (leaving) return
     if (event.state === null) {
-      // An address typed into the bar: open the screen it names.
+      // An address typed into the bar: open the screen it names, over nothing left open below.
       const typed = screenFromHash(location.hash)
-      if (typed) open(typed, 200)
+      if (typed) {
+        nav.closeOverlays()
+        open(typed, 200)
+      }
       history.replaceState({ orlo: 'top' }, '', location.href)
       mirror()
       return

@@ -164,6 +164,23 @@ describe('overlays and the back key', () => {
   })
 })
 
+describe('closing every overlay', () => {
+  it('closes the overlays of every screen, the latest first, and leaves the back key to the screens', () => {
+    const { nav } = setup()
+    const home = nav.top()!.key
+    const closed: string[] = []
+    nav.holdBack(() => closed.push('menu'), home)
+    nav.navigateTo('/pages/home/detail?id=1')
+    nav.holdBack(() => closed.push('sheet'), nav.top()!.key)
+    nav.holdBack(() => closed.push('dialog'))
+    nav.closeOverlays()
+    expect(closed).toEqual(['dialog', 'sheet', 'menu'])
+    nav.backKey()
+    expect(closed).toHaveLength(3)
+    expect(nav.currentRoute()).toBe('pages/home/home')
+  })
+})
+
 describe('a screen opened without its tab', () => {
   function opened(url: string) {
     const onQuit = vi.fn()

@@ -59,6 +59,8 @@ export interface Navigator {
    * while that screen is covered. Answers the release, for an overlay closed another way.
    */
   holdBack(close: () => void, screenKey?: number): () => void
+  /** Closes every open overlay held for the back key, the latest first (another screen is coming up). */
+  closeOverlays(): void
   /**
    * Names the tab beneath screens opened without one (a screen opened by its address): it becomes
    * the active tab, but is created only when it is first shown. Does nothing when a tab is active.
@@ -248,6 +250,10 @@ export function createNavigator(options: NavigatorOptions): Navigator {
         const at = overlays.findIndex((o) => o.id === id)
         if (at >= 0) overlays.splice(at, 1)
       }
+    },
+
+    closeOverlays() {
+      for (const overlay of overlays.splice(0).reverse()) overlay.close()
     },
 
     currentRoute() {

@@ -121,6 +121,24 @@ describe('password sign-in', () => {
     expect(vm.signingIn.value).toBe(false)
   })
 
+  it('should open the screen it was opened for over home once signed in, and only on success', async () => {
+    const wallet = screenUrl(ROUTES.wallet)
+    const run = runController(ROUTES.login, { redirect: wallet }, () => useLogin())
+    Object.assign(run.vm.form, { phone: PHONE, password: 'orlo1234' })
+    run.vm.agreed.value = true
+    fake.http.on('GET', LOGIN_PATH, refuse('密码错误'), 1)
+    await run.vm.onSubmitClick()
+    expect(fake.navigator.calls).toEqual([])
+    fake.http.on('GET', LOGIN_PATH, ok<SysUser>(user))
+    await run.vm.onSubmitClick()
+    expect(fake.navigator.calls.map((c) => [c.op, c.url])).toEqual([
+      ['reLaunch', screenUrl(ROUTES.home, { time: NOW })],
+      ['navigateTo', wallet],
+    ])
+    fake.navigator.backKey()
+    expect(fake.navigator.currentRoute()).toBe(ROUTES.home)
+  })
+
   it('should store the user with login true, toast success and relaunch at home', async () => {
     const answer = fake.http.hold('GET', LOGIN_PATH)
     fake.store.set('bazaar', '{"type":"WORKS"}')

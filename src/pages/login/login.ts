@@ -15,6 +15,8 @@ import {
   toast,
 } from '@/utils/utils'
 import { storeSignedInUser } from '@/composables/useCachedUser'
+import { screenAfterSignIn } from '@/app/signInGate'
+import { currentScreen } from '@/platform/screen'
 
 export type LoginMode = 'password' | 'sms'
 
@@ -43,6 +45,8 @@ export function useLogin() {
   const signingIn = ref(false)
   const resetBusy = ref(false)
   const sheets = { reset: useSheet() }
+  // Opened in place of a screen that needs a sign-in: that screen comes up over home once signed in.
+  const afterSignIn = screenAfterSignIn(currentScreen()?.args ?? {})
 
   const smsPhoneCode = usePhoneCode(() => sms.values.phone)
   const resetPhoneCode = usePhoneCode(() => reset.values.phone)
@@ -69,6 +73,7 @@ export function useLogin() {
       toast('登录成功', 'success')
       storeSignedInUser(got.data ?? {})
       reLaunch(screenUrl(ROUTES.home, { time: Date.now() }))
+      if (afterSignIn) navigateTo(afterSignIn)
     } finally {
       signingIn.value = false
     }

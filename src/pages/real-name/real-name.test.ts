@@ -83,6 +83,34 @@ describe('the picture code', () => {
   })
 })
 
+describe('a refused picture answer', () => {
+  const refusedWith = (data: string | null): FakeReply => ({ json: { code: 400, message: '请求过于频繁', data } })
+
+  it.each<[string, string | null, string, string[]]>([
+    ['carries a picture: it is shown, with no toast', 'second', PICTURE_PREFIX + 'second', []],
+    ['carries none: the picture shown stays and the message says why', null, PICTURE_PREFIX + 'first', ['请求过于频繁']],
+  ])('that %s', async (_label, data, shown, toasts) => {
+    const { vm } = open()
+    await flush()
+    fake.http.on('GET', RANDOM, refusedWith(data), 1)
+    await vm.onRefreshClick()
+    expect(vm.picture.value).toBe(shown)
+    expect(fake.feedback.messages()).toEqual(toasts)
+    expect(fake.feedback.loading).toBeNull()
+  })
+
+  it('should leave only the check\'s message after a refused check whose new picture comes refused', async () => {
+    fake.http.on('POST', CHECK, refuse('图形验证码错误，请重新输入'))
+    const { vm } = open()
+    await flush()
+    fake.http.on('GET', RANDOM, refusedWith('second'), 1)
+    await vm.onCheckClick()
+    await flush()
+    expect(vm.picture.value).toBe(PICTURE_PREFIX + 'second')
+    expect(fake.feedback.messages()).toEqual(['图形验证码错误，请重新输入'])
+  })
+})
+
 describe('立即认证', () => {
   it('should send the check without a loading indicator and toast success with the fields kept', async () => {
     fake.http.on('POST', CHECK, ok<boolean>(true))

@@ -17,6 +17,8 @@ export interface RealNameForm {
 
 export const PICTURE_PREFIX = 'data:image/png;base64,'
 
+const isPicture = (data: unknown): data is string => typeof data === 'string' && data !== ''
+
 /** "立即认证" checks these in order and stops at the first that fails; the bank card is optional. */
 export const REAL_NAME_RULES: readonly FormRule<RealNameForm>[] = [
   { holds: filled('code'), message: '请完整输入验证码' },
@@ -37,10 +39,14 @@ export function useRealName() {
 
   async function loadPicture(): Promise<void> {
     const mine = ++asked
-    const got = await serverCall(random, { loading: '加载中...', current: () => mine === asked })
-    // The picture is whatever the answer carries, refusal or not.
-    const data = got.ok ? got.data : got.refused?.data
-    if (typeof data === 'string' && data !== '') picture.value = PICTURE_PREFIX + data
+    // The picture is whatever the answer carries, refusal or not: a refusal that brings a picture is
+    // shown as that picture alone, and only one without a picture shows the server's message.
+    const pictureAnswer = async () => {
+      const res = await random()
+      return isPicture(res.data) ? { ...res, code: 200 } : res
+    }
+    const got = await serverCall(pictureAnswer, { loading: '加载中...', current: () => mine === asked })
+    if (got.ok && isPicture(got.data)) picture.value = PICTURE_PREFIX + got.data
   }
 
   screen.onLoad(() => void loadPicture())

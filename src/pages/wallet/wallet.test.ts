@@ -9,7 +9,7 @@ import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
 import { flush, runController } from '@/test/screen'
 import { ALPAY_KEY, END_TIME_KEY } from './topUpPoll'
 import { WITHDRAWAL_CHECKS, withdrawalRefusal, type WithdrawalInput } from './withdrawal'
-import { useWallet } from './wallet'
+import { payPageAddress, useWallet } from './wallet'
 import { ROUTES, screenUrl } from '@/app/routes'
 
 const WALLET = ROUTES.wallet
@@ -270,6 +270,19 @@ describe('topping up', () => {
     expect(vm.polling.value).toBe(true)
     vi.advanceTimersByTime(2000)
     expect(fake.http.sent('GET', RESULT_PATH).map((r) => r.path)).toEqual(['/pay/getPayResult/TU2026122300000009'])
+  })
+
+  it.each<[string, TopUpHandOver, Record<string, string>]>([
+    ['an "&" and "=" in a value', { orderCode: 'TU1&totalAmount=1', sid: 'S=1', mid: 'M&2', totalAmount: 100 },
+      { sid: 'S=1', mid: 'M&2', orderCode: 'TU1&totalAmount=1', totalAmount: '100' }],
+    ['a "#", "?", a space and Chinese', { orderCode: 'TU 2#x', sid: '编号?', mid: '%41', totalAmount: '100.50' },
+      { sid: '编号?', mid: '%41', orderCode: 'TU 2#x', totalAmount: '100.50' }],
+    ['fields the answer left out', { orderCode: 'TU3' }, { sid: '', mid: '', orderCode: 'TU3', totalAmount: '' }],
+  ])('should give the pay page each field of the order as sent, with %s', (_label, order, fields) => {
+    const address = new URL(payPageAddress(1, order)!)
+    expect(address.origin + address.pathname).toBe(settings.payPageBase + '/pay-h5')
+    expect(address.hash).toBe('')
+    expect([...address.searchParams]).toEqual(Object.entries(fields))
   })
 
   it('should open the answer\'s own address for Alipay, without a return address in the order', async () => {

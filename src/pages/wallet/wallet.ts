@@ -39,8 +39,14 @@ export function topUpOrder(amount: string, method: TopUpMethod): TopUpOrder {
 /** The page to pay on: the answer's own address (Alipay), or the web pay page with the order's fields (bank card). */
 export function payPageAddress(method: TopUpMethod, order: TopUpHandOver): string | undefined {
   if (method === 0) return order.url
-  const query = `?sid=${order.sid ?? ''}&mid=${order.mid ?? ''}&orderCode=${order.orderCode}&totalAmount=${order.totalAmount ?? ''}`
-  return encodeURI(settings.payPageBase + '/pay-h5' + query)
+  // Each value is escaped as a query value, so none can add a field or end the query ("&", "=", "#").
+  const query = new URLSearchParams({
+    sid: String(order.sid ?? ''),
+    mid: String(order.mid ?? ''),
+    orderCode: String(order.orderCode),
+    totalAmount: String(order.totalAmount ?? ''),
+  })
+  return `${settings.payPageBase}/pay-h5?${query.toString()}`
 }
 
 /** The balance as the card shows it; none or zero is "00.00". */
