@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { loadSettings } from './scripts/settings.ts'
 import { entryScreenPreload } from './scripts/entry-preload.ts'
 import { precompress } from './scripts/precompress.ts'
+import { startFrame } from './scripts/start-frame.ts'
 import { firstScreenGroups } from './scripts/first-chunks.ts'
 import { FRONT_PAGE_PATH, WORKS_DETAILS_PATH } from './src/api/wire.ts'
 import { CARD_PICTURE, GIF_PICTURE, RECOMMENDED_PICTURE } from './src/app/pictureFrames.ts'
@@ -20,12 +21,17 @@ export default defineConfig(({ command }) => {
     base: './',
     plugins: [
       vue(),
-      entryScreenPreload([SCREEN_TABLE[0].path, ROUTES.worksDetail], {
+      entryScreenPreload([SCREEN_TABLE[0].path, ROUTES.worksDetail, ROUTES.bazaar], {
         apiBase: settings.API_BASE,
         screens: {
           [SCREEN_TABLE[0].path]: { path: FRONT_PAGE_PATH, picture: frame(RECOMMENDED_PICTURE) },
           [ROUTES.worksDetail]: { path: WORKS_DETAILS_PATH, arg: 'id', picture: { ...frame(CARD_PICTURE), gif: frame(GIF_PICTURE) } },
         },
+      }),
+      startFrame({
+        frames: { [SCREEN_TABLE[0].path]: 'home', [ROUTES.worksDetail]: 'detail', [ROUTES.bazaar]: 'market' },
+        entry: SCREEN_TABLE[0].path,
+        fallback: 'screen',
       }),
       precompress(),
     ],

@@ -102,6 +102,14 @@ function earlyRequestScript(early: EarlyRequests): string {
 }
 
 /**
+ * A script expression: the route the page's address names ("#/pages/home/detail?id=7" names
+ * "pages/home/detail"), `entry` when it names none.
+ */
+export function routeOfAddress(entry: string): string {
+  return `location.hash.replace(/^#[/]?/,"").split("?")[0]||${JSON.stringify(entry)}`
+}
+
+/**
  * The inline start-up script: it reads the screen the address names ("#/pages/home/detail?id=7", the
  * entry screen when none), sends that screen's first request when `early` names one, and announces
  * that screen's chunks, so a detail link does not pay for the home screen's code, nor the home screen
@@ -111,7 +119,7 @@ export function preloadScript(table: PreloadTable, entry: string, prefix: string
   const short = Object.fromEntries(Object.entries(table).map(([screen, c]) => [screen, [c.scripts, c.styles]]))
   return (
     `(function(){var t=${JSON.stringify(short)},p=${JSON.stringify(prefix)},` +
-    `h=location.hash.replace(/^#[/]?/,"").split("?")[0]||${JSON.stringify(entry)},c=t[h];` +
+    `h=${routeOfAddress(entry)},c=t[h];` +
     (early ? `try{${earlyRequestScript(early)}(h)}catch(_){}` : '') +
     `if(!c)return;` +
     `function a(r,f,s){var l=document.createElement("link");l.rel=r;if(s)l.as=s;l.crossOrigin="";l.href=p+f;document.head.appendChild(l)}` +

@@ -16,6 +16,7 @@ import { settings } from '@/app/settings'
 import { createNavigator } from '@/platform/navigator'
 import { createWebStore } from '@/platform/store'
 import { registerWidgets } from '@/components/widgets'
+import { applyEntryStyles } from '@/app/startFrame'
 
 const device = createWebDevice()
 let leaveClient = () => device.quit()
@@ -45,4 +46,6 @@ watchForeground()
 
 const app = createApp(Shell)
 registerWidgets(app)
-app.mount('#app')
+// The style sheet came beside the scripts without holding back the first paint; the client is drawn
+// only with it.
+void applyEntryStyles().then(() => app.mount('#app'))
