@@ -6,7 +6,8 @@ import { platform } from '@/platform'
 import type { FakePlatform } from '@/platform/fakes'
 import { ROUTES, tabUrl } from '@/app/routes'
 import { useSheet, type Sheet } from '@/composables/useSheet'
-import OptionSheet, { type OptionEntry, type OptionList } from './OptionSheet.vue'
+import OptionSheet from './OptionSheet.vue'
+import type { OptionEntry, OptionList } from './optionSheet'
 
 const SORTS: OptionEntry[] = [{ label: '最新上架', selected: true }, { label: '价格从低到高', selected: false }, { label: '价格从高到低', selected: false }]
 
