@@ -203,3 +203,26 @@ test('the topic, activity, ranking, goods and payment screens hold at 320 px wit
   await expect(topScreen(page).getByRole('button', { name: /^立即购买 ￥/ })).toBeVisible()
   await expectSound(page, 'activity-detail')
 })
+
+test('the market shows its selectors\' labels whole and a 44 px search field at 320 and 375 px', async ({ page }) => {
+  await signIn(page, BUYER.phone)
+  for (const width of [320, 375]) {
+    await page.setViewportSize({ width, height: 640 })
+    await page.goto(screenAt(ROUTES.bazaar))
+    await page.reload()
+    await expect(page.getByRole('list', { name: '藏品列表' }).getByRole('listitem').first()).toBeVisible()
+    if (width === 320) {
+      await page.getByRole('button', { name: '最新上架' }).tap()
+      await page.getByRole('dialog', { name: '最新上架' }).getByRole('button', { name: '价格从低到高' }).tap()
+      await expect(page.getByRole('dialog', { name: '最新上架' })).toBeHidden()
+    }
+    // The sort is remembered with the query, so the 375 px start shows it too.
+    const labels = page.locator('.bazaar .selector > span')
+    await expect(labels).toHaveText(['艺术藏品', '全部', '价格从低到高'])
+    const cut = await labels.evaluateAll((spans) => spans.filter((s) => s.scrollWidth > s.clientWidth).map((s) => s.textContent))
+    expect(cut, `${width} px`).toEqual([])
+    const field = await page.getByRole('searchbox', { name: '搜索' }).boundingBox()
+    expect(field?.height, `${width} px`).toBeGreaterThanOrEqual(44)
+    await expectSound(page, `market-${width}`)
+  }
+})
