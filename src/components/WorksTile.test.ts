@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import WorksTile from './WorksTile.vue'
 
-const WORK = { picture: 'http://img.test/w.png', shown: 166, title: '星河', detail: '#7', price: '￥ 9.90' }
+const WORK = { item: { picture: 'http://img.test/w.png', title: '星河', detail: '#7', price: '￥ 9.90' }, shown: 166 }
 
 describe('WorksTile', () => {
   it('should be one link that a tap, Enter or Space opens', async () => {
