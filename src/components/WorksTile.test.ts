@@ -27,6 +27,10 @@ describe('WorksTile', () => {
     await wrapper.get('button.buy').trigger('click')
     await tile.trigger('click')
     expect(wrapper.emitted('open')).toBeUndefined()
+    // Space on the button is the button's: the tile takes nothing from it.
+    const space = new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true })
+    wrapper.get('button.buy').element.dispatchEvent(space)
+    expect(space.defaultPrevented).toBe(false)
     expect(wrapper.get('.actions').text()).toBe('立即购买')
   })
 
