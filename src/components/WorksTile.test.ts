@@ -42,8 +42,9 @@ describe('WorksTile', () => {
     expect(wrapper.text()).toBe(text)
   })
 
-  it('should ask for the sized copy of the picture, in a frame of the row size', () => {
-    const wrapper = mount(WorksTile, { props: { ...WORK, shown: 76, layout: 'row', priority: true } })
+  it('should ask for the sized copy of the picture, in a frame of the row size, with what the row puts at its end', () => {
+    const wrapper = mount(WorksTile, { props: { ...WORK, shown: 76, layout: 'row', priority: true }, slots: { end: () => h('i', '›') } })
+    expect(wrapper.get('.trail').text()).toBe('›')
     const img = wrapper.get('img')
     expect(img.attributes('srcset')).toContain('w.png?w=80 80w')
     expect(img.attributes('sizes')).toBe('76px')
@@ -58,10 +59,5 @@ describe('WorksTile', () => {
     expect(wrapper.findAll('.bar')).toHaveLength(2)
     await tile.trigger('click')
     expect(wrapper.emitted('open')).toBeUndefined()
-  })
-
-  it('should show the arrow only on a row that opens something', () => {
-    const row = (link: boolean) => mount(WorksTile, { props: { ...WORK, layout: 'row', link, arrow: link } })
-    expect([row(true).find('.arrow').exists(), row(false).find('.arrow').exists()]).toEqual([true, false])
   })
 })
