@@ -32,8 +32,8 @@ test('a work listed by the seller is found and bought by the buyer, and ends as 
   // The seller lists copy #5 at 88 yuan.
   await signIn(page, SELLER.phone)
   await toMine(page)
-  await mineRows(page).filter({ hasText: WORK.name }).getByRole('button').tap()
-  await topScreen(page).getByRole('list', { name: '同系列藏品' }).getByRole('listitem').filter({ hasText: `作品编号 #${WORK.num}` }).getByRole('button').tap()
+  await mineRows(page).filter({ hasText: WORK.name }).getByRole('link').tap()
+  await topScreen(page).getByRole('list', { name: '同系列藏品' }).getByRole('listitem').filter({ hasText: `作品编号 #${WORK.num}` }).getByRole('link').tap()
   await topScreen(page).getByRole('button', { name: '出售商品' }).tap()
   const field = page.getByPlaceholder('输入总价')
   await field.tap()

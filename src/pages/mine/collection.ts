@@ -6,27 +6,15 @@ import { getWorksDetails } from '@/api/works'
 import type { AsReceived, WorksDetails } from '@/api/records'
 import { useLoad } from '@/composables/useLoad'
 import { platform } from '@/platform'
-import { writeJson } from '@/platform/store'
+import type { PictureKind } from '@/features/works-detail/useWorksDetail'
 import { isGif, navigateBack, switchTab } from '@/utils/utils'
-import { REFRESH_KEY } from './mine'
+import { hasId, markMineRefresh, REFRESH_KEY } from '@/composables/useCollection'
 
-export { REFRESH_KEY }
+export { hasId, markMineRefresh, REFRESH_KEY }
 /** The tab an owned works detail's back control returns to instead of the screen below. */
 export const DETAIL_BACK_KEY = 'detail_back'
 
-export type PictureKind = 'undecided' | 'gif' | 'card'
-
-const text = (value: AsReceived | undefined | null) => (value === undefined || value === null ? '' : String(value))
-
-/** Whether a loaded record names an item (an empty answer names none). */
-export function hasId(record: { id?: AsReceived | null }): boolean {
-  return text(record.id) !== ''
-}
-
-/** Tells the mine screen that its lists changed and must be reloaded. */
-export function markMineRefresh(): void {
-  writeJson(platform().store, REFRESH_KEY, true)
-}
+export type { PictureKind }
 
 export function backToMine(): void {
   switchTab(tabUrl(ROUTES.mine), 'pop-out')

@@ -9,6 +9,11 @@ import { useProdList } from './prod-list'
 import { useOwnedDetail } from './detail'
 import { useInSellDetail, WITHDRAWN_WAIT_MS } from './inSell-detail'
 import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
+import { mount } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { createScreenDriver, SCREEN_KEY } from '@/platform/screen'
+import OwnedDetailView from './detail.vue'
+import InSellDetailView from './inSell-detail.vue'
 
 const work: WorksDetails = {
   id: 7, worksName: '星河', worksNum: 3, total: 100, reservedTotal: 20, price: '9.90', pictureUrl: 'http://img.test/xh.png',
@@ -180,5 +185,23 @@ describe('the on-sale works detail', () => {
     held.release(ok())
     await Promise.all([first, second])
     expect(fake.http.sent('GET', '/works/cancelSale/7')).toHaveLength(2)
+  })
+})
+
+describe('the owned and on-sale works detail views', () => {
+  it.each<[string, string, Component, string]>([
+    ['owned', ROUTES.mineDetail, OwnedDetailView, '限量100份'],
+    ['on sale', ROUTES.mineInSellDetail, InSellDetailView, '限量20份'],
+  ])('should draw the %s GIF at its shown size on the base picture, with the edition it counts', async (_, route, view, edition) => {
+    fake.http.on('GET', DETAIL, ok<WorksDetails>({ ...work, pictureUrl: 'http://img.test/a.gif' }))
+    const driver = createScreenDriver(1, route, { id: '7' })
+    const wrapper = mount(view, { global: { provide: { [SCREEN_KEY]: driver } }, attachTo: document.body })
+    driver.load()
+    await flush()
+    const [gif, base] = wrapper.findAll('.picture-area img')
+    expect([gif.attributes('src'), gif.attributes('srcset')?.includes('a.gif?w=480 480w')]).toEqual(['http://img.test/a.gif', true])
+    expect(base.attributes('src')).toMatch(/static\/img\/detail-add\.webp$/)
+    expect(wrapper.find('.edition').text()).toBe(edition)
+    wrapper.unmount()
   })
 })

@@ -6,7 +6,7 @@ import { platform } from '@/platform'
 import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
 import { encryptPWD } from '@/utils/crypto'
 import { flush, runController } from '@/test/screen'
-import { LISTED_WAIT_MS, percent, useSaleScreen, type SaleVariantName } from './sale-screen'
+import { LISTED_WAIT_MS, percent, useSaleScreen, type SaleVariantName } from './saleScreen'
 import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
 
 const work: WorksDetails = {

@@ -13,10 +13,10 @@ import { isJsonObject } from '@/platform/store'
 import { useScreen, useTimeout } from '@/platform/screen'
 import { encryptPWD } from '@/utils/crypto'
 import { copyText, navigateTo, setStringStyle, switchTab, toast } from '@/utils/utils'
-import { hasId, markMineRefresh } from '@/pages/mine/collection'
-import { SALE_VARIANTS, type SaleVariantName } from './sale-variants'
+import { hasId, markMineRefresh } from '@/composables/useCollection'
+import { SALE_VARIANTS, type SaleVariantName } from './variants'
 
-export type { SaleVariantName } from './sale-variants'
+export type { SaleVariantName } from './variants'
 
 /** The highest price that can be listed (the message names 100000). */
 export const MAX_PRICE = 99999
