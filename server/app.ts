@@ -10,7 +10,7 @@ import { openDatabase, reseed } from './db/index.ts'
 import { prepareSeedSecrets, seededPictures } from './db/seed.ts'
 import { ApiError } from './domain/refusals.ts'
 import { failure } from './http/envelope.ts'
-import { apiOf } from './http/api.ts'
+import { API_PREFIX, apiOf, isApi } from './http/api.ts'
 import { OPEN_ANIMATION, PictureStore, PictureWorkers, contentTypeOf, readStream, type ServedPicture } from './media/store.ts'
 import { wishOf } from './media/variants.ts'
 import { DEFAULT_SCRYPT_COST, hashSecret, randomToken } from './secrets.ts'
@@ -19,7 +19,7 @@ import { DEFAULT_TIMEOUTS } from './options.ts'
 import { SmsCodes } from './domain/sms.ts'
 import { NonceStore } from './domain/nonces.ts'
 import { SIGN_WINDOW_MS, expireOrders } from './domain/orders.ts'
-import { FaultTable, applyFault, controlRoutes, loseAnswer } from './control.ts'
+import { controls } from './control.ts'
 import { payPageRoutes } from './pay-page.ts'
 import { apiCompression, clientRoutes } from './client-files.ts'
 import { MAX_UPLOAD_BYTES, commonRoutes, pruneUploads } from './routes/common.ts'
@@ -34,8 +34,7 @@ import { promoteRoutes } from './routes/promote.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
 
 export type { ServerOptions } from './options.ts'
-
-export const API_PREFIX = '/nft/api/v1'
+export { API_PREFIX } from './http/api.ts'
 const LAPSE_SWEEP_MS = 30_000
 
 /** Percent-escapes decoded where they form UTF-8, so a variant the router accepts reads as what it means. */
@@ -76,8 +75,6 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
   }
 }
 
-const isApi = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`)
-
 const originAllowed = (ctx: AppContext, req: FastifyRequest): boolean =>
   req.headers.origin === undefined || trustedOrigin(ctx, req, req.headers.origin)
 
@@ -90,8 +87,6 @@ function apiPlugin(ctx: AppContext) {
     await apiCompression(scope)
     await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 5 } })
     scope.addHook('onRequest', async (req, reply) => {
-      const apiPath = req.url.slice(API_PREFIX.length).split('?')[0]
-      if (await applyFault(ctx, apiPath, req, reply)) return reply
       // A link or picture on another site must not act for a signed-in user: it cannot send this type or origin.
       if (!originAllowed(ctx, req)) return reply.code(403).send(failure(403, '请求来源不被允许'))
       const origin = req.headers.origin
@@ -113,10 +108,6 @@ function apiPlugin(ctx: AppContext) {
         return reply.code(403).send(failure(403, '请求类型不被允许'))
       }
       expireOrders(ctx)
-    })
-    scope.addHook('onSend', async (req, _reply, payload) => {
-      loseAnswer(req)
-      return payload
     })
     scope.options('/*', async (_req, reply) => reply.code(204).send())
     const api = apiOf(scope, ctx)
@@ -195,7 +186,6 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   } as FastifyServerOptions)
   const sms = new SmsCodes(db)
   const nonces = new NonceStore(db, SIGN_WINDOW_MS)
-  const faults = new FaultTable()
   const ctx: AppContext = {
     db,
     settings: {
@@ -213,7 +203,6 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     pictures,
     sms,
     nonces,
-    faults,
     secrets,
     decoyHash: await hashSecret(randomToken(), scryptCost),
     sql: statementCache(db),
@@ -224,7 +213,6 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       sms.clear()
       nonces.clear()
       db.prepare('DELETE FROM limits').run()
-      faults.clear()
     },
     log: { info: (msg) => app.log.info(msg), error: (obj, msg) => app.log.error(obj, msg) },
   }
@@ -263,8 +251,9 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
+  // Registered first, so that its fault injector sees API requests before the API's own hooks.
+  if (options.controls) await app.register(controls)
   await app.register(apiPlugin(ctx), { prefix: API_PREFIX })
-  if (options.controls) controlRoutes(app, ctx)
   payPageRoutes(app, ctx)
   fileRoutes(app, ctx)
   await clientRoutes(app, options.staticDir)

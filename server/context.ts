@@ -5,7 +5,6 @@ import type { PictureStore } from './media/store.ts'
 import type { SeedSecrets } from './db/seed.ts'
 import type { SmsCodes } from './domain/sms.ts'
 import type { NonceStore } from './domain/nonces.ts'
-import type { FaultTable } from './control.ts'
 import type { Limits } from './domain/limits.ts'
 
 export interface Settings {
@@ -28,7 +27,6 @@ export interface AppContext {
   pictures: PictureStore
   sms: SmsCodes
   nonces: NonceStore
-  faults: FaultTable
   secrets: SeedSecrets
   /** A password hash of nobody's password: an unknown phone is checked against it, taking the same time. */
   decoyHash: string
@@ -36,7 +34,7 @@ export interface AppContext {
   sql: (text: string) => Database.Statement
   /** A read result kept until the database next changes, or until the named list changes (lists that many people read). */
   memo: <T>(key: string, compute: () => T, list?: ListName) => T
-  /** Back to the seed: data, sessions, codes, nonces and faults. */
+  /** Back to the seed: data, sessions, codes, nonces and counters. */
   reset: () => void
   log: { info: (msg: string) => void; error: (obj: unknown, msg: string) => void }
 }

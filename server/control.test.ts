@@ -16,6 +16,11 @@ const control = (method: 'GET' | 'POST', url: string, payload?: unknown, remoteA
 
 const config = () => server.client().get('/common/getConfig')
 
+const setFaults = async (on: TestServer, rules: unknown[]) => {
+  const res = await on.app.inject({ method: 'POST', url: '/__control/faults', payload: { rules } })
+  expect(res.statusCode).toBe(200)
+}
+
 describe('configuration control', () => {
   it('should merge switches into the configuration', async () => {
     expect((await control('POST', '/__control/config', { isMaintain: 'Y', version: '1.0.19' })).statusCode).toBe(200)
@@ -53,7 +58,7 @@ describe('fault control', () => {
     const live = await testServer()
     await live.app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = live.app.server.address() as AddressInfo
-    live.ctx.faults.set([{ path: '/common/getConfig', mode: 'drop' }])
+    await setFaults(live, [{ path: '/common/getConfig', mode: 'drop' }])
     const outcome = await new Promise<string>((resolve) => {
       const req = request({ host: '127.0.0.1', port, path: '/nft/api/v1/common/getConfig', headers: { 'content-type': 'application/json' } }, (res) =>
         resolve(`status ${res.statusCode}`),
@@ -72,7 +77,7 @@ describe('fault control', () => {
     const buyer = await live.signIn(DEMO.buyer)
     const order = await startOrder(live, buyer, 'WORKS', copyId(live.ctx, '星槎典藏集', 41))
     const before = balanceOf(live.ctx, DEMO.buyer)
-    live.ctx.faults.set([{ path: '/pay/balancePay', mode: 'lost' }])
+    await setFaults(live, [{ path: '/pay/balancePay', mode: 'lost' }])
     const outcome = await new Promise<string>((resolve) => {
       const path = `/nft/api/v1/pay/balancePay/${order.data}/${PAY.buyer}`
       const req = request({ host: '127.0.0.1', port, path, method: 'POST', headers: { 'content-type': 'application/json', cookie: buyer.cookie } }, (res) =>
@@ -182,9 +187,12 @@ describe('who may use the controls', () => {
     expect(res.statusCode).toBe(403)
   })
 
-  it('should not exist without the controls setting', async () => {
+  it('should not exist without the controls setting, nor its fault injector', async () => {
     const plain = await testServer({ controls: false })
     expect((await plain.app.inject({ method: 'POST', url: '/__control/reset' })).statusCode).toBe(404)
+    expect((await plain.app.inject({ method: 'POST', url: '/__control/faults', payload: { rules: [{ path: '/', mode: 'http' }] } })).statusCode).toBe(404)
+    expect(plain.app.hasDecorator('faults')).toBe(false)
+    expect((await plain.client().get('/common/getConfig')).code).toBe(200)
     await plain.app.close()
   })
 })

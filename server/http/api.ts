@@ -9,6 +9,11 @@ import { ok } from './envelope.ts'
 import { validatorCompiler } from './schemas.ts'
 import { requireSignIn } from './session.ts'
 
+/** Where the API lives: every JSON endpoint's path starts with it. */
+export const API_PREFIX = '/nft/api/v1'
+
+export const isApi = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`)
+
 export interface RouteSchema {
   params?: TSchema
   querystring?: TSchema
