@@ -10,7 +10,9 @@ import { openDatabase, reseed } from './db/index.ts'
 import { prepareSeedSecrets, seededPictures } from './db/seed.ts'
 import { ApiError } from './domain/refusals.ts'
 import { failure } from './http/envelope.ts'
-import { API_PREFIX, apiOf, isApi } from './http/api.ts'
+import { API_PREFIX, isApi } from './http/api.ts'
+import { validatorCompiler } from './http/schemas.ts'
+import { signIns } from './http/session.ts'
 import { OPEN_ANIMATION, PictureStore, PictureWorkers, contentTypeOf, readStream, type ServedPicture } from './media/store.ts'
 import { wishOf } from './media/variants.ts'
 import { DEFAULT_SCRYPT_COST, hashSecret, randomToken } from './secrets.ts'
@@ -20,7 +22,7 @@ import { SmsCodes } from './domain/sms.ts'
 import { NonceStore } from './domain/nonces.ts'
 import { SIGN_WINDOW_MS, expireOrders } from './domain/orders.ts'
 import { controls } from './control.ts'
-import { payPageRoutes } from './pay-page.ts'
+import { payPage } from './pay-page.ts'
 import { apiCompression, clientRoutes } from './client-files.ts'
 import { MAX_UPLOAD_BYTES, commonRoutes, pruneUploads } from './routes/common.ts'
 import { loginRoutes } from './routes/login.ts'
@@ -82,45 +84,41 @@ function mediaType(req: FastifyRequest): string {
   return (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
 }
 
-function apiPlugin(ctx: AppContext) {
-  return async (scope: FastifyInstance) => {
-    await apiCompression(scope)
-    await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 5 } })
-    scope.addHook('onRequest', async (req, reply) => {
-      // A link or picture on another site must not act for a signed-in user: it cannot send this type or origin.
-      if (!originAllowed(ctx, req)) return reply.code(403).send(failure(403, '请求来源不被允许'))
-      const origin = req.headers.origin
-      if (origin !== undefined && normalOrigin(origin) !== normalOrigin(ownOrigin(req))) {
-        // A client served from another allowed origin reads the answers and keeps its session.
-        reply.header('Access-Control-Allow-Origin', origin).header('Access-Control-Allow-Credentials', 'true').header('Vary', 'Origin')
-      }
-      if (req.method === 'OPTIONS') {
-        return reply
-          .code(204)
-          .header('Access-Control-Allow-Methods', 'GET, POST')
-          .header('Access-Control-Allow-Headers', 'Content-Type')
-          .header('Access-Control-Max-Age', '600')
-          .send()
-      }
-      const upload = req.routeOptions.url === `${API_PREFIX}/common/upload`
-      const type = mediaType(req)
-      if (upload ? type !== 'multipart/form-data' : type !== 'application/json') {
-        return reply.code(403).send(failure(403, '请求类型不被允许'))
-      }
-      expireOrders(ctx)
-    })
-    scope.options('/*', async (_req, reply) => reply.code(204).send())
-    const api = apiOf(scope, ctx)
-    commonRoutes(api)
-    loginRoutes(api)
-    userRoutes(api)
-    worksRoutes(api)
-    boxRoutes(api)
-    payRoutes(api)
-    walletRoutes(api)
-    activityRoutes(api)
-    promoteRoutes(api)
-    catalogueRoutes(api)
+/** The API under its prefix: the request rules every endpoint shares, then each domain's route plugin. */
+async function api(scope: FastifyInstance): Promise<void> {
+  const { ctx } = scope
+  await apiCompression(scope)
+  await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 5 } })
+  scope.setValidatorCompiler(validatorCompiler)
+  await scope.register(signIns)
+  scope.addHook('onRequest', async (req, reply) => {
+    // A HEAD would run a GET's handler, and several GETs change state: the API answers no HEAD.
+    if (req.method === 'HEAD') return reply.callNotFound()
+    // A link or picture on another site must not act for a signed-in user: it cannot send this type or origin.
+    if (!originAllowed(ctx, req)) return reply.code(403).send(failure(403, '请求来源不被允许'))
+    const origin = req.headers.origin
+    if (origin !== undefined && normalOrigin(origin) !== normalOrigin(ownOrigin(req))) {
+      // A client served from another allowed origin reads the answers and keeps its session.
+      reply.header('Access-Control-Allow-Origin', origin).header('Access-Control-Allow-Credentials', 'true').header('Vary', 'Origin')
+    }
+    if (req.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST')
+        .header('Access-Control-Allow-Headers', 'Content-Type')
+        .header('Access-Control-Max-Age', '600')
+        .send()
+    }
+    const upload = req.routeOptions.url === `${API_PREFIX}/common/upload`
+    const type = mediaType(req)
+    if (upload ? type !== 'multipart/form-data' : type !== 'application/json') {
+      return reply.code(403).send(failure(403, '请求类型不被允许'))
+    }
+    expireOrders(ctx)
+  })
+  scope.options('/*', async (_req, reply) => reply.code(204).send())
+  for (const routes of [commonRoutes, loginRoutes, userRoutes, worksRoutes, boxRoutes, payRoutes, walletRoutes, activityRoutes, promoteRoutes, catalogueRoutes]) {
+    await scope.register(routes)
   }
 }
 
@@ -139,7 +137,8 @@ async function sendPicture(req: FastifyRequest, reply: FastifyReply, ctx: AppCon
   return sendFile(reply.header('Vary', 'Accept'), file, true)
 }
 
-function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
+async function fileRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app
   app.get('/files/gen/:name', async (req, reply) => {
     const { name } = req.params as { name: string }
     const job = ctx.pictures.generated(name)
@@ -253,9 +252,9 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
 
   // Registered first, so that its fault injector sees API requests before the API's own hooks.
   if (options.controls) await app.register(controls)
-  await app.register(apiPlugin(ctx), { prefix: API_PREFIX })
-  payPageRoutes(app, ctx)
-  fileRoutes(app, ctx)
+  await app.register(api, { prefix: API_PREFIX })
+  await app.register(payPage)
+  await app.register(fileRoutes)
   await clientRoutes(app, options.staticDir)
 
   const sweep = setInterval(() => {
@@ -276,10 +275,4 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     db.close()
   })
   return app
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    ctx: AppContext
-  }
 }

@@ -109,3 +109,10 @@ export function normalOrigin(text: string): string | null {
     return null
   }
 }
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The services every plugin shares, decorated on the root instance. */
+    ctx: AppContext
+  }
+}

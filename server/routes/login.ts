@@ -1,11 +1,12 @@
 // Sign-in by password or SMS code, registration, and password reset and change.
-import type { Api } from '../http/api.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { baseOf } from '../context.ts'
 import { BAD_INPUT, CONFLICT, FORBIDDEN, refuse } from '../domain/refusals.ts'
 import { readText } from '../http/params.ts'
 import { Form, PathArgs, TextField, refusal } from '../http/schemas.ts'
 import { endSessions, requireSignIn, startSession } from '../http/session.ts'
+import { ok } from '../http/envelope.ts'
 import { PHONE } from '../domain/sms.ts'
 import { sysUser, userByPhone, userById } from '../domain/users.ts'
 import { hashSecret, randomHex, verifySecret } from '../secrets.ts'
@@ -54,10 +55,10 @@ function signInLimits(ctx: AppContext, phone: string, address: string): Limit[] 
   ]
 }
 
-export function loginRoutes(api: Api): void {
-  const { ctx } = api
+export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { ctx } = app
 
-  api.get('/login/passwordLogin/:phone/:password', { schema: { params: PathArgs('phone', 'password') } }, async (req, reply) => {
+  app.get('/login/passwordLogin/:phone/:password', { schema: { params: PathArgs('phone', 'password') } }, async (req, reply) => {
     const { phone, password } = req.params
     if (!PHONE.test(phone)) refuse(FORBIDDEN, '手机号或密码错误')
     const limits = signInLimits(ctx, phone, req.ip)
@@ -69,20 +70,20 @@ export function loginRoutes(api: Api): void {
     endGuess(ctx, limits, user !== undefined)
     if (!user) refuse(FORBIDDEN, '手机号或密码错误')
     startSession(ctx, req, reply, user.id)
-    return sysUser(user, baseOf(ctx, req))
+    return ok(sysUser(user, baseOf(ctx, req)))
   })
 
-  api.post('/login/verificationCode', { schema: { body: CodeSignIn } }, (req, reply) => {
+  app.post('/login/verificationCode', { schema: { body: CodeSignIn } }, async (req, reply) => {
     const body = req.body
     const phone = readPhone(readText(body.phone, '手机号', 20))
     const user = userByPhone(ctx, phone)
     if (!user) refuse(FORBIDDEN, '该手机号尚未注册，请先注册')
     ctx.sms.consume(phone, body.code, ctx.now())
     startSession(ctx, req, reply, user.id)
-    return sysUser(user, baseOf(ctx, req))
+    return ok(sysUser(user, baseOf(ctx, req)))
   })
 
-  api.post('/login/register', { schema: { body: Registration } }, async (req, reply) => {
+  app.post('/login/register', { schema: { body: Registration } }, async (req, reply) => {
     const body = req.body
     const phone = readPhone(readText(body.phone, '手机号', 20))
     const password = body.password ?? ''
@@ -103,10 +104,10 @@ export function loginRoutes(api: Api): void {
         .run(phone, hash, `用户${phone.slice(-4)}`, userCode, inviter ?? null, ctx.now()).lastInsertRowid,
     )
     startSession(ctx, req, reply, id)
-    return sysUser(userById(ctx, id)!, baseOf(ctx, req))
+    return ok(sysUser(userById(ctx, id)!, baseOf(ctx, req)))
   })
 
-  api.post('/login/resetPassword', { schema: { body: PasswordReset } }, async (req) => {
+  app.post('/login/resetPassword', { schema: { body: PasswordReset } }, async (req) => {
     const body = req.body
     const phone = readPhone(readText(body.phone, '手机号', 20))
     const password = body.password ?? ''
@@ -119,11 +120,11 @@ export function loginRoutes(api: Api): void {
     ctx.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
     // A reset password ends every sign-in made with the old one.
     endSessions(ctx, user.id)
-    return null
+    return ok(null)
   })
 
-  api.post('/login/updatePassword', { schema: { body: PasswordChange }, signedIn: true }, async (req) => {
-    const { session, user } = requireSignIn(ctx, req)
+  app.post('/login/updatePassword', { schema: { body: PasswordChange }, config: { signedIn: true } }, async (req) => {
+    const { session, user } = requireSignIn(req)
     const body = req.body
     const phone = readText(body.phone, '手机号', 20)
     if (phone !== user.phone) refuse(FORBIDDEN, '手机号与当前账号不一致')
@@ -134,6 +135,6 @@ export function loginRoutes(api: Api): void {
     if (problem) refuse(BAD_INPUT, problem)
     ctx.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashSecret(newPassword, ctx.settings.scryptCost), user.id)
     endSessions(ctx, user.id, session.id_hash)
-    return null
+    return ok(null)
   })
 }

@@ -1,5 +1,5 @@
 // Orders: the signed order start, balance payment, bills, cancellation; top-up orders and their result.
-import type { Api } from '../http/api.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { baseOf, trustedOrigin } from '../context.ts'
 import { BAD_INPUT, refuse } from '../domain/refusals.ts'
@@ -7,6 +7,7 @@ import { readId, readPage } from '../http/params.ts'
 import { ById, Form, PageQuery, PathArgs, refusal } from '../http/schemas.ts'
 import { pageResult, pageRows } from '../db/paging.ts'
 import { requireUser } from '../http/session.ts'
+import { ok } from '../http/envelope.ts'
 import { parseYuan, toYuan } from '../domain/money.ts'
 import { cancelOrder, ownOrder, payDetails, payOrder, startOrder, type OrderRow } from '../domain/orders.ts'
 import { requireOpen } from '../domain/config.ts'
@@ -47,41 +48,41 @@ const TopupStart = Form({
   frontUrl: field('where the pay page sends the payer back (SEND_WEB): an address on a trusted origin, or a path here'),
 })
 
-export function payRoutes(api: Api): void {
-  const { ctx } = api
+export const payRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { ctx } = app
 
-  api.post('/pay/createBalancePay', { schema: { body: OrderStart }, signedIn: true }, (req) =>
-    startOrder(ctx, requireUser(ctx, req), req.body))
+  app.post('/pay/createBalancePay', { schema: { body: OrderStart }, config: { signedIn: true } }, async (req) =>
+    ok(startOrder(ctx, requireUser(req), req.body)))
 
-  api.post('/pay/balancePay/:id/:payPassword', { schema: { params: PathArgs('id', 'payPassword') }, signedIn: true }, async (req) => {
-    const user = requireUser(ctx, req)
+  app.post('/pay/balancePay/:id/:payPassword', { schema: { params: PathArgs('id', 'payPassword') }, config: { signedIn: true } }, async (req) => {
+    const user = requireUser(req)
     await payOrder(ctx, user, readId(req.params.id), req.params.payPassword)
-    return null
+    return ok(null)
   })
 
-  api.post('/pay/getPayOrderPage', { schema: { body: BillQuery }, signedIn: true }, (req) => {
-    const user = requireUser(ctx, req)
+  app.post('/pay/getPayOrderPage', { schema: { body: BillQuery }, config: { signedIn: true } }, async (req) => {
+    const user = requireUser(req)
     const page = readPage(req.body)
     const condition = req.body.condition ?? ''
     if (!Object.hasOwn(BILL_FILTERS, condition)) refuse(BAD_INPUT, '订单查询条件不正确')
     const filter = BILL_FILTERS[condition]
     const { total, rows } = pageRows<OrderRow>(ctx, page, { select: '*', from: `FROM pay_orders WHERE user_id = ? ${filter}`, order: 'id DESC', args: [user.id] })
     const base = baseOf(ctx, req)
-    return pageResult(page, total, rows.map((o) => payDetails(ctx, o, base)))
+    return ok(pageResult(page, total, rows.map((o) => payDetails(ctx, o, base))))
   })
 
-  api.get('/pay/getPayDetails/:id', { schema: { params: ById }, signedIn: true }, (req) => {
-    const user = requireUser(ctx, req)
-    return payDetails(ctx, ownOrder(ctx, user, readId(req.params.id)), baseOf(ctx, req))
+  app.get('/pay/getPayDetails/:id', { schema: { params: ById }, config: { signedIn: true } }, async (req) => {
+    const user = requireUser(req)
+    return ok(payDetails(ctx, ownOrder(ctx, user, readId(req.params.id)), baseOf(ctx, req)))
   })
 
-  api.post('/pay/cancel/:id', { schema: { params: ById }, signedIn: true }, (req) => {
-    cancelOrder(ctx, requireUser(ctx, req), readId(req.params.id))
-    return null
+  app.post('/pay/cancel/:id', { schema: { params: ById }, config: { signedIn: true } }, async (req) => {
+    cancelOrder(ctx, requireUser(req), readId(req.params.id))
+    return ok(null)
   })
 
-  api.post('/pay/createPayOrder', { schema: { body: TopupStart }, signedIn: true }, (req) => {
-    const user = requireUser(ctx, req)
+  app.post('/pay/createPayOrder', { schema: { body: TopupStart }, config: { signedIn: true } }, async (req) => {
+    const user = requireUser(req)
     requireOpen(ctx.db, 'isOpenRecharge')
     const body = req.body
     const platform = body.orderPlatform
@@ -101,10 +102,10 @@ export function payRoutes(api: Api): void {
     const query = new URLSearchParams({
       sid: topup.sid, mid: MERCHANT_ID, orderCode: topup.order_code, totalAmount: String(toYuan(amount)),
     })
-    if (platform === 'HEMA_WEB') return { orderCode: topup.order_code, url: `${baseOf(ctx, req)}/pay-h5?${query.toString()}` }
-    return { orderCode: topup.order_code, sid: topup.sid, mid: MERCHANT_ID, totalAmount: toYuan(amount) }
+    if (platform === 'HEMA_WEB') return ok({ orderCode: topup.order_code, url: `${baseOf(ctx, req)}/pay-h5?${query.toString()}` })
+    return ok({ orderCode: topup.order_code, sid: topup.sid, mid: MERCHANT_ID, totalAmount: toYuan(amount) })
   })
 
-  api.get('/pay/getPayResult/:orderCode', { schema: { params: PathArgs('orderCode') }, signedIn: true }, (req) =>
-    topupResult(ctx, requireUser(ctx, req), req.params.orderCode))
+  app.get('/pay/getPayResult/:orderCode', { schema: { params: PathArgs('orderCode') }, config: { signedIn: true } }, async (req) =>
+    ok(topupResult(ctx, requireUser(req), req.params.orderCode)))
 }

@@ -1,11 +1,12 @@
 // Balance movements, withdrawals and their fee.
-import type { Api } from '../http/api.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { FORBIDDEN, refuse } from '../domain/refusals.ts'
 import { Type } from '@sinclair/typebox'
 import { readPage, readText } from '../http/params.ts'
 import { Form, NoCondition, PageQuery, TextField, refusal } from '../http/schemas.ts'
 import { pageResult, pageRows } from '../db/paging.ts'
 import { requireUser } from '../http/session.ts'
+import { ok } from '../http/envelope.ts'
 import { WITHDRAW_RATE_TEXT, toYuan, withdrawFeeCents } from '../domain/money.ts'
 import { formatTime } from '../domain/time.ts'
 import { readWithdrawAmount, withdraw } from '../domain/wallet.ts'
@@ -28,37 +29,37 @@ const Withdrawal = Form({
 const namesUser = (named: unknown, id: number): boolean =>
   (typeof named === 'string' || typeof named === 'number') && String(named) === String(id)
 
-export function walletRoutes(api: Api): void {
-  const { ctx } = api
+export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { ctx } = app
 
-  api.post('/sysUser/getBalanceFollowPage', { schema: { body: PageQuery(NoCondition) }, signedIn: true }, (req) => {
-    const user = requireUser(ctx, req)
+  app.post('/sysUser/getBalanceFollowPage', { schema: { body: PageQuery(NoCondition) }, config: { signedIn: true } }, async (req) => {
+    const user = requireUser(req)
     const page = readPage(req.body)
     const { total, rows } = pageRows<{ content: string; change_type: string; amount_cents: number; created_at: number }>(ctx, page, {
       select: 'content, change_type, amount_cents, created_at', from: 'FROM balance_flows WHERE user_id = ?', order: 'id DESC', args: [user.id],
     })
-    return pageResult(page, total, rows.map((r) => ({
+    return ok(pageResult(page, total, rows.map((r) => ({
       content: r.content,
       changeType: r.change_type,
       tradeAmount: toYuan(r.amount_cents),
       createTime: formatTime(r.created_at),
-    })))
+    }))))
   })
 
-  api.get('/sysUser/withdrawFee', { schema: { querystring: FeeQuery } }, (req) => {
+  app.get('/sysUser/withdrawFee', { schema: { querystring: FeeQuery } }, async (req) => {
     const query = req.query
     const raw = typeof query.withdrawAmount === 'string' && query.withdrawAmount.trim() !== '' ? query.withdrawAmount : '0'
     const cents = readWithdrawAmount(raw)
     const fee = withdrawFeeCents(cents)
-    return {
+    return ok({
       withdrawFee: toYuan(fee),
       withdrawRate: WITHDRAW_RATE_TEXT,
       actualWithdrawAmount: toYuan(Math.max(0, cents - fee)),
-    }
+    })
   })
 
-  api.post('/sysUser/withdraw', { schema: { body: Withdrawal }, signedIn: true }, async (req) => {
-    const user = requireUser(ctx, req)
+  app.post('/sysUser/withdraw', { schema: { body: Withdrawal }, config: { signedIn: true } }, async (req) => {
+    const user = requireUser(req)
     requireOpen(ctx.db, 'isOpenWithdraw')
     const body = req.body
     if (body.withdrawUid !== undefined && !namesUser(body.withdrawUid, user.id)) refuse(FORBIDDEN, '只能提现到本人账户')
@@ -69,6 +70,6 @@ export function walletRoutes(api: Api): void {
       amountCents: readWithdrawAmount(body.withdrawAmount),
       bankCard: readText(body.bankCardAccount, '银行卡号', 32),
     })
-    return null
+    return ok(null)
   })
 }
