@@ -5,7 +5,8 @@ import cookie from '@fastify/cookie'
 import multipart from '@fastify/multipart'
 import type { ServerOptions } from './options.ts'
 import { DEFAULT_DEMO_PAY_PASSWORDS } from './options.ts'
-import { type AppContext, normalOrigin, ownOrigin, readCache, statementCache, trustedOrigin } from './context.ts'
+import { type AppContext, readCache, statementCache } from './context.ts'
+import { normalOrigin, ownOrigin, trustedOrigin } from './http/origin.ts'
 import { openDatabase, reseed } from './db/index.ts'
 import { prepareSeedSecrets, seededPictures } from './db/seed.ts'
 import { ApiError } from './domain/refusals.ts'
@@ -18,8 +19,8 @@ import { wishOf } from './media/variants.ts'
 import { DEFAULT_SCRYPT_COST, hashSecret, randomToken } from './secrets.ts'
 import { DEFAULT_LIMITS, pruneLimits } from './domain/limits.ts'
 import { DEFAULT_TIMEOUTS } from './options.ts'
-import { SmsCodes } from './domain/sms.ts'
-import { NonceStore } from './domain/nonces.ts'
+import { SmsCodes } from './stores/sms.ts'
+import { NonceStore } from './stores/nonces.ts'
 import { SIGN_WINDOW_MS, expireOrders } from './domain/orders.ts'
 import { controls } from './control.ts'
 import { payPage } from './pay-page.ts'
@@ -202,7 +203,6 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     pictures,
     sms,
     nonces,
-    secrets,
     decoyHash: await hashSecret(randomToken(), scryptCost),
     sql: statementCache(db),
     memo: readCache(db),

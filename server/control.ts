@@ -3,7 +3,7 @@
 // injector acts on API requests only while it is registered.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { trustedOrigin } from './context.ts'
+import { trustedOrigin } from './http/origin.ts'
 import { API_PREFIX, isApi } from './http/api.ts'
 import { isRecord } from './http/params.ts'
 import { configProblem, readConfig, writeConfig, type AppConfig } from './domain/config.ts'

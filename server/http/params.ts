@@ -1,7 +1,6 @@
 // Reading request parameters: path arguments, page queries, body fields and ids.
 import { BAD_INPUT, NOT_FOUND, refuse } from '../domain/refusals.ts'
-import { pageOf, type Page } from '../db/paging.ts'
-import type { SortRule, SortType } from '../domain/market.ts'
+import { pageOf, type Page, type SortRule, type SortType } from '../db/paging.ts'
 
 /** Reads `pageNum`/`pageSize` of a PageQuery (numbers or their texts; anything else the defaults). */
 export function readPage(query: { pageNum?: unknown; pageSize?: unknown }): Page {

@@ -1,6 +1,7 @@
 // Topics, categories, rankings and physical goods.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { absolute, baseOf } from '../context.ts'
+import { absolute } from '../context.ts'
+import { baseOf } from '../http/origin.ts'
 import { pageResult, pageRows } from '../db/paging.ts'
 import { NoCondition, PageQuery } from '../http/schemas.ts'
 import { readPage } from '../http/params.ts'

@@ -1,7 +1,7 @@
 // Orders: the signed order start, balance payment, bills, cancellation; top-up orders and their result.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { baseOf, trustedOrigin } from '../context.ts'
+import { baseOf, trustedOrigin } from '../http/origin.ts'
 import { BAD_INPUT, refuse } from '../domain/refusals.ts'
 import { readId, readPage } from '../http/params.ts'
 import { ById, Form, PageQuery, PathArgs, refusal } from '../http/schemas.ts'

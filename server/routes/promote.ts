@@ -1,7 +1,8 @@
 // Invitations: the users this user invited, and the invitation QR picture.
 import { join } from 'node:path'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { absolute, baseOf } from '../context.ts'
+import { absolute } from '../context.ts'
+import { baseOf } from '../http/origin.ts'
 import { pageResult, pageRows } from '../db/paging.ts'
 import { NoCondition, PageQuery } from '../http/schemas.ts'
 import { readPage } from '../http/params.ts'

@@ -1,7 +1,7 @@
 // The signed-in user's own record: profile, pay password, real-name check, and the items not on sale.
 import { randomInt } from 'node:crypto'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { baseOf } from '../context.ts'
+import { baseOf } from '../http/origin.ts'
 import { BAD_INPUT, FORBIDDEN, refuse } from '../domain/refusals.ts'
 import { Type } from '@sinclair/typebox'
 import { readText } from '../http/params.ts'
