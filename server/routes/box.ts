@@ -1,7 +1,7 @@
 // Blind boxes: the first sale, details, other boxes of a series, the market, opening, listing for sale.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { conditionOf, readPage, readSort, recordOf } from '../http/params.ts'
+import { readPage, readSort, recordOf } from '../http/params.ts'
 import { ById, Form, NoCondition, PageFields, PageQuery, refusal } from '../http/schemas.ts'
 import { absolute } from '../context.ts'
 import { baseOf } from '../http/origin.ts'
@@ -12,11 +12,10 @@ import { ok } from '../http/envelope.ts'
 import {
   boxById, boxDetails, boxRow, drawPrize, firstSaleBoxes, marketBoxesPage, otherBoxRow, otherBoxesPage,
 } from '../domain/boxes.ts'
-import { marketText, saleRoutes } from './works.ts'
+import { MarketCondition, marketText, saleRoutes } from './works.ts'
 import { value } from '../db/query.ts'
 
-/** The box market: `name` filters by text or category; `sortRule`, `sortType` as on the works market. */
-const MarketQuery = PageQuery(Type.Unknown({ description: '{ name, sortRule, sortType }; other values read as no filter, latest first' }))
+const MarketQuery = PageQuery(MarketCondition)
 
 /** Other boxes of a series: the condition is the series' box code. */
 const OtherBoxesQuery = Form({ ...PageFields, condition: Type.String(refusal('缺少盲盒编号')) }, '缺少盲盒编号')
@@ -44,8 +43,8 @@ export const boxRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/box/boxMarketPage', { schema: { body: MarketQuery } }, async (req) => {
     const page = readPage(req.body)
-    const cond = conditionOf(req.body)
-    const query = { text: marketText(cond.name), ...readSort(cond, 'SELL', 'DESC') }
+    const cond = req.body.condition
+    const query = { text: marketText(cond?.name), ...readSort(cond, 'SELL', 'DESC') }
     const { total, rows } = ctx.memo(`box market ${JSON.stringify([page, query])}`, () => marketBoxesPage(ctx, page, query))
     const base = baseOf(ctx, req)
     return ok(pageResult(page, total, rows.map((b) => boxRow(b, base))))

@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox'
 import { baseOf } from '../http/origin.ts'
 import { BAD_INPUT, CONFLICT, FORBIDDEN, refuse } from '../domain/refusals.ts'
 import { readText } from '../http/params.ts'
-import { Form, PathArgs, TextField, refusal } from '../http/schemas.ts'
+import { Form, NumberOrText, PathArgs, TextField, malformed, refusal } from '../http/schemas.ts'
 import { endSessions, requireSignIn, startSession } from '../http/session.ts'
 import { ok } from '../http/envelope.ts'
 import { PHONE } from '../stores/sms.ts'
@@ -28,20 +28,20 @@ const readPhone = (value: string): string => {
 
 /** A password field: anything but a text reads as "", which the length rule refuses. */
 const Password = Type.Optional(Type.String(refusal('密码长度须为6-32位')))
-/** An SMS code, checked by the code store (a code of another type reads as none). */
-const SmsCode = Type.Optional(Type.Unknown({ description: 'the six-digit SMS code, a text or a number' }))
+/** The six-digit SMS code, a text or a number, checked by the code store. */
+const SmsCode = Type.Optional(NumberOrText(refusal('请输入验证码')))
 
 const CodeSignIn = Form({ phone: TextField('手机号'), code: SmsCode })
 const Registration = Form({
   phone: TextField('手机号'),
   password: Password,
   code: SmsCode,
-  userCode: Type.Optional(Type.Unknown({ description: "the inviter's code; anything but a text is no inviter" })),
+  userCode: Type.Optional(Type.Union([Type.String(), Type.Null()], { ...malformed(), description: "the inviter's code; null or \"\" for none" })),
 })
 const PasswordReset = Form({ phone: TextField('手机号'), password: Password, code: SmsCode })
 const PasswordChange = Form({
   phone: TextField('手机号'),
-  oldPassword: Type.Optional(Type.Unknown({ description: 'the current password; anything but a text does not match it' })),
+  oldPassword: Type.Optional(Type.String(refusal('旧密码错误', FORBIDDEN))),
   newPassword: Password,
 })
 
@@ -91,7 +91,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (problem) refuse(BAD_INPUT, problem)
     if (userByPhone(ctx, phone)) refuse(CONFLICT, '该手机号已注册，请直接登录')
     ctx.sms.consume(phone, body.code, ctx.now())
-    const inviterCode = typeof body.userCode === 'string' ? body.userCode.trim().slice(0, 64) : ''
+    const inviterCode = (body.userCode ?? '').trim().slice(0, 64)
     // An unknown invitation code does not block registration; the account simply has no inviter.
     const inviter = inviterCode ? value<number>(ctx.sql('SELECT id FROM users WHERE user_code = ?'), inviterCode) : undefined
     const hash = await hashSecret(password, ctx.settings.scryptCost)
@@ -128,7 +128,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const body = req.body
     const phone = readText(body.phone, '手机号', 20)
     if (phone !== user.phone) refuse(FORBIDDEN, '手机号与当前账号不一致')
-    const oldPassword = typeof body.oldPassword === 'string' ? body.oldPassword : ''
+    const oldPassword = body.oldPassword ?? ''
     const newPassword = body.newPassword ?? ''
     if (!(await verifySecret(oldPassword, user.password_hash))) refuse(FORBIDDEN, '旧密码错误')
     const problem = passwordProblem(newPassword)

@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox'
 import { baseOf, trustedOrigin } from '../http/origin.ts'
 import { BAD_INPUT, refuse } from '../domain/refusals.ts'
 import { readId, readPage } from '../http/params.ts'
-import { ById, Form, PageQuery, PathArgs, refusal } from '../http/schemas.ts'
+import { ById, Form, NumberOrText, PageQuery, PathArgs, refusal } from '../http/schemas.ts'
 import { pageResult, pageRows } from '../db/paging.ts'
 import { requireUser } from '../http/session.ts'
 import { ok } from '../http/envelope.ts'
@@ -24,28 +24,35 @@ const BillQuery = PageQuery(
   Type.Union([Type.Literal(''), Type.Literal('PAYMENTS'), Type.Literal('SUCCESS'), Type.Null()], refusal('订单查询条件不正确')),
 )
 
-const field = (description: string) => Type.Optional(Type.Unknown({ description }))
+/** A field of the order start that must be there and not empty: a text, or a number or its text. */
+const Filled = (description: string) => Type.String({ minLength: 1, description })
+const FilledNumber = (description: string) => Type.Union([Type.Number(), Type.String({ minLength: 1 })], { description })
 
-/** The signed order start; every field is signed, so the order rules read them (any further field is signed too). */
+/** The signed order start: every field is signed over its value as sent, so nothing here is converted, and a
+ *  field of another type or left empty is refused as incomplete. What the values must be (the item, its
+ *  price, the kind, the nonce's digits, the signature's form) is checked by the order rules once the
+ *  signature has been; any further field is signed too. */
 const OrderStart = Form({
-  actualPaymentAmount: field('the price the buyer saw, in yuan, a number or its text'),
-  goodsTitle: field('the item name'),
-  nonceStr: field('a whole number of up to ten digits, used once'),
-  orderPlatform: field('"APP" or "ALIPAY"'),
-  productId: field('the copy or box id'),
-  productType: field('"WORKS" or "BOX"'),
-  remark: field('the item name'),
-  reserveId: field('the reservation an activity purchase draws on'),
-  timestamp: field('milliseconds since 1970, within five minutes of the server clock'),
-  tradeType: field('"JSAPI" or "MWEB"'),
-  sign: field('MD5 of the signing text and the signing secret, 32 lowercase hexadecimal characters'),
+  actualPaymentAmount: FilledNumber('the price the buyer saw, in yuan, as the item\'s record gave it'),
+  goodsTitle: Filled('the item name'),
+  nonceStr: FilledNumber('a whole number of up to ten digits, used once'),
+  orderPlatform: Filled('"APP" or "ALIPAY"'),
+  productId: FilledNumber('the copy or box id'),
+  productType: Filled('"WORKS" or "BOX"'),
+  remark: Filled('the item name'),
+  reserveId: Type.Optional(NumberOrText({ description: 'the reservation an activity purchase draws on' })),
+  timestamp: FilledNumber('milliseconds since 1970, within five minutes of the server clock'),
+  tradeType: Filled('"JSAPI" or "MWEB"'),
+  sign: Filled('MD5 of the signing text and the signing secret, 32 lowercase hexadecimal characters'),
 }, '订单参数不完整')
 
 const TopupStart = Form({
   productType: Type.Literal('RECHARGE', refusal('订单类型不正确')),
   orderPlatform: Type.Union([Type.Literal('HEMA_WEB'), Type.Literal('SEND_WEB')], refusal('不支持的支付方式')),
   actualPaymentAmount: Type.Union([Type.Number(), Type.String()], refusal('请输入正确的充值金额')),
-  frontUrl: field('where the pay page sends the payer back (SEND_WEB): an address on a trusted origin, or a path here'),
+  frontUrl: Type.Optional(Type.String({
+    ...refusal('支付返回地址无效'), description: 'where the pay page sends the payer back (SEND_WEB): an address on a trusted origin, or a path here',
+  })),
 })
 
 export const payRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -92,7 +99,7 @@ export const payRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (amount > MAX_TOPUP_CENTS) refuse(BAD_INPUT, '单笔充值金额不能超过50000元')
     let frontUrl = ''
     if (platform === 'SEND_WEB') {
-      frontUrl = typeof body.frontUrl === 'string' ? body.frontUrl.trim() : ''
+      frontUrl = (body.frontUrl ?? '').trim()
       // A path alone is a return address on this server.
       if (/^\/(?!\/)/.test(frontUrl)) frontUrl = baseOf(ctx, req) + frontUrl
       // The pay page sends the payer back only to a trusted origin (a calling client's Origin was checked to be one).

@@ -5,7 +5,7 @@ import { baseOf } from '../http/origin.ts'
 import { BAD_INPUT, FORBIDDEN, refuse } from '../domain/refusals.ts'
 import { Type } from '@sinclair/typebox'
 import { readText } from '../http/params.ts'
-import { Form, TextField } from '../http/schemas.ts'
+import { Form, NumberOrText, TextField, refusal } from '../http/schemas.ts'
 import { requireSession, requireSignIn, requireUser } from '../http/session.ts'
 import { ok } from '../http/envelope.ts'
 import { captchaPng } from '../media/index.ts'
@@ -44,8 +44,8 @@ const ProfileChange = Form({
 
 const PayPasswordChange = Form({
   phone: TextField('手机号'),
-  payPassword: Type.Optional(Type.Unknown({ description: 'six digits, a text or a number; anything else is refused as not six digits' })),
-  code: Type.Optional(Type.Unknown({ description: 'the SMS code, a text or a number' })),
+  payPassword: Type.Optional(NumberOrText({ ...refusal('支付密码须为6位数字'), description: 'six digits, a text or a number' })),
+  code: Type.Optional(NumberOrText(refusal('请输入验证码'))),
 })
 
 const RealNameCheck = Form({
@@ -105,7 +105,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const phone = readText(body.phone, '手机号', 20)
     if (!phone) refuse(BAD_INPUT, '请输入手机号')
     if (phone !== user.phone) refuse(FORBIDDEN, '手机号与当前账号不一致')
-    const payPassword = typeof body.payPassword === 'string' || typeof body.payPassword === 'number' ? String(body.payPassword) : ''
+    const payPassword = String(body.payPassword ?? '')
     if (!/^\d{6}$/.test(payPassword)) refuse(BAD_INPUT, '支付密码须为6位数字')
     ctx.sms.consume(phone, body.code, ctx.now())
     const hash = await hashSecret(payPassword, ctx.settings.scryptCost)

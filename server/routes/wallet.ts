@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { FORBIDDEN, refuse } from '../domain/refusals.ts'
 import { Type } from '@sinclair/typebox'
 import { readPage, readText } from '../http/params.ts'
-import { Form, NoCondition, PageQuery, TextField, refusal } from '../http/schemas.ts'
+import { Form, NoCondition, NumberOrText, PageQuery, TextField, refusal } from '../http/schemas.ts'
 import { pageResult, pageRows } from '../db/paging.ts'
 import { requireUser } from '../http/session.ts'
 import { ok } from '../http/envelope.ts'
@@ -13,21 +13,20 @@ import { readWithdrawAmount, withdraw } from '../domain/wallet.ts'
 import { requireOpen } from '../domain/config.ts'
 
 const FeeQuery = Type.Object({
-  withdrawAmount: Type.Optional(Type.Unknown({ description: 'the amount in yuan; absent or empty reads as 0' })),
+  withdrawAmount: Type.Optional(Type.String({ ...refusal('请输入正确金额'), description: 'the amount in yuan; absent or empty reads as 0' })),
 })
 
 const Withdrawal = Form({
-  withdrawUid: Type.Optional(Type.Unknown({ description: "the user's own id, when named" })),
-  withdrawAmount: Type.Union([Type.Number(), Type.String()], refusal('请输入提现金额')),
-  payPassword: Type.Optional(Type.Unknown({ description: 'six digits, a text or a number' })),
+  withdrawUid: Type.Optional(NumberOrText({ ...refusal('只能提现到本人账户', FORBIDDEN), description: "the user's own id, when named" })),
+  withdrawAmount: NumberOrText(refusal('请输入提现金额')),
+  payPassword: Type.Optional(NumberOrText({ ...refusal('支付密码须为6位数字'), description: 'six digits, a text or a number' })),
   name: TextField('真实姓名'),
   idCard: TextField('身份证号'),
   bankCardAccount: TextField('银行卡号'),
 })
 
 /** A withdrawal may name its user only as the caller's own id, as text or number. */
-const namesUser = (named: unknown, id: number): boolean =>
-  (typeof named === 'string' || typeof named === 'number') && String(named) === String(id)
+const namesUser = (named: number | string, id: number): boolean => String(named) === String(id)
 
 export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
@@ -47,8 +46,8 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   app.get('/sysUser/withdrawFee', { schema: { querystring: FeeQuery } }, async (req) => {
-    const query = req.query
-    const raw = typeof query.withdrawAmount === 'string' && query.withdrawAmount.trim() !== '' ? query.withdrawAmount : '0'
+    const amount = req.query.withdrawAmount ?? ''
+    const raw = amount.trim() !== '' ? amount : '0'
     const cents = readWithdrawAmount(raw)
     const fee = withdrawFeeCents(cents)
     return ok({
@@ -64,7 +63,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const body = req.body
     if (body.withdrawUid !== undefined && !namesUser(body.withdrawUid, user.id)) refuse(FORBIDDEN, '只能提现到本人账户')
     await withdraw(ctx, user, {
-      payPassword: typeof body.payPassword === 'string' || typeof body.payPassword === 'number' ? String(body.payPassword) : '',
+      payPassword: String(body.payPassword ?? ''),
       name: readText(body.name, '真实姓名', 30),
       idCard: readText(body.idCard, '身份证号', 18),
       amountCents: readWithdrawAmount(body.withdrawAmount),

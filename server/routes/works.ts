@@ -3,8 +3,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { ApiInstance } from '../http/api.ts'
 import { Type } from '@sinclair/typebox'
-import { conditionOf, readId, readPage, readSort, recordOf, wholeNumber } from '../http/params.ts'
-import { ById, Form, PageFields, PageQuery, PathArgs, refusal } from '../http/schemas.ts'
+import { readId, readPage, readSort, recordOf, wholeNumber } from '../http/params.ts'
+import { ById, Form, NumberOrText, PageFields, PageQuery, PathArgs, SortFields, malformed, refusal } from '../http/schemas.ts'
 import { absolute } from '../context.ts'
 import { baseOf } from '../http/origin.ts'
 import { BAD_INPUT, NOT_FOUND, refuse } from '../domain/refusals.ts'
@@ -23,9 +23,19 @@ import { heldBoxes, listedBoxes, soldBoxes, boxRow } from '../domain/boxes.ts'
 import { requireOpen } from '../domain/config.ts'
 
 /** The text filter of a market query, bounded. */
-export function marketText(value: unknown): string {
-  return typeof value === 'string' ? value.trim().slice(0, 50) : ''
+export function marketText(value: string | undefined): string {
+  return (value ?? '').trim().slice(0, 50)
 }
+
+/** The market's query, the same for works and boxes: `worksName` (works) or `name` (boxes) filters by text or
+ *  category, latest listing first unless a sort is named; the kind and the studio are not read. */
+export const MarketCondition = Type.Object({
+  worksName: Type.Optional(Type.String(malformed())),
+  name: Type.Optional(Type.String(malformed())),
+  productType: Type.Optional(Type.Union([Type.Literal('WORKS'), Type.Literal('BOX')], malformed())),
+  studioId: Type.Optional(Type.String(malformed())),
+  ...SortFields,
+}, malformed())
 
 export function sellDetails(priceCents: number) {
   const split = saleSplit(priceCents)
@@ -76,20 +86,21 @@ export function seriesPageRoute(app: ApiInstance, path: string, column: 'topic_i
   })
 }
 
-/** The first sale's order: `sortRule` "SELL" (sale start) or "PRICE", `sortType` "ASC" or "DESC". */
-const FirstSaleQuery = PageQuery(Type.Unknown({ description: '{ sortRule, sortType }; other values read as by sale start, ascending' }))
+/** The first sale's order: `sortRule` "SELL" (sale start) or "PRICE", `sortType` "ASC" or "DESC"; by sale start, rising, when left out. */
+const FirstSaleQuery = PageQuery(Type.Object(SortFields, malformed()))
 
-/** The works market: `worksName` filters by text or category; the order as on the first sale. */
-const MarketQuery = PageQuery(Type.Unknown({ description: '{ worksName, sortRule, sortType }; other values read as no filter, latest first' }))
+const MarketQuery = PageQuery(MarketCondition)
 
 const OtherCopiesQuery = Form({
   ...PageFields,
   condition: Form({
     worksCode: Type.String(refusal('缺少作品编号')),
-    worksSubStatus: Type.Optional(Type.Unknown({ description: '"INSTOCK", "SOLD", or anything else for all copies' })),
-    startNum: Type.Optional(Type.Unknown({ description: 'the lowest copy number, a number or its text' })),
-    endNum: Type.Optional(Type.Unknown({ description: 'the highest copy number, a number or its text' })),
-    sortRule: Type.Optional(Type.Unknown({ description: '"PRICE" orders by price, anything else by copy number' })),
+    worksSubStatus: Type.Optional(Type.Union([Type.Literal('INSTOCK'), Type.Literal('SOLD'), Type.Literal('')], {
+      ...malformed(), description: 'the copies on sale, those held, or "" for all',
+    })),
+    startNum: Type.Optional(NumberOrText({ ...malformed(), description: 'the lowest copy number; 1 when absent' })),
+    endNum: Type.Optional(NumberOrText({ ...malformed(), description: 'the highest copy number; every copy when absent' })),
+    sortRule: Type.Optional(Type.Literal('PRICE', { ...malformed(), description: 'by price; by copy number when absent' })),
   }, '缺少作品编号'),
 }, '缺少作品编号')
 
@@ -110,7 +121,7 @@ export const worksRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/works/getWorksPage', { schema: { body: FirstSaleQuery } }, async (req) => {
     const page = readPage(req.body)
-    const sort = readSort(conditionOf(req.body), 'SELL', 'ASC')
+    const sort = readSort(req.body.condition, 'SELL', 'ASC')
     const { total, rows } = ctx.memo(`first-sale ${JSON.stringify([page, sort])}`, () => firstSalePage(ctx, page, sort), 'first-sale')
     const base = baseOf(ctx, req)
     return ok(pageResult(page, total, rows.map((c) => worksRow(c, base))))
@@ -123,7 +134,7 @@ export const worksRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const cond = req.body.condition
     const worksCode = cond.worksCode.slice(0, 32)
     if (!worksCode) refuse(BAD_INPUT, '缺少作品编号')
-    const state = cond.worksSubStatus === 'INSTOCK' ? 'INSTOCK' : cond.worksSubStatus === 'SOLD' ? 'SOLD' : 'ALL'
+    const state = cond.worksSubStatus || 'ALL'
     const startNum = wholeNumber(cond.startNum, 1)
     const endNum = wholeNumber(cond.endNum, 1_000_000)
     const { total, rows } = otherCopiesPage(ctx, page, { worksCode, startNum, endNum, state, byPrice: cond.sortRule === 'PRICE' })
@@ -134,8 +145,8 @@ export const worksRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/works/getMarketWorksPage', { schema: { body: MarketQuery } }, async (req) => {
     const page = readPage(req.body)
-    const cond = conditionOf(req.body)
-    const query = { text: marketText(cond.worksName), ...readSort(cond, 'SELL', 'DESC') }
+    const cond = req.body.condition
+    const query = { text: marketText(cond?.worksName), ...readSort(cond, 'SELL', 'DESC') }
     const { total, rows } = ctx.memo(`market ${JSON.stringify([page, query])}`, () => marketWorksPage(ctx, page, query))
     const base = baseOf(ctx, req)
     return ok(pageResult(page, total, rows.map((c) => worksRow(c, base))))
