@@ -91,6 +91,12 @@ async function api(scope: FastifyInstance): Promise<void> {
   await apiCompression(scope)
   await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 5 } })
   scope.setValidatorCompiler(validatorCompiler)
+  // Every endpoint declares the answer it writes: its schema is also how the answer is written.
+  scope.addHook('onRoute', (route) => {
+    const methods = ([] as string[]).concat(route.method)
+    const declared = (route.schema?.response as Record<string, unknown> | undefined)?.[200] !== undefined
+    if (!methods.includes('OPTIONS') && !methods.includes('HEAD') && !declared) throw new Error(`${route.url} declares no answer schema`)
+  })
   await scope.register(signIns)
   scope.addHook('onRequest', async (req, reply) => {
     // A HEAD would run a GET's handler, and several GETs change state: the API answers no HEAD.

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import Fastify from 'fastify'
+import { Type } from '@sinclair/typebox'
 import { DEMO, PAY, balanceOf, copyId, startOrder, testServer, type TestServer } from './test-support.ts'
+import { controls, firstDifference } from './control.ts'
+import { answers } from './http/records.ts'
+import { API_PREFIX } from './http/api.ts'
+import { ok } from './http/envelope.ts'
+import type { AppContext } from './context.ts'
 
 let server: TestServer
 
@@ -194,5 +201,40 @@ describe('who may use the controls', () => {
     expect(plain.app.hasDecorator('faults')).toBe(false)
     expect((await plain.client().get('/common/getConfig')).code).toBe(200)
     await plain.app.close()
+  })
+})
+
+describe('the answer check', () => {
+  it.each([
+    ['the same record', { a: 1, b: [1, { c: 'x' }] }, { b: [1, { c: 'x' }], a: 1 }, null],
+    ['a field left out', { a: 1, artist: 'x' }, { a: 1 }, '/artist: "x" went out as nothing'],
+    ['a number written as a text', { list: [{ worksNum: 41 }] }, { list: [{ worksNum: '41' }] }, '/list/0/worksNum: 41 went out as "41"'],
+    ['null written as a record', { activityProductVO: null }, { activityProductVO: {} }, '/activityProductVO: null went out as {}'],
+    ['a field added', { a: 1 }, { a: 1, b: 0 }, '/b: nothing went out as 0'],
+    ['a list written as a record', [1], { 0: 1 }, '/: [1] went out as {"0":1}'],
+  ])('should find %s', (_label, given, written, difference) => {
+    expect(firstDifference(given, written)).toBe(difference)
+  })
+
+  /** An API route whose schema names `id` only, behind the controls. */
+  async function withNarrowSchema() {
+    const app = Fastify({ logger: false })
+    app.decorate('ctx', {} as AppContext)
+    await app.register(controls)
+    await app.register(async (scope) => {
+      const Narrow = answers(Type.Object({ id: Type.Integer() }))
+      scope.get('/fits', { schema: { response: Narrow } }, async () => ok({ id: 1 }))
+      scope.get('/wider', { schema: { response: Narrow } }, async () => ok({ id: 1, worksName: '星槎典藏集' }))
+      scope.get('/refused', { schema: { response: Narrow } }, async () => ({ code: 404, message: '藏品不存在', data: null }))
+    }, { prefix: API_PREFIX })
+    return app
+  }
+
+  it.each([['/fits', 200], ['/refused', 200], ['/wider', 500]])('should let %s out only as given (HTTP %i)', async (path, status) => {
+    const app = await withNarrowSchema()
+    const res = await app.inject({ method: 'GET', url: API_PREFIX + path })
+    expect(res.statusCode).toBe(status)
+    if (status === 500) expect(res.json().message).toContain('/data/worksName: "星槎典藏集" went out as nothing')
+    await app.close()
   })
 })

@@ -1,6 +1,6 @@
-// The test controls: configuration switches, injected faults, reset to the seed, the SMS outbox. One plugin,
-// registered only with the controls setting on; its endpoints answer only loopback callers, and its fault
-// injector acts on API requests only while it is registered.
+// The test controls: configuration switches, injected faults, reset to the seed, the SMS outbox, and a check of
+// every answer against its schema. One plugin, registered only with the controls setting on; its endpoints
+// answer only loopback callers, and its fault injector and answer check act only while it is registered.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { trustedOrigin } from './http/origin.ts'
@@ -161,11 +161,45 @@ async function controlRoutes(scope: FastifyInstance, { faults }: { faults: Fault
   })
 }
 
-/** The test controls as one plugin: the fault injector on the API's requests, and the control endpoints. */
+/** Where an answer as written differs from the answer as given, or null when it reads back the same. */
+export function firstDifference(given: unknown, written: unknown, path = ''): string | null {
+  if (Object.is(given, written)) return null
+  const bothRecords = typeof given === 'object' && typeof written === 'object' && given !== null && written !== null
+  if (!bothRecords || Array.isArray(given) !== Array.isArray(written)) {
+    const text = (value: unknown) => (value === undefined ? 'nothing' : JSON.stringify(value))
+    return `${path || '/'}: ${text(given)} went out as ${text(written)}`
+  }
+  const a = given as Record<string, unknown>
+  const b = written as Record<string, unknown>
+  for (const key of new Set([...Object.keys(a), ...Object.keys(b)])) {
+    const found = firstDifference(a[key], b[key], `${path}/${key}`)
+    if (found) return found
+  }
+  return null
+}
+
+/** The test controls as one plugin: the fault injector and the answer check on the API's requests, and the
+ *  control endpoints. */
 export const controls = fp(async (app: FastifyInstance) => {
   const faults = new FaultTable()
   app.decorate('faults', faults)
   app.decorateRequest('answerLost', false)
+  app.decorateRequest('answerGiven', null)
+  // An answer goes out through its route's schema, which leaves out what it does not name and converts what
+  // it types otherwise: what is written must read back as what the handler answered, or the request fails
+  // (code 503 and the difference in the log), so that a test reaching the route finds the schema at fault.
+  app.addHook('preSerialization', async (req, _reply, payload) => {
+    if (isApi(req.url)) req.answerGiven = JSON.stringify(payload)
+    return payload
+  })
+  app.addHook('onSend', async (req, _reply, payload) => {
+    const given = req.answerGiven
+    req.answerGiven = null
+    if (given === null || typeof payload !== 'string') return payload
+    const difference = firstDifference(JSON.parse(given), JSON.parse(payload))
+    if (difference) throw new Error(`the answer of ${req.method} ${req.routeOptions.url ?? req.url} is not written as given: ${difference}`)
+    return payload
+  })
   // Before any check of the API's own: a fault stands for the network or a proxy in front of the server.
   app.addHook('onRequest', async (req, reply) => {
     if (!isApi(req.url)) return
@@ -188,5 +222,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by a `lost` fault: the request is handled, then its connection cut before the answer goes out. */
     answerLost: boolean
+    /** The answer as its handler gave it (JSON), to be compared with the answer as written. */
+    answerGiven: string | null
   }
 }

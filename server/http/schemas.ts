@@ -1,7 +1,7 @@
 // Route schemas: what each endpoint takes, declared with TypeBox and checked before its handler runs.
 // A schema names the refusal a person sees when a value does not fit it (`refusal`), so a value the
 // schema refuses answers the same code and message as a handler's own check would.
-import { Type, type TProperties, type TSchema } from '@sinclair/typebox'
+import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 import type { FastifySchemaCompiler } from 'fastify'
 import { ApiError, BAD_INPUT } from '../domain/refusals.ts'
@@ -73,6 +73,9 @@ export const SortFields = {
   sortRule: Type.Optional(Type.Union([Type.Literal('SELL'), Type.Literal('PRICE')], malformed())),
   sortType: Type.Optional(Type.Union([Type.Literal('ASC'), Type.Literal('DESC')], malformed())),
 }
+
+/** Fails to compile unless what the client sends (its own record type) is a value the schema takes. */
+export type Takes<S extends TSchema, Sent extends Static<S>> = Sent
 
 /** Path arguments, each one decoded path segment. */
 export const PathArgs = <const K extends string>(...names: K[]) =>

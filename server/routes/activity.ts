@@ -6,14 +6,24 @@ import { CONFLICT, refuse } from '../domain/refusals.ts'
 import { pageResult, pageRows } from '../db/paging.ts'
 import { requireUser } from '../http/session.ts'
 import { ok } from '../http/envelope.ts'
+import { NoData, PageResult, answers } from '../http/records.ts'
+import { Type } from '@sinclair/typebox'
 import { RESERVE_STATUS_NAMES, activityById, drawAllStarted, drawStarted, type ActivityRow, type ReservationRow } from '../domain/activities.ts'
 import { seriesPageRoute } from './works.ts'
 import { all } from '../db/query.ts'
 
+const Activity = Type.Object({
+  id: Type.Integer(), title: Type.String(), maxTotal: Type.Integer(), startTime: Type.Integer(), endTime: Type.Integer(),
+})
+
+const Reservation = Type.Object({
+  id: Type.Integer(), activityId: Type.Integer(), title: Type.String(), reserveStatus: Type.String(), reserveStatusName: Type.String(),
+})
+
 export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
 
-  app.post('/activity/getActivityPage', { schema: { body: PageQuery(NoCondition) } }, async (req) => {
+  app.post('/activity/getActivityPage', { schema: { body: PageQuery(NoCondition), response: answers(PageResult(Activity)) } }, async (req) => {
     const page = readPage(req.body)
     const { total, rows } = pageRows<ActivityRow>(ctx, page, { select: '*', from: 'FROM activities', order: 'sort, id' })
     return ok(pageResult(page, total, rows.map((a) => ({
@@ -21,7 +31,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }))))
   })
 
-  app.get('/activity/activityReserve/:id', { schema: { params: ById }, config: { signedIn: true } }, async (req) => {
+  app.get('/activity/activityReserve/:id', { schema: { params: ById, response: answers(NoData) }, config: { signedIn: true } }, async (req) => {
     const user = requireUser(req)
     const activity = recordOf(req.params.id, (id) => activityById(ctx, id), '活动不存在')
     if (ctx.now() > activity.end_time) refuse(CONFLICT, '活动已结束')
@@ -31,7 +41,7 @@ export const activityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null)
   })
 
-  app.get('/activity/myReserve', { config: { signedIn: true } }, async (req) => {
+  app.get('/activity/myReserve', { schema: { response: answers(Type.Array(Reservation)) }, config: { signedIn: true } }, async (req) => {
     const user = requireUser(req)
     drawAllStarted(ctx)
     const rows = all<ReservationRow & { title: string }>(ctx.sql(`SELECT r.*, a.title FROM reservations r JOIN activities a ON a.id = r.activity_id

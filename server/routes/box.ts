@@ -2,13 +2,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
 import { readPage, readSort, recordOf } from '../http/params.ts'
-import { ById, Form, NoCondition, PageFields, PageQuery, refusal } from '../http/schemas.ts'
+import { ById, Form, NoCondition, PageFields, PageQuery, refusal, type Takes } from '../http/schemas.ts'
+import type { PageQuery as ClientPageQuery } from '../../src/api/records.ts'
 import { absolute } from '../context.ts'
 import { baseOf } from '../http/origin.ts'
 import { CONFLICT, FORBIDDEN, BAD_INPUT, refuse } from '../domain/refusals.ts'
 import { pageResult } from '../db/paging.ts'
 import { requireUser } from '../http/session.ts'
 import { ok } from '../http/envelope.ts'
+import { BlindBoxDetails, BoxRow as BoxRecord, OtherBoxRow, PageResult, answers } from '../http/records.ts'
 import {
   boxById, boxDetails, boxRow, drawPrize, firstSaleBoxes, marketBoxesPage, otherBoxRow, otherBoxesPage,
 } from '../domain/boxes.ts'
@@ -17,6 +19,13 @@ import { value } from '../db/query.ts'
 
 const MarketQuery = PageQuery(MarketCondition)
 
+/** Lists without a condition take the client's query with its "" condition. */
+export type PageQueryTakesTheClient = Takes<ReturnType<typeof PageQuery<typeof NoCondition>>, ClientPageQuery>
+export type OtherBoxesQueryTakesTheClient = Takes<typeof OtherBoxesQuery, ClientPageQuery>
+
+/** The work a box held, now the opener's. */
+const Prize = Type.Object({ worksId: Type.Integer(), pictureUrl: Type.String() })
+
 /** Other boxes of a series: the condition is the series' box code. */
 const OtherBoxesQuery = Form({ ...PageFields, condition: Type.String(refusal('缺少盲盒编号')) }, '缺少盲盒编号')
 
@@ -24,16 +33,16 @@ export const boxRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
   const boxOf = (id: string) => recordOf(id, (n) => boxById(ctx, n), '盲盒不存在')
 
-  app.post('/box/getBlindBoxPage', { schema: { body: PageQuery(NoCondition) } }, async (req) => {
+  app.post('/box/getBlindBoxPage', { schema: { body: PageQuery(NoCondition), response: answers(PageResult(BoxRecord)) } }, async (req) => {
     const page = readPage(req.body)
     const { total, rows } = firstSaleBoxes(ctx, page)
     const base = baseOf(ctx, req)
     return ok(pageResult(page, total, rows.map((b) => boxRow(b, base))))
   })
 
-  app.get('/box/getBlindBoxDetails/:id', { schema: { params: ById } }, async (req) => ok(boxDetails(ctx, boxOf(req.params.id), baseOf(ctx, req))))
+  app.get('/box/getBlindBoxDetails/:id', { schema: { params: ById, response: answers(BlindBoxDetails) } }, async (req) => ok(boxDetails(ctx, boxOf(req.params.id), baseOf(ctx, req))))
 
-  app.post('/box/getOtherBox', { schema: { body: OtherBoxesQuery } }, async (req) => {
+  app.post('/box/getOtherBox', { schema: { body: OtherBoxesQuery, response: answers(PageResult(OtherBoxRow)) } }, async (req) => {
     const page = readPage(req.body)
     const code = req.body.condition.slice(0, 32)
     if (!code) refuse(BAD_INPUT, '缺少盲盒编号')
@@ -41,7 +50,7 @@ export const boxRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(pageResult(page, total, rows.map(otherBoxRow)))
   })
 
-  app.post('/box/boxMarketPage', { schema: { body: MarketQuery } }, async (req) => {
+  app.post('/box/boxMarketPage', { schema: { body: MarketQuery, response: answers(PageResult(BoxRecord)) } }, async (req) => {
     const page = readPage(req.body)
     const cond = req.body.condition
     const query = { text: marketText(cond?.name), ...readSort(cond, 'SELL', 'DESC') }
@@ -50,7 +59,7 @@ export const boxRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(pageResult(page, total, rows.map((b) => boxRow(b, base))))
   })
 
-  app.get('/box/openBox/:id', { schema: { params: ById }, config: { signedIn: true } }, async (req) => {
+  app.get('/box/openBox/:id', { schema: { params: ById, response: answers(Prize) }, config: { signedIn: true } }, async (req) => {
     const user = requireUser(req)
     const box = boxOf(req.params.id)
     if (box.owner_id !== user.id) refuse(FORBIDDEN, '只能开启自己持有的盲盒')

@@ -6,15 +6,33 @@ import { pageResult, pageRows } from '../db/paging.ts'
 import { NoCondition, PageQuery } from '../http/schemas.ts'
 import { readPage } from '../http/params.ts'
 import { ok } from '../http/envelope.ts'
+import { PageResult, answers } from '../http/records.ts'
+import { Type } from '@sinclair/typebox'
 import { toYuan } from '../domain/money.ts'
 import { all } from '../db/query.ts'
 
 export const RANK_SIZE = 20
 
+const Topic = Type.Object({
+  id: Type.Integer(), pictureUrl: Type.String(), topicStatusName: Type.String(), topicName: Type.String(), sysUserName: Type.String(),
+})
+
+const SecondCategory = Type.Object({ id: Type.Integer(), name: Type.String() })
+const CategoryTree = Type.Object({
+  categoryVOList: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), categoryVOList: Type.Array(SecondCategory) })),
+})
+
+const Ranking = Type.Object({
+  rankName: Type.String(),
+  rankingList: Type.Array(Type.Object({ sysUserId: Type.Integer(), wechatNickname: Type.String(), total: Type.Integer() })),
+})
+
+const Goods = Type.Object({ id: Type.Integer(), subPctureUrl: Type.String(), title: Type.String(), price: Type.Number() })
+
 export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
 
-  app.post('/topic/getNewProductPage', { schema: { body: PageQuery(NoCondition) } }, async (req) => {
+  app.post('/topic/getNewProductPage', { schema: { body: PageQuery(NoCondition), response: answers(PageResult(Topic)) } }, async (req) => {
     const page = readPage(req.body)
     const { total, rows } = pageRows<{ id: number; name: string; picture: string; studio: string; in_stock: number }>(ctx, page, {
       select: `t.*, EXISTS (SELECT 1 FROM works_series s JOIN works_copies c ON c.series_id = s.id
@@ -32,7 +50,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }))))
   })
 
-  app.get('/category/selectCategoryListForApp', async () => {
+  app.get('/category/selectCategoryListForApp', { schema: { response: answers(CategoryTree) } }, async () => {
     const rows = all<{ id: number; parent_id: number | null; name: string }>(
       ctx.sql("SELECT id, parent_id, name FROM categories WHERE kind = 'WORKS' ORDER BY sort, id"),
     )
@@ -47,7 +65,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   // Rankings are counted from what users hold now (listed copies included, used-up ones not).
-  app.get('/ranking/getRankList', async () => {
+  app.get('/ranking/getRankList', { schema: { response: answers(Type.Array(Ranking)) } }, async () => {
     const rank = (sql: string, ...args: unknown[]) =>
       all<{ id: number; nickname: string; n: number }>(ctx.sql(sql), ...args, RANK_SIZE).map((r) => ({
         sysUserId: r.id, wechatNickname: r.nickname, total: r.n,
@@ -71,7 +89,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ])
   })
 
-  app.post('/commodity/getCommodityPage', { schema: { body: PageQuery(NoCondition) } }, async (req) => {
+  app.post('/commodity/getCommodityPage', { schema: { body: PageQuery(NoCondition), response: answers(PageResult(Goods)) } }, async (req) => {
     const page = readPage(req.body)
     const { total, rows } = pageRows<{ id: number; title: string; price_cents: number; picture: string }>(ctx, page, {
       select: 'id, title, price_cents, picture', from: 'FROM goods', order: 'sort, id',

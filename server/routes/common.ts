@@ -8,6 +8,8 @@ import { baseOf } from '../http/origin.ts'
 import { BAD_INPUT, refuse } from '../domain/refusals.ts'
 import { readText } from '../http/params.ts'
 import { Form, TextField } from '../http/schemas.ts'
+import { Banner as BannerRecord, NoData, ServerConfig, answers } from '../http/records.ts'
+import { Type } from '@sinclair/typebox'
 import { requireUser } from '../http/session.ts'
 import { ok } from '../http/envelope.ts'
 import { readConfig } from '../domain/config.ts'
@@ -32,15 +34,15 @@ export function pictureKind(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | nul
 export const commonRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
 
-  app.get('/common/getConfig', async () => ok(readConfig(ctx.db)))
+  app.get('/common/getConfig', { schema: { response: answers(ServerConfig) } }, async () => ok(readConfig(ctx.db)))
 
-  app.get('/banner/selectBannerListForApp', async (req) => {
+  app.get('/banner/selectBannerListForApp', { schema: { response: answers(Type.Array(BannerRecord)) } }, async (req) => {
     const base = baseOf(ctx, req)
     return ok(all<{ picture: string; sort: number }>(ctx.sql('SELECT picture, sort FROM banners ORDER BY sort, id'))
       .map((b) => ({ imgUrl: absolute(base, b.picture), sort: b.sort }) satisfies Banner))
   })
 
-  app.post('/common/sms', { schema: { body: Form({ phone: TextField('手机号') }) } }, async (req) => {
+  app.post('/common/sms', { schema: { body: Form({ phone: TextField('手机号') }), response: answers(NoData) } }, async (req) => {
     const phone = readText(req.body.phone, '手机号', 20)
     const { smsPerPhonePerDay, smsPerAddressPerDay, smsPerHour } = ctx.settings.limits
     // Beyond one code a minute per phone: a day's codes per phone and per client address, and the server's hour.
@@ -54,7 +56,7 @@ export const commonRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null)
   })
 
-  app.post('/common/upload', { config: { signedIn: true } }, async (req) => {
+  app.post('/common/upload', { schema: { response: answers(Type.String()) }, config: { signedIn: true } }, async (req) => {
     const user = requireUser(req)
     const part = await req.file()
     if (!part || part.fieldname !== 'file') refuse(BAD_INPUT, '请选择上传图片')

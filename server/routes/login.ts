@@ -7,6 +7,7 @@ import { readText } from '../http/params.ts'
 import { Form, NumberOrText, PathArgs, TextField, malformed, refusal } from '../http/schemas.ts'
 import { endSessions, requireSignIn, startSession } from '../http/session.ts'
 import { ok } from '../http/envelope.ts'
+import { NoData, SysUser, answers } from '../http/records.ts'
 import { PHONE } from '../stores/sms.ts'
 import { sysUser, userByPhone, userById } from '../domain/users.ts'
 import { hashSecret, randomHex, verifySecret } from '../secrets.ts'
@@ -58,7 +59,7 @@ function signInLimits(ctx: AppContext, phone: string, address: string): Limit[] 
 export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
 
-  app.get('/login/passwordLogin/:phone/:password', { schema: { params: PathArgs('phone', 'password') } }, async (req, reply) => {
+  app.get('/login/passwordLogin/:phone/:password', { schema: { params: PathArgs('phone', 'password'), response: answers(SysUser) } }, async (req, reply) => {
     const { phone, password } = req.params
     if (!PHONE.test(phone)) refuse(FORBIDDEN, '手机号或密码错误')
     const limits = signInLimits(ctx, phone, req.ip)
@@ -73,7 +74,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(sysUser(user, baseOf(ctx, req)))
   })
 
-  app.post('/login/verificationCode', { schema: { body: CodeSignIn } }, async (req, reply) => {
+  app.post('/login/verificationCode', { schema: { body: CodeSignIn, response: answers(SysUser) } }, async (req, reply) => {
     const body = req.body
     const phone = readPhone(readText(body.phone, '手机号', 20))
     const user = userByPhone(ctx, phone)
@@ -83,7 +84,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(sysUser(user, baseOf(ctx, req)))
   })
 
-  app.post('/login/register', { schema: { body: Registration } }, async (req, reply) => {
+  app.post('/login/register', { schema: { body: Registration, response: answers(SysUser) } }, async (req, reply) => {
     const body = req.body
     const phone = readPhone(readText(body.phone, '手机号', 20))
     const password = body.password ?? ''
@@ -107,7 +108,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(sysUser(userById(ctx, id)!, baseOf(ctx, req)))
   })
 
-  app.post('/login/resetPassword', { schema: { body: PasswordReset } }, async (req) => {
+  app.post('/login/resetPassword', { schema: { body: PasswordReset, response: answers(NoData) } }, async (req) => {
     const body = req.body
     const phone = readPhone(readText(body.phone, '手机号', 20))
     const password = body.password ?? ''
@@ -123,7 +124,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null)
   })
 
-  app.post('/login/updatePassword', { schema: { body: PasswordChange }, config: { signedIn: true } }, async (req) => {
+  app.post('/login/updatePassword', { schema: { body: PasswordChange, response: answers(NoData) }, config: { signedIn: true } }, async (req) => {
     const { session, user } = requireSignIn(req)
     const body = req.body
     const phone = readText(body.phone, '手机号', 20)

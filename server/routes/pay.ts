@@ -4,10 +4,12 @@ import { Type } from '@sinclair/typebox'
 import { baseOf, trustedOrigin } from '../http/origin.ts'
 import { BAD_INPUT, refuse } from '../domain/refusals.ts'
 import { readId, readPage } from '../http/params.ts'
-import { ById, Form, NumberOrText, PageQuery, PathArgs, refusal } from '../http/schemas.ts'
+import { ById, Form, NumberOrText, PageQuery, PathArgs, refusal, type Takes } from '../http/schemas.ts'
+import type { PageQuery as ClientPageQuery, PayStatus, SignedOrderBody } from '../../src/api/records.ts'
 import { pageResult, pageRows } from '../db/paging.ts'
 import { requireUser } from '../http/session.ts'
 import { ok } from '../http/envelope.ts'
+import { NoData, PageResult, PayDetails, answers } from '../http/records.ts'
 import { parseYuan, toYuan } from '../domain/money.ts'
 import { cancelOrder, ownOrder, payDetails, payOrder, startOrder, type OrderRow } from '../domain/orders.ts'
 import { requireOpen } from '../domain/config.ts'
@@ -46,6 +48,9 @@ const OrderStart = Form({
   sign: Filled('MD5 of the signing text and the signing secret, 32 lowercase hexadecimal characters'),
 }, '订单参数不完整')
 
+export type OrderStartTakesTheClient = Takes<typeof OrderStart, SignedOrderBody>
+export type BillQueryTakesTheClient = Takes<typeof BillQuery, ClientPageQuery<Extract<PayStatus, 'PAYMENTS' | 'SUCCESS'> | ''>>
+
 const TopupStart = Form({
   productType: Type.Literal('RECHARGE', refusal('订单类型不正确')),
   orderPlatform: Type.Union([Type.Literal('HEMA_WEB'), Type.Literal('SEND_WEB')], refusal('不支持的支付方式')),
@@ -55,19 +60,29 @@ const TopupStart = Form({
   })),
 })
 
+/** What the top-up's pay page needs: its address (HEMA_WEB), or the fields the client sends it (SEND_WEB). */
+const TopupHandOver = Type.Object({
+  orderCode: Type.String(),
+  url: Type.Optional(Type.String()),
+  sid: Type.Optional(Type.String()),
+  mid: Type.Optional(Type.String()),
+  totalAmount: Type.Optional(Type.Number()),
+})
+
 export const payRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
 
-  app.post('/pay/createBalancePay', { schema: { body: OrderStart }, config: { signedIn: true } }, async (req) =>
+  // Answers the new order's id.
+  app.post('/pay/createBalancePay', { schema: { body: OrderStart, response: answers(Type.Integer()) }, config: { signedIn: true } }, async (req) =>
     ok(startOrder(ctx, requireUser(req), req.body)))
 
-  app.post('/pay/balancePay/:id/:payPassword', { schema: { params: PathArgs('id', 'payPassword') }, config: { signedIn: true } }, async (req) => {
+  app.post('/pay/balancePay/:id/:payPassword', { schema: { params: PathArgs('id', 'payPassword'), response: answers(NoData) }, config: { signedIn: true } }, async (req) => {
     const user = requireUser(req)
     await payOrder(ctx, user, readId(req.params.id), req.params.payPassword)
     return ok(null)
   })
 
-  app.post('/pay/getPayOrderPage', { schema: { body: BillQuery }, config: { signedIn: true } }, async (req) => {
+  app.post('/pay/getPayOrderPage', { schema: { body: BillQuery, response: answers(PageResult(PayDetails)) }, config: { signedIn: true } }, async (req) => {
     const user = requireUser(req)
     const page = readPage(req.body)
     const condition = req.body.condition ?? ''
@@ -78,17 +93,17 @@ export const payRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(pageResult(page, total, rows.map((o) => payDetails(ctx, o, base))))
   })
 
-  app.get('/pay/getPayDetails/:id', { schema: { params: ById }, config: { signedIn: true } }, async (req) => {
+  app.get('/pay/getPayDetails/:id', { schema: { params: ById, response: answers(PayDetails) }, config: { signedIn: true } }, async (req) => {
     const user = requireUser(req)
     return ok(payDetails(ctx, ownOrder(ctx, user, readId(req.params.id)), baseOf(ctx, req)))
   })
 
-  app.post('/pay/cancel/:id', { schema: { params: ById }, config: { signedIn: true } }, async (req) => {
+  app.post('/pay/cancel/:id', { schema: { params: ById, response: answers(NoData) }, config: { signedIn: true } }, async (req) => {
     cancelOrder(ctx, requireUser(req), readId(req.params.id))
     return ok(null)
   })
 
-  app.post('/pay/createPayOrder', { schema: { body: TopupStart }, config: { signedIn: true } }, async (req) => {
+  app.post('/pay/createPayOrder', { schema: { body: TopupStart, response: answers(TopupHandOver) }, config: { signedIn: true } }, async (req) => {
     const user = requireUser(req)
     requireOpen(ctx.db, 'isOpenRecharge')
     const body = req.body
@@ -113,6 +128,7 @@ export const payRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ orderCode: topup.order_code, sid: topup.sid, mid: MERCHANT_ID, totalAmount: toYuan(amount) })
   })
 
-  app.get('/pay/getPayResult/:orderCode', { schema: { params: PathArgs('orderCode') }, config: { signedIn: true } }, async (req) =>
+  // True once the top-up is paid.
+  app.get('/pay/getPayResult/:orderCode', { schema: { params: PathArgs('orderCode'), response: answers(Type.Boolean()) }, config: { signedIn: true } }, async (req) =>
     ok(topupResult(ctx, requireUser(req), req.params.orderCode)))
 }

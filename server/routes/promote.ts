@@ -8,16 +8,20 @@ import { NoCondition, PageQuery } from '../http/schemas.ts'
 import { readPage } from '../http/params.ts'
 import { requireUser } from '../http/session.ts'
 import { ok } from '../http/envelope.ts'
+import { PageResult, answers } from '../http/records.ts'
+import { Type } from '@sinclair/typebox'
 import { qrPng } from '../media/index.ts'
 import { writeAtomically } from '../media/store.ts'
 import { sha256Hex } from '../secrets.ts'
 import { formatTime } from '../domain/time.ts'
 import { invitationAddress } from '../../src/utils/invitation.ts'
 
+const Invitee = Type.Object({ wechatHeadimgurl: Type.String(), wechatNickname: Type.String(), createTime: Type.String() })
+
 export const promoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
 
-  app.post('/sysUser/getPromoteUserPage', { schema: { body: PageQuery(NoCondition) }, config: { signedIn: true } }, async (req) => {
+  app.post('/sysUser/getPromoteUserPage', { schema: { body: PageQuery(NoCondition), response: answers(PageResult(Invitee)) }, config: { signedIn: true } }, async (req) => {
     const user = requireUser(req)
     const page = readPage(req.body)
     const { total, rows } = pageRows<{ nickname: string; avatar: string; created_at: number }>(ctx, page, {
@@ -29,7 +33,8 @@ export const promoteRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }))))
   })
 
-  app.get('/promote/wxQrcode', { config: { signedIn: true } }, async (req) => {
+  // Answers the address of the invitation's QR picture.
+  app.get('/promote/wxQrcode', { schema: { response: answers(Type.String()) }, config: { signedIn: true } }, async (req) => {
     const user = requireUser(req)
     const base = baseOf(ctx, req)
     // The client is served from this server's root.

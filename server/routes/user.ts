@@ -8,6 +8,7 @@ import { readText } from '../http/params.ts'
 import { Form, NumberOrText, TextField, refusal } from '../http/schemas.ts'
 import { requireSession, requireSignIn, requireUser } from '../http/session.ts'
 import { ok } from '../http/envelope.ts'
+import { NoData, SysUser, answers } from '../http/records.ts'
 import { captchaPng } from '../media/index.ts'
 import { isValidIdCard, normaliseIdCard } from '../domain/idcard.ts'
 import { hashSecret, md5Hex } from '../secrets.ts'
@@ -55,6 +56,11 @@ const RealNameCheck = Form({
   bankCardAccount: TextField('银行卡号'),
 })
 
+/** A row of the sale list: a held work or box, with what its holder paid and when. */
+const saleRowFields = { id: Type.Integer(), subPctureUrl: Type.String(), price: Type.Number(), createTime: Type.String() }
+const NoSellWork = Type.Object({ ...saleRowFields, worksName: Type.String(), worksCode: Type.String(), worksNum: Type.Integer() })
+const NoSellBox = Type.Object({ ...saleRowFields, boxName: Type.String(), blindBoxCode: Type.String() })
+
 function checkField(field: Editable, value: string, base: string): string {
   if (field === 'wechatNickname' && value === '') refuse(BAD_INPUT, '昵称不能为空')
   if (field === 'wechatNickname' && [...value].length > NICKNAME_MAX) refuse(BAD_INPUT, `昵称不能超过${NICKNAME_MAX}个字符`)
@@ -74,10 +80,10 @@ function checkField(field: Editable, value: string, base: string): string {
 export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
 
-  app.get('/sysUser/getSysUser', { config: { signedIn: true } }, async (req) => ok(sysUser(requireUser(req), baseOf(ctx, req))))
+  app.get('/sysUser/getSysUser', { schema: { response: answers(SysUser) }, config: { signedIn: true } }, async (req) => ok(sysUser(requireUser(req), baseOf(ctx, req))))
 
   // Changes only the signed-in user's own record, whatever `id` the body names.
-  app.post('/sysUser/update', { schema: { body: ProfileChange }, config: { signedIn: true } }, async (req) => {
+  app.post('/sysUser/update', { schema: { body: ProfileChange, response: answers(NoData) }, config: { signedIn: true } }, async (req) => {
     const user = requireUser(req)
     const body = req.body
     const base = baseOf(ctx, req)
@@ -99,7 +105,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null)
   })
 
-  app.post('/sysUser/updatePayPassword', { schema: { body: PayPasswordChange }, config: { signedIn: true } }, async (req) => {
+  app.post('/sysUser/updatePayPassword', { schema: { body: PayPasswordChange, response: answers(NoData) }, config: { signedIn: true } }, async (req) => {
     const user = requireUser(req)
     const body = req.body
     const phone = readText(body.phone, '手机号', 20)
@@ -114,7 +120,8 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(null)
   })
 
-  app.get('/realName/ran/random', async (req) => {
+  // The picture code as Base64 PNG text.
+  app.get('/realName/ran/random', { schema: { response: answers(Type.String()) } }, async (req) => {
     const session = requireSession(ctx, req)
     let text = ''
     for (let i = 0; i < 4; i++) text += CAPTCHA_ALPHABET[randomInt(0, CAPTCHA_ALPHABET.length)]
@@ -122,7 +129,7 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok((await captchaPng(text)).toString('base64'))
   })
 
-  app.post('/realName/chack', { schema: { body: RealNameCheck }, config: { signedIn: true } }, async (req) => {
+  app.post('/realName/chack', { schema: { body: RealNameCheck, response: answers(Type.Boolean()) }, config: { signedIn: true } }, async (req) => {
     const { session, user } = requireSignIn(req)
     const body = req.body
     // One picture code, one check: a failed try needs a new picture.
@@ -143,13 +150,13 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(true)
   })
 
-  app.get('/sysUser/getNoSellWork', { config: { signedIn: true } }, async (req) => {
+  app.get('/sysUser/getNoSellWork', { schema: { response: answers(Type.Array(NoSellWork)) }, config: { signedIn: true } }, async (req) => {
     const user = requireUser(req)
     const base = baseOf(ctx, req)
     return ok(heldCopies(ctx, user.id).map((c) => noSellRow(c, base)))
   })
 
-  app.get('/sysUser/getNoSellBox', { config: { signedIn: true } }, async (req) => {
+  app.get('/sysUser/getNoSellBox', { schema: { response: answers(Type.Array(NoSellBox)) }, config: { signedIn: true } }, async (req) => {
     const user = requireUser(req)
     const base = baseOf(ctx, req)
     return ok(heldBoxes(ctx, user.id).map((b) => noSellBoxRow(b, base)))

@@ -7,6 +7,7 @@ import { Form, NoCondition, NumberOrText, PageQuery, TextField, refusal } from '
 import { pageResult, pageRows } from '../db/paging.ts'
 import { requireUser } from '../http/session.ts'
 import { ok } from '../http/envelope.ts'
+import { NoData, PageResult, answers } from '../http/records.ts'
 import { WITHDRAW_RATE_TEXT, toYuan, withdrawFeeCents } from '../domain/money.ts'
 import { formatTime } from '../domain/time.ts'
 import { readWithdrawAmount, withdraw } from '../domain/wallet.ts'
@@ -25,13 +26,17 @@ const Withdrawal = Form({
   bankCardAccount: TextField('银行卡号'),
 })
 
+const BalanceFlow = Type.Object({ content: Type.String(), changeType: Type.String(), tradeAmount: Type.Number(), createTime: Type.String() })
+
+const WithdrawFee = Type.Object({ withdrawFee: Type.Number(), withdrawRate: Type.String(), actualWithdrawAmount: Type.Number() })
+
 /** A withdrawal may name its user only as the caller's own id, as text or number. */
 const namesUser = (named: number | string, id: number): boolean => String(named) === String(id)
 
 export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
 
-  app.post('/sysUser/getBalanceFollowPage', { schema: { body: PageQuery(NoCondition) }, config: { signedIn: true } }, async (req) => {
+  app.post('/sysUser/getBalanceFollowPage', { schema: { body: PageQuery(NoCondition), response: answers(PageResult(BalanceFlow)) }, config: { signedIn: true } }, async (req) => {
     const user = requireUser(req)
     const page = readPage(req.body)
     const { total, rows } = pageRows<{ content: string; change_type: string; amount_cents: number; created_at: number }>(ctx, page, {
@@ -45,7 +50,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }))))
   })
 
-  app.get('/sysUser/withdrawFee', { schema: { querystring: FeeQuery } }, async (req) => {
+  app.get('/sysUser/withdrawFee', { schema: { querystring: FeeQuery, response: answers(WithdrawFee) } }, async (req) => {
     const amount = req.query.withdrawAmount ?? ''
     const raw = amount.trim() !== '' ? amount : '0'
     const cents = readWithdrawAmount(raw)
@@ -57,7 +62,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     })
   })
 
-  app.post('/sysUser/withdraw', { schema: { body: Withdrawal }, config: { signedIn: true } }, async (req) => {
+  app.post('/sysUser/withdraw', { schema: { body: Withdrawal, response: answers(NoData) }, config: { signedIn: true } }, async (req) => {
     const user = requireUser(req)
     requireOpen(ctx.db, 'isOpenWithdraw')
     const body = req.body

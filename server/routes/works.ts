@@ -4,13 +4,16 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { ApiInstance } from '../http/api.ts'
 import { Type } from '@sinclair/typebox'
 import { readId, readPage, readSort, recordOf, wholeNumber } from '../http/params.ts'
-import { ById, Form, NumberOrText, PageFields, PageQuery, PathArgs, SortFields, malformed, refusal } from '../http/schemas.ts'
+import { ById, Form, NumberOrText, PageFields, PageQuery, PathArgs, SortFields, malformed, refusal, type Takes } from '../http/schemas.ts'
+import type { OtherCopiesCondition, PageQuery as ClientPageQuery } from '../../src/api/records.ts'
 import { absolute } from '../context.ts'
 import { baseOf } from '../http/origin.ts'
 import { BAD_INPUT, NOT_FOUND, refuse } from '../domain/refusals.ts'
 import { pageResult } from '../db/paging.ts'
 import { requireUser } from '../http/session.ts'
 import { ok } from '../http/envelope.ts'
+import { CopyRow, HeldWorksRow, NoData, PageResult, BoxRow as BoxRecord, WorksDetails, WorksRow, answers } from '../http/records.ts'
+import { all } from '../db/query.ts'
 import { PLATFORM_FEE_RATE, ROYALTY_RATE, parseListingPrice, saleSplit, toYuan } from '../domain/money.ts'
 import { COMPOSITE } from '../db/catalogue.ts'
 import { composite } from '../domain/composite.ts'
@@ -37,6 +40,17 @@ export const MarketCondition = Type.Object({
   ...SortFields,
 }, malformed())
 
+/** What a listing at a price brings its seller, and what the fee and the royalty take. */
+const SellDetails = Type.Object({
+  afterTaxAmount: Type.Number(), procedureFee: Type.Number(), procedureFeeAmount: Type.Number(),
+  copyrightTax: Type.Number(), copyrightTaxAmount: Type.Number(),
+})
+
+/** The user's works (one row a series for those held) or boxes, by the kind asked for. */
+const UserWorks = Type.Object({ worksPageVOList: Type.Optional(Type.Array(HeldWorksRow)), blingBoxVOList: Type.Optional(Type.Array(BoxRecord)) })
+
+const Category = Type.Object({ id: Type.Integer(), name: Type.String() })
+
 export function sellDetails(priceCents: number) {
   const split = saleSplit(priceCents)
   return {
@@ -58,14 +72,14 @@ export function listingPrice(segment: string): number {
 /** Listing an own item for sale and withdrawing the listing, the same for works and boxes. */
 export function saleRoutes(app: ApiInstance, kind: Kind, paths: { sale: string; cancel: string }, itemOf: (id: string) => Listable): void {
   const { ctx } = app
-  app.get(`${paths.sale}/:id/:price`, { schema: { params: PathArgs('id', 'price') }, config: { signedIn: true } }, async (req) => {
+  app.get(`${paths.sale}/:id/:price`, { schema: { params: PathArgs('id', 'price'), response: answers(NoData) }, config: { signedIn: true } }, async (req) => {
     const user = requireUser(req)
     requireOpen(ctx.db, 'isOpenSell')
     const price = listingPrice(req.params.price)
     listItem(ctx, kind, itemOf(req.params.id), user.id, price)
     return ok(null)
   })
-  app.get(`${paths.cancel}/:id`, { schema: { params: ById }, config: { signedIn: true } }, async (req) => {
+  app.get(`${paths.cancel}/:id`, { schema: { params: ById, response: answers(NoData) }, config: { signedIn: true } }, async (req) => {
     const user = requireUser(req)
     withdrawItem(ctx, kind, itemOf(req.params.id), user.id)
     return ok(null)
@@ -76,7 +90,7 @@ export function saleRoutes(app: ApiInstance, kind: Kind, paths: { sale: string; 
 export function seriesPageRoute(app: ApiInstance, path: string, column: 'topic_id' | 'activity_id', missing: string): void {
   const { ctx } = app
   const query = Form({ ...PageFields, condition: Type.Union([Type.Number(), Type.String()], refusal(missing)) }, missing)
-  app.post(path, { schema: { body: query } }, async (req) => {
+  app.post(path, { schema: { body: query, response: answers(PageResult(WorksRow)) } }, async (req) => {
     const page = readPage(req.body)
     const id = readId(req.body.condition)
     if (id === null) refuse(BAD_INPUT, missing)
@@ -104,6 +118,8 @@ const OtherCopiesQuery = Form({
   }, '缺少作品编号'),
 }, '缺少作品编号')
 
+export type OtherCopiesQueryTakesTheClient = Takes<typeof OtherCopiesQuery, ClientPageQuery<OtherCopiesCondition>>
+
 const UserWorksQuery = Form({
   queryType: Type.Union([Type.Literal('HAVE'), Type.Literal('SELL'), Type.Literal('INTHESELL')], refusal('查询类型不正确')),
   productType: Type.Union([Type.Literal('WORKS'), Type.Literal('BOX')], refusal('商品类型不正确')),
@@ -113,13 +129,13 @@ export const worksRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { ctx } = app
   const copyOf = (id: string) => recordOf(id, (n) => copyById(ctx, n), '藏品不存在')
 
-  app.get('/works/getFrontPage', async (req) => {
+  app.get('/works/getFrontPage', { schema: { response: answers(WorksRow) } }, async (req) => {
     const copy = frontPageCopy(ctx)
     if (!copy) refuse(NOT_FOUND, '暂无推荐藏品')
     return ok(worksRow(copy, baseOf(ctx, req)))
   })
 
-  app.post('/works/getWorksPage', { schema: { body: FirstSaleQuery } }, async (req) => {
+  app.post('/works/getWorksPage', { schema: { body: FirstSaleQuery, response: answers(PageResult(WorksRow)) } }, async (req) => {
     const page = readPage(req.body)
     const sort = readSort(req.body.condition, 'SELL', 'ASC')
     const { total, rows } = ctx.memo(`first-sale ${JSON.stringify([page, sort])}`, () => firstSalePage(ctx, page, sort), 'first-sale')
@@ -127,9 +143,9 @@ export const worksRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(pageResult(page, total, rows.map((c) => worksRow(c, base))))
   })
 
-  app.get('/works/getWorksDetails/:id', { schema: { params: ById } }, async (req) => ok(worksDetails(copyOf(req.params.id), baseOf(ctx, req))))
+  app.get('/works/getWorksDetails/:id', { schema: { params: ById, response: answers(WorksDetails) } }, async (req) => ok(worksDetails(copyOf(req.params.id), baseOf(ctx, req))))
 
-  app.post('/works/getOtherWorksPage', { schema: { body: OtherCopiesQuery } }, async (req) => {
+  app.post('/works/getOtherWorksPage', { schema: { body: OtherCopiesQuery, response: answers(PageResult(CopyRow)) } }, async (req) => {
     const page = readPage(req.body)
     const cond = req.body.condition
     const worksCode = cond.worksCode.slice(0, 32)
@@ -143,7 +159,7 @@ export const worksRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   seriesPageRoute(app, '/works/getTopicWorksPage', 'topic_id', '专题不存在')
 
-  app.post('/works/getMarketWorksPage', { schema: { body: MarketQuery } }, async (req) => {
+  app.post('/works/getMarketWorksPage', { schema: { body: MarketQuery, response: answers(PageResult(WorksRow)) } }, async (req) => {
     const page = readPage(req.body)
     const cond = req.body.condition
     const query = { text: marketText(cond?.worksName), ...readSort(cond, 'SELL', 'DESC') }
@@ -152,13 +168,13 @@ export const worksRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(pageResult(page, total, rows.map((c) => worksRow(c, base))))
   })
 
-  app.get('/works/getMarketCondition/:productType', { schema: { params: PathArgs('productType') } }, async (req) => {
+  app.get('/works/getMarketCondition/:productType', { schema: { params: PathArgs('productType'), response: answers(Type.Array(Category)) } }, async (req) => {
     const kind = req.params.productType
     if (kind !== 'BOX' && kind !== 'WORKS') refuse(BAD_INPUT, '商品类型不正确')
-    return ok(ctx.sql('SELECT id, name FROM categories WHERE kind = ? AND parent_id IS NULL ORDER BY sort, id').all(kind))
+    return ok(all<{ id: number; name: string }>(ctx.sql('SELECT id, name FROM categories WHERE kind = ? AND parent_id IS NULL ORDER BY sort, id'), kind))
   })
 
-  app.post('/works/getUserWork', { schema: { body: UserWorksQuery }, config: { signedIn: true } }, async (req) => {
+  app.post('/works/getUserWork', { schema: { body: UserWorksQuery, response: answers(UserWorks) }, config: { signedIn: true } }, async (req) => {
     const user = requireUser(req)
     const body = req.body
     const base = baseOf(ctx, req)
@@ -177,21 +193,22 @@ export const worksRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ worksPageVOList: rows })
   })
 
-  app.get('/works/getUserOtherWork/:worksCode', { schema: { params: PathArgs('worksCode') }, config: { signedIn: true } }, async (req) => {
+  app.get('/works/getUserOtherWork/:worksCode', { schema: { params: PathArgs('worksCode'), response: answers(Type.Array(WorksRow)) }, config: { signedIn: true } }, async (req) => {
     const user = requireUser(req)
     const code = req.params.worksCode
     const base = baseOf(ctx, req)
     return ok(heldCopiesOf(ctx, user.id, code).map((c) => worksRow(c, base)))
   })
 
-  app.get('/works/getSellDetails/:price', { schema: { params: PathArgs('price') } }, async (req) => ok(sellDetails(listingPrice(req.params.price))))
+  app.get('/works/getSellDetails/:price', { schema: { params: PathArgs('price'), response: answers(SellDetails) } }, async (req) => ok(sellDetails(listingPrice(req.params.price))))
 
   saleRoutes(app, 'WORKS', { sale: '/works/worksSale', cancel: '/works/cancelSale' }, (id) => {
     const copy = copyOf(id)
     return { ...copy, gone: copy.burned === 1 }
   })
 
-  app.get('/works/composite/:type', { schema: { params: PathArgs('type') }, config: { signedIn: true } }, async (req) => {
+  // Answers the new work's picture address.
+  app.get('/works/composite/:type', { schema: { params: PathArgs('type'), response: answers(Type.String()) }, config: { signedIn: true } }, async (req) => {
     const user = requireUser(req)
     if (req.params.type !== COMPOSITE.type) refuse(BAD_INPUT, '不支持的合成类型')
     const created = composite(ctx, user)
