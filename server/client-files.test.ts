@@ -225,7 +225,7 @@ describe('API answers compressed', () => {
     ['http', 502, 'Internal Server Error'],
     ['nonjson', 200, '502 Bad Gateway'],
   ] as const)('should still answer an injected %s fault as set', async (mode, status, body) => {
-    server.ctx.faults.set([{ path: '/common/getConfig', mode, status: mode === 'http' ? 502 : undefined, times: 1 }])
+    server.app.faults!.set([{ path: '/common/getConfig', mode, status: mode === 'http' ? 502 : undefined, times: 1 }])
     const res = await server.client().raw({ method: 'GET', url: `${API_PREFIX}/common/getConfig`, headers: { 'accept-encoding': 'br, gzip' } })
     expect(res.statusCode).toBe(status)
     expect(decoded(res).toString('utf8')).toContain(body)

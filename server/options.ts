@@ -2,7 +2,8 @@
 import { resolve } from 'node:path'
 import type { FastifyServerOptions } from 'fastify'
 import { loadSettings, type Settings } from '../scripts/settings.ts'
-import { DEFAULT_LIMITS, type Limits } from './domain/limits.ts'
+import type { Limits } from './context.ts'
+import { DEFAULT_LIMITS } from './domain/limits.ts'
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. A missing file is created and seeded. */

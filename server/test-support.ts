@@ -65,6 +65,7 @@ export async function testServer(overrides: Partial<ServerOptions> = {}): Promis
   const reset = () => {
     clock.set(TEST_START)
     app.ctx.reset()
+    app.faults?.clear()
   }
   return { app, ctx: app.ctx, clock, client, signIn, reset }
 }

@@ -1,13 +1,17 @@
 // Configuration, banners, SMS codes and picture upload.
 import { join } from 'node:path'
 import { rm } from 'node:fs/promises'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { AppContext } from '../context.ts'
-import type { Api } from '../http/api.ts'
-import { absolute, baseOf } from '../context.ts'
+import { absolute } from '../context.ts'
+import { baseOf } from '../http/origin.ts'
 import { BAD_INPUT, refuse } from '../domain/refusals.ts'
 import { readText } from '../http/params.ts'
 import { Form, TextField } from '../http/schemas.ts'
+import { Banner as BannerRecord, NoData, ServerConfig, answers } from '../http/records.ts'
+import { Type } from '@sinclair/typebox'
 import { requireUser } from '../http/session.ts'
+import { ok } from '../http/envelope.ts'
 import { readConfig } from '../domain/config.ts'
 import { writeAtomically } from '../media/store.ts'
 import { randomHex } from '../secrets.ts'
@@ -27,18 +31,18 @@ export function pictureKind(bytes: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | nul
   return null
 }
 
-export function commonRoutes(api: Api): void {
-  const { ctx } = api
+export const commonRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { ctx } = app
 
-  api.get('/common/getConfig', () => readConfig(ctx.db))
+  app.get('/common/getConfig', { schema: { response: answers(ServerConfig) } }, async () => ok(readConfig(ctx.db)))
 
-  api.get('/banner/selectBannerListForApp', (req) => {
+  app.get('/banner/selectBannerListForApp', { schema: { response: answers(Type.Array(BannerRecord)) } }, async (req) => {
     const base = baseOf(ctx, req)
-    return all<{ picture: string; sort: number }>(ctx.sql('SELECT picture, sort FROM banners ORDER BY sort, id'))
-      .map((b) => ({ imgUrl: absolute(base, b.picture), sort: b.sort }) satisfies Banner)
+    return ok(all<{ picture: string; sort: number }>(ctx.sql('SELECT picture, sort FROM banners ORDER BY sort, id'))
+      .map((b) => ({ imgUrl: absolute(base, b.picture), sort: b.sort }) satisfies Banner))
   })
 
-  api.post('/common/sms', { schema: { body: Form({ phone: TextField('手机号') }) } }, (req) => {
+  app.post('/common/sms', { schema: { body: Form({ phone: TextField('手机号') }), response: answers(NoData) } }, async (req) => {
     const phone = readText(req.body.phone, '手机号', 20)
     const { smsPerPhonePerDay, smsPerAddressPerDay, smsPerHour } = ctx.settings.limits
     // Beyond one code a minute per phone: a day's codes per phone and per client address, and the server's hour.
@@ -49,11 +53,11 @@ export function commonRoutes(api: Api): void {
     ]))
     // The demo's SMS channel: the code goes to the server log (and to /__control/sms) instead of a phone.
     ctx.log.info(`[演示短信] 手机号 ${phone} 的验证码为 ${code}，5分钟内有效`)
-    return null
+    return ok(null)
   })
 
-  api.post('/common/upload', { signedIn: true }, async (req) => {
-    const user = requireUser(ctx, req)
+  app.post('/common/upload', { schema: { response: answers(Type.String()) }, config: { signedIn: true } }, async (req) => {
+    const user = requireUser(req)
     const part = await req.file()
     if (!part || part.fieldname !== 'file') refuse(BAD_INPUT, '请选择上传图片')
     const bytes = await part.toBuffer()
@@ -63,7 +67,7 @@ export function commonRoutes(api: Api): void {
     const name = `${randomHex(16)}.${kind}`
     await writeAtomically(join(ctx.pictures.dir('uploads'), name), bytes)
     ctx.sql('INSERT INTO uploads (name, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(name, user.id, bytes.length, ctx.now())
-    return absolute(baseOf(ctx, req), `/files/uploads/${name}`)
+    return ok(absolute(baseOf(ctx, req), `/files/uploads/${name}`))
   })
 }
 
