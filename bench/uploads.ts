@@ -6,7 +6,7 @@
 //   BENCH_UPLOAD_PHOTOS  photos uploaded (default 12)
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { availableParallelism, tmpdir } from 'node:os'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import sharp from 'sharp'
@@ -66,6 +66,13 @@ function hugePng(): Promise<Buffer> {
   return sharp({ create: { width: 7000, height: 7000, channels: 3, background: '#2a2440' } }).png({ compressionLevel: 9 }).toBuffer()
 }
 
+/** The process that serves: main.ts starts itself again with its thread pool and allocator settings
+ *  (as `npm start` does), so the figures are those of that second process. */
+function serving(pid: number): number {
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean)
+  return children.length ? Number(children[0]) : pid
+}
+
 interface Server {
   base: string
   pid: number
@@ -75,7 +82,6 @@ interface Server {
 async function startServer(): Promise<Server> {
   const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'orlo-uploads-'))
-  // The thread pool is given here, so main.ts serves in this very process rather than starting itself again.
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: projectRoot(),
     env: {
@@ -87,7 +93,6 @@ async function startServer(): Promise<Server> {
       STATIC_DIR: join(dir, 'no-client'),
       SIGN_SECRET: 'be0c0000000000000000000000000be0',
       DEMO_PASSWORD: PASSWORD,
-      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(Math.min(64, Math.max(4, availableParallelism() + 2))),
       // Twelve uploads from two accounts and the large one: more than a day's default for one user.
       UPLOADS_PER_USER_PER_DAY: '100',
       LOG_LEVEL: 'info',
@@ -117,7 +122,7 @@ async function startServer(): Promise<Server> {
   }
   return {
     base,
-    pid: child.pid!,
+    pid: serving(child.pid!),
     async stop() {
       child.kill('SIGTERM')
       if (child.exitCode === null) await new Promise((r) => child.once('exit', r))
