@@ -53,7 +53,7 @@ export function makerFor(name: string): Maker | null {
   m = /^(banner|boxcontent|avatar|goods)-(\d{1,6})\.png$/.exec(name)
   if (!m) return null
   const seed = Number(m[2])
-  return () => ({ banner: bannerPng, boxcontent: boxContentPng, avatar: avatarPng, goods: goodsPng })[m![1] as 'banner'](seed)
+  return () => ({ banner: bannerPng, boxcontent: boxContentPng, avatar: avatarPng, goods: goodsPng })[m[1] as 'banner'](seed)
 }
 
 const CONTENT_TYPES: Record<string, string> = { png: 'image/png', gif: 'image/gif', jpg: 'image/jpeg', jpeg: 'image/jpeg', webp: 'image/webp' }

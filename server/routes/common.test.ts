@@ -87,7 +87,7 @@ describe('picture upload', () => {
       cut: async () => (await sharp({ create: { width: 64, height: 64, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg().toBuffer()).subarray(0, 800),
     }
     const bytes = typeof content === 'string' ? await made[content as keyof typeof made]() : content
-    const { status, answer } = await upload(buyer, field, bytes as Buffer)
+    const { status, answer } = await upload(buyer, field, bytes)
     expect(status).toBe(200)
     expect(answer).toMatchObject({ code: 400, message })
   })
