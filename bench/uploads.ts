@@ -4,14 +4,12 @@
 // from /proc every 20 ms.
 // Standalone: node --import tsx bench/uploads.ts
 //   BENCH_UPLOAD_PHOTOS  photos uploaded (default 12)
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import sharp from 'sharp'
-import { projectRoot } from '../scripts/settings'
-import { freePort } from './reference'
+import { startReferenceServer, type RunningServer } from './reference'
 
 const API = '/nft/api/v1'
 const PASSWORD = 'orlo1234'
@@ -73,62 +71,14 @@ function serving(pid: number): number {
   return children.length ? Number(children[0]) : pid
 }
 
-interface Server {
-  base: string
-  pid: number
-  stop(): Promise<void>
-}
-
-async function startServer(): Promise<Server> {
-  const port = await freePort()
-  const dir = mkdtempSync(join(tmpdir(), 'orlo-uploads-'))
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: projectRoot(),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_PATH: join(dir, 'bench.sqlite'),
-      DATA_DIR: join(dir, 'data'),
-      STATIC_DIR: join(dir, 'no-client'),
-      SIGN_SECRET: 'be0c0000000000000000000000000be0',
-      DEMO_PASSWORD: PASSWORD,
-      // Twelve uploads from two accounts and the large one: more than a day's default for one user.
-      UPLOADS_PER_USER_PER_DAY: '100',
-      LOG_LEVEL: 'info',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+async function startServer(): Promise<RunningServer> {
+  const server = await startReferenceServer(join(tmpdir(), 'orlo-no-client'), 'be0c0000000000000000000000000be0', {
+    // Twelve uploads from two accounts and the large one: more than a day's default for one user.
+    env: { DEMO_PASSWORD: PASSWORD, UPLOADS_PER_USER_PER_DAY: '100', LOG_LEVEL: 'info' },
+    // The catalogue's pictures are made in the background at start; the figures begin once they are done.
+    logLine: /catalogue pictures/,
   })
-  // The catalogue's pictures are made in the background at start; the figures begin once they are done.
-  let log = ''
-  const warmed = new Promise<void>((resolve) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      log += chunk.toString()
-      if (/catalogue pictures/.test(log)) resolve()
-    })
-  })
-  const base = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 300_000
-  await Promise.race([warmed, settle(300_000)])
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('reference server exited')
-    try {
-      if ((await fetch(base + API + '/common/getConfig', { headers: { 'Content-Type': 'application/json' } })).ok) break
-    } catch {
-      /* not up yet */
-    }
-    if (Date.now() > deadline) throw new Error('reference server did not start')
-    await settle(200)
-  }
-  return {
-    base,
-    pid: serving(child.pid!),
-    async stop() {
-      child.kill('SIGTERM')
-      if (child.exitCode === null) await new Promise((r) => child.once('exit', r))
-      rmSync(dir, { recursive: true, force: true })
-    },
-  }
+  return { ...server, pid: serving(server.pid) }
 }
 
 async function signIn(base: string, phone: string): Promise<string> {
