@@ -169,7 +169,6 @@ function crystal(r: Rng, p: Palette, s: number): string {
     glow(cx, baseY - s * 0.2, s * 0.55, p.body2, 0.45) + glow(cx, baseY - s * 0.15, s * 0.25, p.light, 0.3) +
     `<ellipse cx="${n(cx)}" cy="${n(baseY + s * 0.02)}" rx="${n(s * 0.26)}" ry="${n(s * 0.075)}" fill="${css(mix(p.dark, p.body, 0.35))}" opacity="0.8"/>` +
     `<ellipse cx="${n(cx)}" cy="${n(baseY + s * 0.02)}" rx="${n(s * 0.26)}" ry="${n(s * 0.075)}" fill="none" stroke="${css(p.light)}" stroke-width="1.2" opacity="0.3"/>`
-  if (r.chance(0.4)) return out + gem(r, p, cx, baseY - s * 0.32, s * r.range(0.42, 0.5))
   const count = r.int(5, 9)
   const crystals = Array.from({ length: count }, (_, i) => {
     const h = i === 0 ? r.range(0.38, 0.48) * s : r.range(0.12, 0.3) * s
@@ -203,35 +202,7 @@ function crystal(r: Rng, p: Palette, s: number): string {
   return out + glow(cx, baseY + s * 0.02, s * 0.2, p.body2, 0.25)
 }
 
-/** A cut gem floating over its stand: crown and pavilion facets, each lit differently. */
-function gem(r: Rng, p: Palette, cx: number, cy: number, w: number): string {
-  const h = w * 0.85
-  const tableY = cy - h * 0.38
-  const girdleY = cy - h * 0.12
-  const culet: Pt = [cx, cy + h * 0.55]
-  const t = [-0.28, -0.1, 0.1, 0.28].map((k) => [cx + k * w, tableY] as Pt)
-  const g = [-0.5, -0.26, 0, 0.26, 0.5].map((k) => [cx + k * w, girdleY + Math.abs(k) * h * 0.02] as Pt)
-  const mid: Pt = [cx, cy + h * 0.2]
-  const facets: Pt[][] = [[t[0], t[3], g[3], g[1]], [g[0], t[0], g[1]], [g[1], t[0], t[1]], [g[1], t[1], t[2], g[3]], [g[3], t[2], t[3]], [g[3], t[3], g[4]],
-    ...[0, 1, 2, 3].map((i) => [g[i], g[i + 1], culet]), [g[1], g[2], mid], [g[2], g[3], mid]]
-  let out = glow(cx, cy, w * 1.1, p.body2, 0.4)
-  for (const f of facets) {
-    const lit = r.range(0.35, 1.15)
-    const id = uid('g')
-    out += linear(id, [[0, mix(scale(p.body2, lit), p.light, 0.25 * lit)], [1, scale(p.body2, lit * 0.6)]], 0, 0, 0.3, 1) +
-      `<path d="${path(f, true)}" fill="url(#${id})" opacity="0.95" stroke="${css(mix(p.light, WHITE, 0.5))}" stroke-opacity="0.4" stroke-width="${n(Math.max(1, w * 0.005))}" stroke-linejoin="round"/>`
-  }
-  return out + sparkle(t[1][0], tableY, w * 0.22, WARM, 0.9) + glow(cx, cy + h * 1.05, w * 0.5, p.light, 0.25)
-}
-
-interface Moon {
-  a: number
-  b: number
-  phase: number
-  speed: number
-  rad: number
-  col: RGB
-}
+type Moon = { a: number; b: number; phase: number; speed: number; rad: number; col: RGB }
 
 /** Planet, rings and moons. The scene's still part and its moons at time `t` (0..1 a loop) apart,
  *  so that an animation draws the planet once. */

@@ -51,14 +51,8 @@ export function bannerPng(seed: number, options: { width?: number; height?: numb
   )))
 }
 
-export interface GiftBoxPose {
-  /** How far the lid is lifted, in box widths. */
-  lift: number
-  /** Lid turn in degrees. */
-  tilt: number
-  /** Light escaping from the opening, 0..1. */
-  glow: number
-}
+/** How far the lid is lifted (box widths) and turned (degrees), and how much light escapes, 0..1. */
+export type GiftBoxPose = { lift: number; tilt: number; glow: number }
 
 /** A gift box seen a little from above and to the right, with a cross ribbon, a bow and a question mark. */
 export function giftBox(cx: number, cy: number, w: number, p: Palette, pose: GiftBoxPose = { lift: 0, tilt: 0, glow: 0.3 }): string {
@@ -132,12 +126,7 @@ export function boxPng(seed: number, options: { size?: number } = {}): Promise<B
   )))
 }
 
-const RARITIES = [
-  { label: 'SSR', color: hex('#e8c46a') },
-  { label: 'SR', color: hex('#b48cf0') },
-  { label: 'R', color: hex('#6ab4f0') },
-  { label: 'N', color: hex('#9aa0a8') },
-]
+const RARITIES = [['SSR', '#e8c46a'], ['SR', '#b48cf0'], ['R', '#6ab4f0'], ['N', '#9aa0a8']].map(([label, colour]) => ({ label, color: hex(colour) }))
 
 /** The contents overview of a blind box: the works it may hold, each with its rarity. */
 export function boxContentPng(seed: number, options: { width?: number; height?: number } = {}): Promise<Buffer> {
@@ -210,7 +199,8 @@ export function goodsPng(seed: number, options: { size?: number } = {}): Promise
   const p = paletteFor(r)
   const backdrop = r.pick([hex('#e7e1d8'), hex('#d9dde3'), hex('#e6dcdc'), hex('#dfe3da'), hex('#cfc8bd')])
   const floor = s * r.range(0.72, 0.78)
-  const kind = r.int(0, 5)
+  // The goods go through the kinds in turn, so that a shelf of them shows each.
+  const kind = seed % 4
   const color = mix(mix(p.body, p.body2, 0.5), p.body2, r.range(0, 0.3))
   const cx = s * 0.5
   const [wall, light, blur] = [uid('w'), uid('l'), uid('f')]
@@ -234,18 +224,6 @@ export function goodsPng(seed: number, options: { size?: number } = {}): Promise
       `<rect x="${n(cx - s * 0.2)}" y="${n(plinth)}" width="${n(s * 0.4)}" height="${n(floor - plinth)}" fill="url(#${side})"/>` +
       `<ellipse cx="${n(cx)}" cy="${n(plinth)}" rx="${n(s * 0.2)}" ry="${n(s * 0.03)}" fill="#fbfaf7"/>` +
       `<ellipse cx="${n(cx)}" cy="${n(plinth)}" rx="${n(R * 0.8)}" ry="${n(R * 0.12)}" fill="#000" opacity="0.4" filter="url(#${blur})"/>` + ball(cx, plinth - R + s * 0.01, R, color)
-  } else if (kind === 3) {
-    // A collector's box: a cube with an artwork printed on its front.
-    const w = s * 0.34
-    const [dx, dy] = [s * 0.1, -s * 0.07]
-    const x0 = cx - w / 2 - dx / 2
-    const y0 = floor - w * 1.15
-    const face = uid('c')
-    out += shadow(s * 0.24) + linear(face, [[0, scale(color, 1.05)], [1, scale(color, 0.8)]], 0, 0, 0.4, 0.3) +
-      `<path d="${poly([[x0, y0], [x0 + w, y0], [x0 + w, floor], [x0, floor]])}" fill="url(#${face})"/>` +
-      `<path d="${poly([[x0 + w, y0], [x0 + w + dx, y0 + dy], [x0 + w + dx, floor + dy], [x0 + w, floor]])}" fill="${css(scale(color, 0.55))}"/>` +
-      `<path d="${poly([[x0, y0], [x0 + w, y0], [x0 + w + dx, y0 + dy], [x0 + dx, y0 + dy]])}" fill="${css(mix(color, WHITE, 0.35))}"/>` +
-      placed(seed, x0 + w * 0.15, y0 + w * 0.15, w * 0.7) + `<path d="${centredText('ORLO', x0 + w / 2, y0 + w * 1.02, w * 0.07, 0.2)}" fill="${css(GOLD_LIGHT)}"/>`
   } else {
     // An art toy: a round figure with ears, sitting.
     const R = s * 0.16
