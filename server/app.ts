@@ -14,7 +14,7 @@ import { failure } from './http/envelope.ts'
 import { API_PREFIX, isApi } from './http/api.ts'
 import { validatorCompiler } from './http/schemas.ts'
 import { signIns } from './http/session.ts'
-import { OPEN_ANIMATION, PictureStore, PictureWorkers, contentTypeOf, readStream, type ServedPicture } from './media/store.ts'
+import { OPEN_ANIMATION, PictureStore, contentTypeOf, readStream, type ServedPicture } from './media/store.ts'
 import { wishOf } from './media/variants.ts'
 import { DEFAULT_SCRYPT_COST, hashSecret, randomToken } from './secrets.ts'
 import { DEFAULT_LIMITS, pruneLimits } from './domain/limits.ts'
@@ -172,8 +172,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST
   const secrets = await prepareSeedSecrets(options.demoPassword, options.demoPayPasswords ?? DEFAULT_DEMO_PAY_PASSWORDS, scryptCost)
   const { db } = openDatabase(options.dbPath, secrets, now())
-  const workers = options.pictureWorkers ? new PictureWorkers() : undefined
-  const pictures = new PictureStore(join(options.dataDir, 'files'), workers)
+  const pictures = new PictureStore(join(options.dataDir, 'files'))
   await pictures.prepare()
   pictures.allow(seededPictures(db))
 
@@ -277,7 +276,6 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   sweep.unref()
   app.addHook('onClose', async () => {
     clearInterval(sweep)
-    await workers?.close()
     db.close()
   })
   return app

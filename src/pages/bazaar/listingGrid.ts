@@ -26,6 +26,9 @@ export function useListingGrid(query: MarketQuery) {
     works: computed(() => query.works),
     boxes: computed(() => query.boxes),
     loadState: computed(() => query.state),
+    loadFailure: computed(() => query.failure),
+    /** Nothing of the shown list is drawn. */
+    empty: computed(() => (query.shown === 'WORKS' ? query.works : query.boxes).length === 0),
     ordering: order.busy,
     onClickLoadMore: () => query.loadMore(),
     onWorksClick: (row: WorksRow) => navigateTo(screenUrl(ROUTES.marketWorksDetail, { id: row.id })),

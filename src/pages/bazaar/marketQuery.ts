@@ -116,6 +116,8 @@ export function useMarketQuery() {
     worksPage: works.pageNum,
     boxesPage: boxes.pageNum,
     state: computed(() => current.value.state.value),
+    /** Why the shown list's latest page failed. */
+    failure: computed(() => current.value.failure.value),
     ended: computed(() => current.value.ended.value),
     requery,
     restore,
