@@ -114,10 +114,7 @@ function apiPlugin(ctx: AppContext) {
       }
       expireOrders(ctx)
     })
-    scope.addHook('onSend', async (req, _reply, payload) => {
-      loseAnswer(req)
-      return payload
-    })
+    scope.addHook('onSend', async (req, reply, payload) => loseAnswer(req, reply, payload))
     scope.options('/*', async (_req, reply) => reply.code(204).send())
     const api = apiOf(scope, ctx)
     commonRoutes(api)

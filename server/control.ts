@@ -1,5 +1,6 @@
 // Control endpoints for tests: configuration switches, injected faults, reset to the seed, the SMS outbox.
 // Registered only with `controls` on, and answering only to loopback callers.
+import { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from './context.ts'
 import { trustedOrigin } from './context.ts'
@@ -7,7 +8,11 @@ import { isRecord } from './http/params.ts'
 import { configProblem, readConfig, writeConfig, type AppConfig } from './domain/config.ts'
 import { sessionOf } from './http/session.ts'
 
-/** `lost`: the request is handled in full, then the connection is cut before the answer goes out. */
+/**
+ * `lost`: the request is handled in full, then the connection is cut once the answer's head has gone
+ * out. A browser sends a request again by itself when a kept-alive connection closes before any answer,
+ * so the cut comes after the head: the client sees the exchange fail and nothing is sent twice.
+ */
 export type FaultMode = 'slow' | 'http' | 'nonjson' | 'drop' | 'lost'
 
 export interface FaultRule {
@@ -84,6 +89,8 @@ export async function applyFault(ctx: AppContext, apiPath: string, req: FastifyR
   if (rule.mode === 'slow') return false
   if (rule.mode === 'lost') {
     answersToLose.add(req)
+    // Compression would hold back the first bytes of the answer, and with them its head.
+    req.headers['x-no-compression'] = 'lost'
     return false
   }
   if (rule.mode === 'http') {
@@ -99,11 +106,26 @@ export async function applyFault(ctx: AppContext, apiPath: string, req: FastifyR
   return true
 }
 
-/** The onSend side of `lost`: whatever the request did stays done, and its answer never arrives. */
-export function loseAnswer(req: FastifyRequest): boolean {
-  if (!answersToLose.has(req)) return false
-  req.raw.socket?.destroy()
-  return true
+/**
+ * The onSend side of `lost`: whatever the request did stays done, and its answer never arrives whole.
+ * Answers the payload to send: the answer itself, or for a lost one its first bytes and then the cut.
+ */
+export function loseAnswer(req: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
+  if (!answersToLose.has(req)) return payload
+  if (payload instanceof Readable) payload.destroy()
+  reply.removeHeader('content-encoding')
+  reply.removeHeader('content-length')
+  const socket = req.raw.socket
+  let started = false
+  return new Readable({
+    read() {
+      if (started) return
+      started = true
+      this.push('{"code":')
+      // Once the head and the first bytes are written, the connection closes: the rest never comes.
+      setImmediate(() => socket?.end())
+    },
+  })
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
