@@ -19,12 +19,12 @@ export function useProdList() {
     failureIcon: 'fail',
     apply: (data) => void rows.value.push(...(data ?? [])),
   })
-  let loaded = false
-  const footer = computed<LoadState>(() => (series.loading.value ? 'loading' : loaded ? 'noMore' : 'more'))
+  const loaded = ref(false)
+  const footer = computed<LoadState>(() => (series.loading.value ? 'loading' : loaded.value ? 'noMore' : 'more'))
 
   async function load(): Promise<void> {
-    if (loaded || series.loading.value) return
-    loaded = await series.load()
+    if (loaded.value || series.loading.value) return
+    loaded.value = await series.load()
   }
 
   screen.onLoad((args) => {

@@ -58,12 +58,20 @@ describe('the series list', () => {
   it.each<[string, FakeReply, string]>([
     ['refused', refuse('系列不存在'), '系列不存在'],
     ['failed', 'network', '服务繁忙'],
-  ])('should offer "点击加载更多" when the load is %s, without asking again', async (_, reply, message) => {
+  ])('should offer "点击加载更多" when the load is %s, and ask again only from there', async (_, reply, message) => {
     const { vm, screen } = await open(reply)
     expect(fake.feedback.lastToast()).toEqual({ message, icon: 'fail' })
     expect(vm.footer.value).toBe('more')
+    expect(vm.loadFailure.value).not.toBeNull()
     screen.show()
     expect(fake.http.sent('GET', /getUserOtherWork/)).toHaveLength(1)
+
+    fake.http.on('GET', '/works/getUserOtherWork/XH-001', ok<WorksRow[]>(rows))
+    vm.onRetry()
+    await flush()
+    expect([vm.rows.value.length, vm.footer.value, vm.loadFailure.value]).toEqual([2, 'noMore', null])
+    vm.onRetry()
+    expect(fake.http.sent('GET', /getUserOtherWork/)).toHaveLength(2)
   })
 
   it('should open a row with its series code and go back to the mine tab whatever lies below', async () => {
