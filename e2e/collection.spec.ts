@@ -1,11 +1,10 @@
 // The collection past "已购买": listing a work and a box for sale and withdrawing them, opening a box
 // with its animation, and a synthesis that uses up what it combines.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn, dialogWith as dialog, buyFromDetail, firstSaleCopy, BUYER, SELLER, type ReferenceServer } from './fixtures'
+import { test, expect, signIn, dialogWith as dialog, buyFromDetail, firstSaleCopy, showBoxes, toMine, BUYER, SELLER, type ReferenceServer } from './fixtures'
 import { ROUTES, endsAt, screenAt, screenUrl } from './addresses'
 
 const toastBox = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 /** The top screen above the tabs, the ones animating out left aside. */
 const topScreen = (page: Page) => page.locator('.screen-layer:not(.tab-layer):not(.leaving):not([aria-hidden])')
 const keypad = (page: Page) => page.getByRole('group', { name: '数字键盘' })
@@ -24,17 +23,6 @@ async function typeDigits(page: Page, digits: string) {
 async function shot(page: Page, name: string) {
   await expect(page.locator('.van-toast')).toBeHidden()
   await page.screenshot({ path: test.info().outputPath(`collection-${name}.png`) })
-}
-
-async function toMine(page: Page) {
-  await tabBar(page).getByRole('button', { name: '我的' }).tap()
-  await expect(page).toHaveURL(endsAt(ROUTES.mine))
-}
-
-async function showBoxes(page: Page) {
-  const box = page.getByRole('checkbox', { name: '盲盒' })
-  await box.tap()
-  await expect(box).toHaveAttribute('aria-checked', 'true')
 }
 
 /** Types a price, leaves the field, and waits for the fee lines of that price. */

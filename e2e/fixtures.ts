@@ -137,6 +137,19 @@ export async function signIn(page: Page, phone: string, password = DEMO_PASSWORD
   await expect(page.getByRole('banner').getByRole('button', { name: '登录', exact: true })).toHaveCount(0)
 }
 
+/** The mine tab, by the tab bar. */
+export async function toMine(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).tap()
+  await expect(page).toHaveURL(endsAt(ROUTES.mine))
+}
+
+/** The mine screen's boxes instead of its works. */
+export async function showBoxes(page: Page): Promise<void> {
+  const box = page.getByRole('checkbox', { name: '盲盒' })
+  await box.tap()
+  await expect(box).toHaveAttribute('aria-checked', 'true')
+}
+
 export const BUYER = { phone: '13800000001', payPassword: '123456' }
 export const SELLER = { phone: '13800000002', payPassword: '654321' }
 export const NEWCOMER = { phone: '13800000003' }

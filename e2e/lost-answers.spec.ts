@@ -4,28 +4,16 @@
 // Where the connection is cut before the request is handled ("drop"), nothing moved and "服务繁忙" says so.
 import { writeFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, dialogWith as dialog, apiData, buyFromDetail, firstSaleCopy, BUYER, SELLER, type ReferenceServer } from './fixtures'
+import { test, expect, signIn, dialogWith as dialog, apiData, buyFromDetail, firstSaleCopy, showBoxes, toMine, BUYER, SELLER, type ReferenceServer } from './fixtures'
 import { ROUTES, endsAt, screenAt } from './addresses'
 
 const toastBox = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 const topScreen = (page: Page) => page.locator('.screen-layer:not(.tab-layer):not(.leaving):not([aria-hidden])')
 const keypad = (page: Page) => page.getByRole('group', { name: '数字键盘' })
 const mineRows = (page: Page) => page.locator('.mine .rows li')
 
 async function typeDigits(page: Page, digits: string) {
   for (const digit of digits) await keypad(page).getByRole('button', { name: digit, exact: true }).tap()
-}
-
-async function toMine(page: Page) {
-  await tabBar(page).getByRole('button', { name: '我的' }).tap()
-  await expect(page).toHaveURL(endsAt(ROUTES.mine))
-}
-
-async function showBoxes(page: Page) {
-  const box = page.getByRole('checkbox', { name: '盲盒' })
-  await box.tap()
-  await expect(box).toHaveAttribute('aria-checked', 'true')
 }
 
 /** The mine menu's "出售商品", then the row's own "出售商品" on the sale list. */
