@@ -1,7 +1,7 @@
 // The resale market between two people: the seller lists a work at a price of their own, the buyer
 // finds that listing on the market and buys it, and each then sees it where they expect it.
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, dialogWith as dialog, payOnKeypad, BUYER, SELLER } from './fixtures'
+import { test, expect, signIn, dialogWith as dialog, payOnKeypad, toMine, BUYER, SELLER } from './fixtures'
 import { ROUTES, endsAt } from './addresses'
 
 const toastBox = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
@@ -21,11 +21,6 @@ async function signOut(page: Page) {
     sessionStorage.clear()
   })
   await page.goto('about:blank')
-}
-
-async function toMine(page: Page) {
-  await tabBar(page).getByRole('button', { name: '我的' }).tap()
-  await expect(page).toHaveURL(endsAt(ROUTES.mine))
 }
 
 test('a work listed by the seller is found and bought by the buyer, and ends as sold and as bought', async ({ page, server }) => {

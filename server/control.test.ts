@@ -85,15 +85,20 @@ describe('fault control', () => {
     const order = await startOrder(live, buyer, 'WORKS', copyId(live.ctx, '星槎典藏集', 41))
     const before = balanceOf(live.ctx, DEMO.buyer)
     await setFaults(live, [{ path: '/pay/balancePay', mode: 'lost' }])
+    // The head arrives (so no client sends it again by itself), compressed or not; the answer never does.
     const outcome = await new Promise<string>((resolve) => {
       const path = `/nft/api/v1/pay/balancePay/${order.data}/${PAY.buyer}`
-      const req = request({ host: '127.0.0.1', port, path, method: 'POST', headers: { 'content-type': 'application/json', cookie: buyer.cookie } }, (res) =>
-        resolve(`status ${res.statusCode}`),
-      )
+      const headers = { 'content-type': 'application/json', 'accept-encoding': 'br, gzip', cookie: buyer.cookie }
+      const req = request({ host: '127.0.0.1', port, path, method: 'POST', headers }, (res) => {
+        let body = ''
+        res.on('data', (chunk: Buffer) => (body += chunk.toString()))
+        res.on('end', () => resolve(`status ${res.statusCode}, whole answer ${body}`))
+        res.on('error', (err: NodeJS.ErrnoException) => resolve(`status ${res.statusCode}, ${err.code ?? 'error'}`))
+      })
       req.on('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? 'error'))
       req.end()
     })
-    expect(outcome).toBe('ECONNRESET')
+    expect(outcome).toBe('status 200, ECONNRESET')
     expect(balanceOf(live.ctx, DEMO.buyer)).toBeLessThan(before)
     expect((await buyer.get(`/pay/getPayDetails/${order.data}`)).code).toBe(200)
     await live.app.close()

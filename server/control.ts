@@ -1,6 +1,7 @@
 // The test controls: configuration switches, injected faults, reset to the seed, the SMS outbox, and a check of
 // every answer against its schema. One plugin, registered only with the controls setting on; its endpoints
 // answer only loopback callers, and its fault injector and answer check act only while it is registered.
+import { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { trustedOrigin } from './http/origin.ts'
@@ -9,7 +10,11 @@ import { isRecord } from './http/params.ts'
 import { configProblem, readConfig, writeConfig, type AppConfig } from './domain/config.ts'
 import { sessionOf } from './http/session.ts'
 
-/** `lost`: the request is handled in full, then the connection is cut before the answer goes out. */
+/**
+ * `lost`: the request is handled in full, then the connection is cut once the answer's head has gone
+ * out. A browser sends a request again by itself when a kept-alive connection closes before any answer,
+ * so the cut comes after the head: the client sees the exchange fail and nothing is sent twice.
+ */
 export type FaultMode = 'slow' | 'http' | 'nonjson' | 'drop' | 'lost'
 
 export interface FaultRule {
@@ -81,6 +86,8 @@ async function applyFault(rule: FaultRule, req: FastifyRequest, reply: FastifyRe
   if (rule.mode === 'slow') return false
   if (rule.mode === 'lost') {
     req.answerLost = true
+    // Compression would hold back the first bytes of the answer, and with them its head.
+    req.headers['x-no-compression'] = 'lost'
     return false
   }
   if (rule.mode === 'http') {
@@ -94,6 +101,28 @@ async function applyFault(rule: FaultRule, req: FastifyRequest, reply: FastifyRe
   reply.hijack()
   req.raw.socket?.destroy()
   return true
+}
+
+/**
+ * The onSend side of `lost`: whatever the request did stays done, and its answer never arrives whole.
+ * Answers the payload to send: the answer itself, or for a lost one its first bytes and then the cut.
+ */
+function loseAnswer(req: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
+  if (!req.answerLost) return payload
+  if (payload instanceof Readable) payload.destroy()
+  reply.removeHeader('content-encoding')
+  reply.removeHeader('content-length')
+  const socket = req.raw.socket
+  let started = false
+  return new Readable({
+    read() {
+      if (started) return
+      started = true
+      this.push('{"code":')
+      // Once the head and the first bytes are written, the connection closes: the rest never comes.
+      setImmediate(() => socket?.end())
+    },
+  })
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
@@ -206,11 +235,7 @@ export const controls = fp(async (app: FastifyInstance) => {
     const rule = faults.take(req.url.slice(API_PREFIX.length).split('?')[0])
     if (rule && (await applyFault(rule, req, reply))) return reply
   })
-  // The onSend side of `lost`: whatever the request did stays done, and its answer never arrives.
-  app.addHook('onSend', async (req, _reply, payload) => {
-    if (req.answerLost) req.raw.socket?.destroy()
-    return payload
-  })
+  app.addHook('onSend', async (req, reply, payload) => loseAnswer(req, reply, payload))
   await app.register(controlRoutes, { faults })
 }, { name: 'controls', decorators: { fastify: ['ctx'] } })
 

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/app/config'
 import type { WorksDetails, WorksRow } from '@/api/records'
+import type { SaleRow } from '@/api/user'
 import { platform } from '@/platform'
 import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
 import { flush, runController } from '@/test/screen'
@@ -176,15 +177,37 @@ describe('the on-sale works detail', () => {
     expect([fake.store.get('mine_refresh'), fake.navigator.currentRoute()]).toEqual([null, ROUTES.mineInSellDetail])
   })
 
-  it('should send one withdrawal per tap, also before the first answer', async () => {
-    const held = fake.http.hold('GET', '/works/cancelSale/7')
+  it('should send one withdrawal while it is on its way, and none once withdrawn', async () => {
+    vi.useFakeTimers()
+    // A second withdrawal would be refused, and its message would replace the success.
     fake.http.on('GET', '/works/cancelSale/7', refuse('该藏品未在出售中'))
+    const held = fake.http.hold('GET', '/works/cancelSale/7')
     const { vm } = await open()
     const first = vm.onCancelClick()
-    const second = vm.onCancelClick()
+    expect(vm.withdrawing.value).toBe(true)
+    await vm.onCancelClick()
     held.release(ok())
-    await Promise.all([first, second])
-    expect(fake.http.sent('GET', '/works/cancelSale/7')).toHaveLength(2)
+    await first
+    expect(vm.withdrawing.value).toBe(false)
+    await vm.onCancelClick()
+    expect(fake.http.sent('GET', '/works/cancelSale/7')).toHaveLength(1)
+    expect(fake.feedback.messages()).toEqual(['挂售取消成功'])
+  })
+
+  it.each<[string, { id: number }[], { message: string; icon?: string }, string | null]>([
+    ['held again: withdrawn', [{ id: 9 }, { id: 7 }], { message: '挂售取消成功', icon: 'success' }, ROUTES.mine],
+    ['not held: still on sale', [{ id: 9 }], { message: '服务繁忙', icon: 'fail' }, null],
+  ])('should ask the works held when the answer is lost, and go on as the server says (%s)', async (_, held, toast, after) => {
+    vi.useFakeTimers()
+    fake.http.on('GET', '/works/cancelSale/7', 'network')
+    fake.http.on('GET', '/sysUser/getNoSellWork', ok<SaleRow[]>(held.map((r) => ({ ...r, subPctureUrl: '', price: 1, createTime: '' }))))
+    const { vm } = await open()
+    await vm.onCancelClick()
+    vi.advanceTimersByTime(WITHDRAWN_WAIT_MS)
+    expect(fake.feedback.lastToast()).toEqual(toast)
+    expect(fake.store.get('mine_refresh')).toBe(after ? 'true' : null)
+    expect(fake.navigator.currentRoute()).toBe(after ?? ROUTES.mineInSellDetail)
+    expect(fake.http.sent('GET', '/works/cancelSale/7')).toHaveLength(1)
   })
 })
 
