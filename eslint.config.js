@@ -5,8 +5,53 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import importX from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 
 const root = import.meta.dirname
+
+// Layers, top to bottom: a file imports from its own layer and the layers below it, never from one above.
+// The client: screens over features and widgets over the screen mechanisms, the API and the platform. The
+// app folder wires them and is left out of the order, but for the shell's own files, which only the app
+// and the entry import. Plain helpers (utils) sit beside the API, as they are used.
+const CLIENT_LAYERS = [
+  ['src/main.ts', 'src/app/Shell.vue', 'src/app/ScreenHost.vue', 'src/app/ScreenFailed.vue', 'src/app/TabBar.vue', 'src/app/startup.ts'],
+  ['src/pages'],
+  ['src/features'],
+  ['src/components'],
+  ['src/composables'],
+  ['src/api', 'src/utils'],
+  ['src/platform'],
+]
+// The server: the wiring over the plugins (routes, controls, pay page, client files), the request side,
+// the database's set-up and seed (built with the domain's rules), the domain, the typed queries and the
+// catalogue data, the context and the stores it holds, and the pictures.
+const SERVER_LAYERS = [
+  ['server/app.ts', 'server/main.ts', 'server/options.ts'],
+  ['server/routes', 'server/control.ts', 'server/pay-page.ts', 'server/client-files.ts'],
+  ['server/http'],
+  ['server/db/index.ts', 'server/db/seed.ts'],
+  ['server/domain'],
+  ['server/db/query.ts', 'server/db/paging.ts', 'server/db/catalogue.ts'],
+  ['server/context.ts', 'server/stores'],
+  ['server/media'],
+]
+// Modules that import nothing of ours; every layer may use them.
+const SERVER_LEAVES = ['server/domain/refusals.ts', 'server/domain/money.ts', 'server/domain/time.ts', 'server/domain/idcard.ts', 'server/secrets.ts']
+
+/** One zone per layer: its files may not import from any layer above it (leaves excepted). */
+function layerZones(layers, leaves = []) {
+  return layers.slice(1).map((targets, i) => ({
+    target: targets,
+    from: layers.slice(0, i + 1).flat(),
+    except: [],
+    message: `climbs a layer: ${targets.join(', ')} may import only from its own layer or those below it`,
+  })).flatMap((zone) => zone.from.map((from) => ({
+    ...zone,
+    from,
+    except: leaves.filter((leaf) => leaf.startsWith(`${from}/`)).map((leaf) => `./${leaf.slice(from.length + 1)}`),
+  })))
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', '.env*', '.bench/**', 'data/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'coverage/**', 'public/**'] },
@@ -44,6 +89,31 @@ export default tseslint.config(
       'vue/html-closing-bracket-newline': 'off',
       // Single-word screen names (home, mine, login) are the route table's own names.
       'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    // No import circle anywhere, type-only imports included.
+    files: ['**/*.ts', '**/*.vue'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['tsconfig.json', 'server/tsconfig.json', 'tsconfig.node.json'], noWarnOnMultipleProjects: true })],
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+  },
+  {
+    // The layers (tests and their fixtures reach across them on purpose).
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/test/**', 'server/test/**', 'server/test-support.ts'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', {
+        zones: [
+          ...layerZones(CLIENT_LAYERS),
+          ...layerZones(SERVER_LAYERS, SERVER_LEAVES),
+          { target: SERVER_LEAVES, from: 'server', except: SERVER_LEAVES.map((leaf) => `./${leaf.slice('server/'.length)}`), message: 'a leaf module imports nothing of ours' },
+          { target: 'src', from: 'server', message: 'the client knows the server only by the wire' },
+        ],
+      }],
     },
   },
   {

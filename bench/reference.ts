@@ -8,7 +8,16 @@ import { projectRoot } from '../scripts/settings'
 
 export interface RunningServer {
   base: string
+  /** The started process (main.ts, which may run the server as its child). */
+  pid: number
   stop(): Promise<void>
+}
+
+export interface StartOptions {
+  /** Settings beside the bench's own. */
+  env?: NodeJS.ProcessEnv
+  /** A line of the server's log to wait for after it answers (it logs at info level then). */
+  logLine?: RegExp
 }
 
 export function freePort(): Promise<number> {
@@ -23,7 +32,7 @@ export function freePort(): Promise<number> {
   })
 }
 
-export async function startReferenceServer(staticDir: string, secret: string): Promise<RunningServer> {
+export async function startReferenceServer(staticDir: string, secret: string, options: StartOptions = {}): Promise<RunningServer> {
   const port = await freePort()
   const dir = mkdtempSync(join(tmpdir(), 'orlo-bench-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -36,8 +45,16 @@ export async function startReferenceServer(staticDir: string, secret: string): P
       DATA_DIR: join(dir, 'data'),
       STATIC_DIR: staticDir,
       SIGN_SECRET: secret,
+      ...options.env,
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', options.logLine ? 'pipe' : 'ignore', 'inherit'],
+  })
+  let log = ''
+  const logged = new Promise<void>((resolve) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      log += chunk.toString()
+      if (options.logLine?.test(log)) resolve()
+    })
   })
   const base = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 60000
@@ -52,11 +69,13 @@ export async function startReferenceServer(staticDir: string, secret: string): P
     if (Date.now() > deadline) throw new Error('reference server did not start')
     await new Promise((r) => setTimeout(r, 200))
   }
+  if (options.logLine) await Promise.race([logged, new Promise((r) => setTimeout(r, 300_000))])
   return {
     base,
+    pid: child.pid!,
     async stop() {
       child.kill('SIGTERM')
-      await new Promise((r) => child.once('exit', r))
+      if (child.exitCode === null) await new Promise((r) => child.once('exit', r))
       rmSync(dir, { recursive: true, force: true })
     },
   }

@@ -1,11 +1,10 @@
 // The collection past "已购买": listing a work and a box for sale and withdrawing them, opening a box
 // with its animation, and a synthesis that uses up what it combines.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn, dialogWith as dialog, BUYER, SELLER, type ReferenceServer } from './fixtures'
+import { test, expect, signIn, dialogWith as dialog, buyFromDetail, firstSaleCopy, showBoxes, toMine, BUYER, SELLER, type ReferenceServer } from './fixtures'
 import { ROUTES, endsAt, screenAt, screenUrl } from './addresses'
 
 const toastBox = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 /** The top screen above the tabs, the ones animating out left aside. */
 const topScreen = (page: Page) => page.locator('.screen-layer:not(.tab-layer):not(.leaving):not([aria-hidden])')
 const keypad = (page: Page) => page.getByRole('group', { name: '数字键盘' })
@@ -24,17 +23,6 @@ async function typeDigits(page: Page, digits: string) {
 async function shot(page: Page, name: string) {
   await expect(page.locator('.van-toast')).toBeHidden()
   await page.screenshot({ path: test.info().outputPath(`collection-${name}.png`) })
-}
-
-async function toMine(page: Page) {
-  await tabBar(page).getByRole('button', { name: '我的' }).tap()
-  await expect(page).toHaveURL(endsAt(ROUTES.mine))
-}
-
-async function showBoxes(page: Page) {
-  const box = page.getByRole('checkbox', { name: '盲盒' })
-  await box.tap()
-  await expect(box).toHaveAttribute('aria-checked', 'true')
 }
 
 /** Types a price, leaves the field, and waits for the fee lines of that price. */
@@ -67,13 +55,13 @@ test('the seller lists a bought work, finds it under "挂售中", and withdraws 
   // The seed gives the seller copies #5 and #6 of this series, neither listed.
   const series = rowOf(mineRows(page), '浮光掠影')
   await expect(series).toContainText('#5 折叠 2')
-  await series.getByRole('button').tap()
+  await series.getByRole('link').tap()
   await expect(page).toHaveURL(endsAt(ROUTES.mineProdList, 'code=.*'))
   const copies = topScreen(page).getByRole('list', { name: '同系列藏品' }).getByRole('listitem')
   await expect(copies).toHaveCount(2)
   await expect(topScreen(page).getByRole('button', { name: '没有更多数据了' })).toBeVisible()
   await shot(page, 'series')
-  await rowOf(copies, '作品编号 #5').getByRole('button').tap()
+  await rowOf(copies, '作品编号 #5').getByRole('link').tap()
   await expect(page).toHaveURL(endsAt(ROUTES.mineDetail, 'id=\\d+&code=.*'))
   await expect(topScreen(page).getByText('#5', { exact: true })).toBeVisible()
   await shot(page, 'owned-detail')
@@ -123,7 +111,7 @@ test('the seller lists a bought work, finds it under "挂售中", and withdraws 
   const listed = rowOf(rowOf(mineRows(page), '浮光掠影'), '作品编号 #5')
   await expect(listed).toContainText('￥ 88')
 
-  await listed.getByRole('button').tap()
+  await listed.getByRole('link').tap()
   await expect(page).toHaveURL(endsAt(ROUTES.mineInSellDetail, 'id=\\d+'))
   await topScreen(page).getByRole('button', { name: '取消挂售' }).tap()
   await expect(toastBox(page, '挂售取消成功')).toBeVisible()
@@ -140,7 +128,7 @@ test('a held box opens with the animation, and "查看作品" reaches the prize 
   await showBoxes(page)
   const box = rowOf(mineRows(page), '灵狐秘境盲盒')
   await expect(box).toContainText('未开启')
-  await box.getByRole('button').tap()
+  await box.getByRole('link').tap()
   await expect(page).toHaveURL(endsAt(ROUTES.mineBoxDetail, 'id=\\d+&state=HAVE'))
   await expect(topScreen(page).getByText('未开启')).toBeVisible()
   await shot(page, 'box-detail')
@@ -175,7 +163,7 @@ test('a held box is listed for sale from its detail and withdrawn again', async 
   await signIn(page, BUYER.phone)
   await toMine(page)
   await showBoxes(page)
-  await rowOf(mineRows(page), '机械纪元盲盒').getByRole('button').tap()
+  await rowOf(mineRows(page), '机械纪元盲盒').getByRole('link').tap()
   await expect(page).toHaveURL(/state=HAVE$/)
   await topScreen(page).getByRole('button', { name: '出售盲盒' }).tap()
   await expect(page).toHaveURL(endsAt(ROUTES.saleBox, 'id=\\d+'))
@@ -199,7 +187,7 @@ test('a held box is listed for sale from its detail and withdrawn again', async 
   await page.getByRole('tab', { name: '挂售中' }).tap()
   const listed = rowOf(mineRows(page), '机械纪元盲盒')
   await expect(listed).toContainText('￥ 70')
-  await listed.getByRole('button').tap()
+  await listed.getByRole('link').tap()
   await expect(page).toHaveURL(/state=INTHESELL$/)
   await expect(topScreen(page).getByRole('button', { name: '开启盲盒' })).toHaveCount(0)
   await topScreen(page).getByRole('button', { name: '取消出售' }).tap()
@@ -210,37 +198,12 @@ test('a held box is listed for sale from its detail and withdrawn again', async 
   await expect(rowOf(mineRows(page), '机械纪元盲盒')).toHaveCount(1)
 })
 
-/** The id of the first copy of a series still on first sale, looked up as a client would. */
-async function firstSaleCopy(server: ReferenceServer, name: string): Promise<number> {
-  const api = async (path: string, body?: unknown) => {
-    const res = await fetch(server.base + '/nft/api/v1' + path, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    return ((await res.json()) as { data: unknown }).data
-  }
-  const market = (await api('/works/getMarketWorksPage', { pageNum: 1, pageSize: 10, condition: { worksName: name } })) as { list: { id: number }[] }
-  const listing = (await api(`/works/getWorksDetails/${market.list[0].id}`)) as { worksCode: string }
-  const copies = (await api('/works/getOtherWorksPage', {
-    pageNum: 1, pageSize: 1, condition: { worksCode: listing.worksCode, worksSubStatus: 'INSTOCK', startNum: 1, endNum: 1, sortRule: 'PRICE' },
-  })) as { list: { id: number }[] }
-  return copies.list[0].id
-}
-
 test('a synthesis uses up the works it combines and the mine screen shows the new work alone', async ({ page, server }) => {
   // The seed leaves the buyer one work short of the recipe (林墨-松风): it is bought first, as a person buys.
   const songfeng = await firstSaleCopy(server, '松风')
   await signIn(page, BUYER.phone)
   await page.goto(screenAt(ROUTES.worksDetail, { id: songfeng }))
-  await page.getByRole('button', { name: /^立即购买 ￥/ }).tap()
-  await dialog(page, '购买须知').getByRole('button', { name: '继续购买' }).tap()
-  await expect(page).toHaveURL(endsAt(ROUTES.worksPay, 'id=\\d+'))
-  await page.getByRole('checkbox', { name: /我已同意ORLO/ }).tap()
-  await page.getByRole('button', { name: '立即购买' }).tap()
-  await typeDigits(page, BUYER.payPassword)
-  await expect(toastBox(page, '支付成功')).toBeVisible()
-  await expect(page).toHaveURL(endsAt(ROUTES.worksDetail, 'id=\\d+'))
+  await buyFromDetail(page, BUYER.payPassword)
   await back(page).tap()
   await toMine(page)
   await expect(rowOf(mineRows(page), '松风')).toHaveCount(1)

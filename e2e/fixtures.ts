@@ -145,6 +145,19 @@ export async function submitSignIn(page: Page, phone: string, password = DEMO_PA
   }
 }
 
+/** The mine tab, by the tab bar. */
+export async function toMine(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).tap()
+  await expect(page).toHaveURL(endsAt(ROUTES.mine))
+}
+
+/** The mine screen's boxes instead of its works. */
+export async function showBoxes(page: Page): Promise<void> {
+  const box = page.getByRole('checkbox', { name: '盲盒' })
+  await box.tap()
+  await expect(box).toHaveAttribute('aria-checked', 'true')
+}
+
 export const BUYER = { phone: '13800000001', payPassword: '123456' }
 export const SELLER = { phone: '13800000002', payPassword: '654321' }
 export const NEWCOMER = { phone: '13800000003' }
@@ -164,9 +177,44 @@ export async function payOnKeypad(page: Page, payPassword: string): Promise<void
 }
 
 /** Calls the API as the signed-in page does (its session cookie included) and answers the envelope's `data`. */
-export async function apiData<T>(page: Page, method: 'GET' | 'POST', path: string): Promise<T> {
-  const res = await page.request.fetch('/nft/api/v1' + path, { method, headers: { 'Content-Type': 'application/json; charset=utf-8' } })
-  const body = (await res.json()) as { code: number; message: string; data: T }
-  if (body.code !== 200) throw new Error(`${method} ${path}: ${body.code} ${body.message}`)
-  return body.data
+export async function apiData<T>(page: Page, method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  const res = await page.request.fetch('/nft/api/v1' + path, {
+    method,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    data: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const answer = (await res.json()) as { code: number; message: string; data: T }
+  if (answer.code !== 200) throw new Error(`${method} ${path}: ${answer.code} ${answer.message}`)
+  return answer.data
+}
+
+/** The id of the first copy of a series still on first sale, looked up as a client would. */
+export async function firstSaleCopy(server: ReferenceServer, name: string): Promise<number> {
+  const api = async (path: string, body?: unknown) => {
+    const res = await fetch(server.base + '/nft/api/v1' + path, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    return ((await res.json()) as { data: unknown }).data
+  }
+  const market = (await api('/works/getMarketWorksPage', { pageNum: 1, pageSize: 10, condition: { worksName: name } })) as { list: { id: number }[] }
+  const listing = (await api(`/works/getWorksDetails/${market.list[0].id}`)) as { worksCode: string }
+  const copies = (await api('/works/getOtherWorksPage', {
+    pageNum: 1, pageSize: 1, condition: { worksCode: listing.worksCode, worksSubStatus: 'INSTOCK', startNum: 1, endNum: 1, sortRule: 'PRICE' },
+  })) as { list: { id: number }[] }
+  return copies.list[0].id
+}
+
+/**
+ * Buys the work of a works detail as a person does: "立即购买", "继续购买" in the purchase notice, the
+ * pay password on the keypad; waits for "支付成功" and the works detail it ends on.
+ */
+export async function buyFromDetail(page: Page, payPassword: string): Promise<void> {
+  await page.getByRole('button', { name: /^立即购买 ￥/ }).tap()
+  await dialogWith(page, '购买须知').getByRole('button', { name: '继续购买' }).tap()
+  await expect(page).toHaveURL(endsAt(ROUTES.worksPay, 'id=\\d+'))
+  await payOnKeypad(page, payPassword)
+  await expect(page.locator('.van-toast').filter({ hasText: '支付成功' })).toBeVisible()
+  await expect(page).toHaveURL(endsAt(ROUTES.worksDetail, 'id=\\d+'))
 }

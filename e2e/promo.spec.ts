@@ -58,7 +58,7 @@ test('a buyer reserves an activity, finds the drawn place and buys a work of it 
   await expect(page).toHaveURL(endsAt(ROUTES.activityList, 'id=\\d+&activeId=\\d+'))
   const reserveId = argOf(page, 'activeId')
 
-  await page.getByRole('list', { name: '活动作品' }).getByRole('button', { name: new RegExp(`^${SPRING.work}`) }).first().tap()
+  await page.getByRole('list', { name: '活动作品' }).getByRole('link', { name: new RegExp(`^${SPRING.work}`) }).first().tap()
   await expect(page).toHaveURL(endsAt(ROUTES.activityDetail, 'prodId=\\d+&activeId=\\d+&listId=\\d+'))
   await expect(topScreen(page).getByRole('heading', { name: `"${SPRING.work}"` })).toBeVisible()
   await shot(page, 'activity-detail')
@@ -99,7 +99,7 @@ test('a buyer opens a topic from the menu and buys one of its works on the topic
   const topicId = argOf(page, 'id')
   await shot(page, 'topic-works')
 
-  await page.getByRole('list', { name: '专题作品' }).getByRole('button', { name: new RegExp(`^${TOPIC.work}`) }).tap()
+  await page.getByRole('list', { name: '专题作品' }).getByRole('link', { name: new RegExp(`^${TOPIC.work}`) }).tap()
   await expect(page).toHaveURL(endsAt(ROUTES.topicDetail, `id=\\d+&topicId=${topicId}`))
   await expect(topScreen(page).getByRole('heading', { name: `"${TOPIC.work}"` })).toBeVisible()
   await expect(topScreen(page).locator('.rich-text strong')).toHaveText('持有权益')
@@ -136,7 +136,7 @@ test('hostile markup in a work\'s rights shows as formatting only and runs nothi
 
   await page.goto(screenAt(ROUTES.topic))
   await page.getByRole('button', { name: TOPIC.name }).first().tap()
-  await page.getByRole('list', { name: '专题作品' }).getByRole('button', { name: new RegExp(`^${TOPIC.work}`) }).tap()
+  await page.getByRole('list', { name: '专题作品' }).getByRole('link', { name: new RegExp(`^${TOPIC.work}`) }).tap()
   const rich = topScreen(page).locator('.rich-text')
   await expect(rich.locator('strong')).toHaveText('加粗')
   await expect(rich.locator('em')).toHaveText('强调')

@@ -1,7 +1,7 @@
 // The resale market between two people: the seller lists a work at a price of their own, the buyer
 // finds that listing on the market and buys it, and each then sees it where they expect it.
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, dialogWith as dialog, payOnKeypad, BUYER, SELLER } from './fixtures'
+import { test, expect, signIn, dialogWith as dialog, payOnKeypad, toMine, BUYER, SELLER } from './fixtures'
 import { ROUTES, endsAt } from './addresses'
 
 const toastBox = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
@@ -23,17 +23,12 @@ async function signOut(page: Page) {
   await page.goto('about:blank')
 }
 
-async function toMine(page: Page) {
-  await tabBar(page).getByRole('button', { name: '我的' }).tap()
-  await expect(page).toHaveURL(endsAt(ROUTES.mine))
-}
-
 test('a work listed by the seller is found and bought by the buyer, and ends as sold and as bought', async ({ page, server }) => {
   // The seller lists copy #5 at 88 yuan.
   await signIn(page, SELLER.phone)
   await toMine(page)
-  await mineRows(page).filter({ hasText: WORK.name }).getByRole('button').tap()
-  await topScreen(page).getByRole('list', { name: '同系列藏品' }).getByRole('listitem').filter({ hasText: `作品编号 #${WORK.num}` }).getByRole('button').tap()
+  await mineRows(page).filter({ hasText: WORK.name }).getByRole('link').tap()
+  await topScreen(page).getByRole('list', { name: '同系列藏品' }).getByRole('listitem').filter({ hasText: `作品编号 #${WORK.num}` }).getByRole('link').tap()
   await topScreen(page).getByRole('button', { name: '出售商品' }).tap()
   const field = page.getByPlaceholder('输入总价')
   await field.tap()

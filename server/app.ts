@@ -5,22 +5,25 @@ import cookie from '@fastify/cookie'
 import multipart from '@fastify/multipart'
 import type { ServerOptions } from './options.ts'
 import { DEFAULT_DEMO_PAY_PASSWORDS } from './options.ts'
-import { type AppContext, normalOrigin, ownOrigin, readCache, statementCache, trustedOrigin } from './context.ts'
+import { type AppContext, readCache, statementCache } from './context.ts'
+import { normalOrigin, ownOrigin, trustedOrigin } from './http/origin.ts'
 import { openDatabase, reseed } from './db/index.ts'
 import { prepareSeedSecrets, seededPictures } from './db/seed.ts'
 import { ApiError } from './domain/refusals.ts'
 import { failure } from './http/envelope.ts'
-import { apiOf } from './http/api.ts'
-import { OPEN_ANIMATION, PictureStore, PictureWorkers, contentTypeOf, readStream, type ServedPicture } from './media/store.ts'
+import { API_PREFIX, isApi } from './http/api.ts'
+import { validatorCompiler } from './http/schemas.ts'
+import { signIns } from './http/session.ts'
+import { OPEN_ANIMATION, PictureStore, contentTypeOf, readStream, type ServedPicture } from './media/store.ts'
 import { wishOf } from './media/variants.ts'
 import { DEFAULT_SCRYPT_COST, hashSecret, randomToken } from './secrets.ts'
 import { DEFAULT_LIMITS, pruneLimits } from './domain/limits.ts'
 import { DEFAULT_TIMEOUTS } from './options.ts'
-import { SmsCodes } from './domain/sms.ts'
-import { NonceStore } from './domain/nonces.ts'
+import { SmsCodes } from './stores/sms.ts'
+import { NonceStore } from './stores/nonces.ts'
 import { SIGN_WINDOW_MS, expireOrders } from './domain/orders.ts'
-import { FaultTable, applyFault, controlRoutes, loseAnswer } from './control.ts'
-import { payPageRoutes } from './pay-page.ts'
+import { controls } from './control.ts'
+import { payPage } from './pay-page.ts'
 import { apiCompression, clientRoutes } from './client-files.ts'
 import { MAX_UPLOAD_BYTES, commonRoutes, pruneUploads } from './routes/common.ts'
 import { loginRoutes } from './routes/login.ts'
@@ -34,8 +37,7 @@ import { promoteRoutes } from './routes/promote.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
 
 export type { ServerOptions } from './options.ts'
-
-export const API_PREFIX = '/nft/api/v1'
+export { API_PREFIX } from './http/api.ts'
 const LAPSE_SWEEP_MS = 30_000
 
 /** Percent-escapes decoded where they form UTF-8, so a variant the router accepts reads as what it means. */
@@ -76,8 +78,6 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
   }
 }
 
-const isApi = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`)
-
 const originAllowed = (ctx: AppContext, req: FastifyRequest): boolean =>
   req.headers.origin === undefined || trustedOrigin(ctx, req, req.headers.origin)
 
@@ -85,51 +85,47 @@ function mediaType(req: FastifyRequest): string {
   return (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase()
 }
 
-function apiPlugin(ctx: AppContext) {
-  return async (scope: FastifyInstance) => {
-    await apiCompression(scope)
-    await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 5 } })
-    scope.addHook('onRequest', async (req, reply) => {
-      const apiPath = req.url.slice(API_PREFIX.length).split('?')[0]
-      if (await applyFault(ctx, apiPath, req, reply)) return reply
-      // A link or picture on another site must not act for a signed-in user: it cannot send this type or origin.
-      if (!originAllowed(ctx, req)) return reply.code(403).send(failure(403, '请求来源不被允许'))
-      const origin = req.headers.origin
-      if (origin !== undefined && normalOrigin(origin) !== normalOrigin(ownOrigin(req))) {
-        // A client served from another allowed origin reads the answers and keeps its session.
-        reply.header('Access-Control-Allow-Origin', origin).header('Access-Control-Allow-Credentials', 'true').header('Vary', 'Origin')
-      }
-      if (req.method === 'OPTIONS') {
-        return reply
-          .code(204)
-          .header('Access-Control-Allow-Methods', 'GET, POST')
-          .header('Access-Control-Allow-Headers', 'Content-Type')
-          .header('Access-Control-Max-Age', '600')
-          .send()
-      }
-      const upload = req.routeOptions.url === `${API_PREFIX}/common/upload`
-      const type = mediaType(req)
-      if (upload ? type !== 'multipart/form-data' : type !== 'application/json') {
-        return reply.code(403).send(failure(403, '请求类型不被允许'))
-      }
-      expireOrders(ctx)
-    })
-    scope.addHook('onSend', async (req, _reply, payload) => {
-      loseAnswer(req)
-      return payload
-    })
-    scope.options('/*', async (_req, reply) => reply.code(204).send())
-    const api = apiOf(scope, ctx)
-    commonRoutes(api)
-    loginRoutes(api)
-    userRoutes(api)
-    worksRoutes(api)
-    boxRoutes(api)
-    payRoutes(api)
-    walletRoutes(api)
-    activityRoutes(api)
-    promoteRoutes(api)
-    catalogueRoutes(api)
+/** The API under its prefix: the request rules every endpoint shares, then each domain's route plugin. */
+async function api(scope: FastifyInstance): Promise<void> {
+  const { ctx } = scope
+  await apiCompression(scope)
+  await scope.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 5 } })
+  scope.setValidatorCompiler(validatorCompiler)
+  // Every endpoint declares the answer it writes: its schema is also how the answer is written.
+  scope.addHook('onRoute', (route) => {
+    const methods = ([] as string[]).concat(route.method)
+    const declared = (route.schema?.response as Record<string, unknown> | undefined)?.[200] !== undefined
+    if (!methods.includes('OPTIONS') && !methods.includes('HEAD') && !declared) throw new Error(`${route.url} declares no answer schema`)
+  })
+  await scope.register(signIns)
+  scope.addHook('onRequest', async (req, reply) => {
+    // A HEAD would run a GET's handler, and several GETs change state: the API answers no HEAD.
+    if (req.method === 'HEAD') return reply.callNotFound()
+    // A link or picture on another site must not act for a signed-in user: it cannot send this type or origin.
+    if (!originAllowed(ctx, req)) return reply.code(403).send(failure(403, '请求来源不被允许'))
+    const origin = req.headers.origin
+    if (origin !== undefined && normalOrigin(origin) !== normalOrigin(ownOrigin(req))) {
+      // A client served from another allowed origin reads the answers and keeps its session.
+      reply.header('Access-Control-Allow-Origin', origin).header('Access-Control-Allow-Credentials', 'true').header('Vary', 'Origin')
+    }
+    if (req.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST')
+        .header('Access-Control-Allow-Headers', 'Content-Type')
+        .header('Access-Control-Max-Age', '600')
+        .send()
+    }
+    const upload = req.routeOptions.url === `${API_PREFIX}/common/upload`
+    const type = mediaType(req)
+    if (upload ? type !== 'multipart/form-data' : type !== 'application/json') {
+      return reply.code(403).send(failure(403, '请求类型不被允许'))
+    }
+    expireOrders(ctx)
+  })
+  scope.options('/*', async (_req, reply) => reply.code(204).send())
+  for (const routes of [commonRoutes, loginRoutes, userRoutes, worksRoutes, boxRoutes, payRoutes, walletRoutes, activityRoutes, promoteRoutes, catalogueRoutes]) {
+    await scope.register(routes)
   }
 }
 
@@ -148,7 +144,8 @@ async function sendPicture(req: FastifyRequest, reply: FastifyReply, ctx: AppCon
   return sendFile(reply.header('Vary', 'Accept'), file, true)
 }
 
-function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
+async function fileRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app
   app.get('/files/gen/:name', async (req, reply) => {
     const { name } = req.params as { name: string }
     const job = ctx.pictures.generated(name)
@@ -175,8 +172,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   const scryptCost = options.scryptCost ?? DEFAULT_SCRYPT_COST
   const secrets = await prepareSeedSecrets(options.demoPassword, options.demoPayPasswords ?? DEFAULT_DEMO_PAY_PASSWORDS, scryptCost)
   const { db } = openDatabase(options.dbPath, secrets, now())
-  const workers = options.pictureWorkers ? new PictureWorkers() : undefined
-  const pictures = new PictureStore(join(options.dataDir, 'files'), workers)
+  const pictures = new PictureStore(join(options.dataDir, 'files'))
   await pictures.prepare()
   pictures.allow(seededPictures(db))
 
@@ -195,7 +191,6 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   } as FastifyServerOptions)
   const sms = new SmsCodes(db)
   const nonces = new NonceStore(db, SIGN_WINDOW_MS)
-  const faults = new FaultTable()
   const ctx: AppContext = {
     db,
     settings: {
@@ -213,8 +208,6 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     pictures,
     sms,
     nonces,
-    faults,
-    secrets,
     decoyHash: await hashSecret(randomToken(), scryptCost),
     sql: statementCache(db),
     memo: readCache(db),
@@ -224,7 +217,6 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
       sms.clear()
       nonces.clear()
       db.prepare('DELETE FROM limits').run()
-      faults.clear()
     },
     log: { info: (msg) => app.log.info(msg), error: (obj, msg) => app.log.error(obj, msg) },
   }
@@ -263,10 +255,11 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  await app.register(apiPlugin(ctx), { prefix: API_PREFIX })
-  if (options.controls) controlRoutes(app, ctx)
-  payPageRoutes(app, ctx)
-  fileRoutes(app, ctx)
+  // Registered first, so that its fault injector sees API requests before the API's own hooks.
+  if (options.controls) await app.register(controls)
+  await app.register(api, { prefix: API_PREFIX })
+  await app.register(payPage)
+  await app.register(fileRoutes)
   await clientRoutes(app, options.staticDir)
 
   const sweep = setInterval(() => {
@@ -283,14 +276,7 @@ export async function buildApp(options: ServerOptions): Promise<FastifyInstance>
   sweep.unref()
   app.addHook('onClose', async () => {
     clearInterval(sweep)
-    await workers?.close()
     db.close()
   })
   return app
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    ctx: AppContext
-  }
 }

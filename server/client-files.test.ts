@@ -6,10 +6,9 @@ import { randomBytes } from 'node:crypto'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { LightMyRequestResponse } from 'fastify'
 import { precompressDir } from '../scripts/precompress.ts'
-import { encodePng } from './media/index.ts'
 import { API_PREFIX } from './app.ts'
 import { CACHE, cacheControlFor } from './client-files.ts'
-import { DEMO, testServer, type TestServer } from './test-support.ts'
+import { DEMO, solidPng, testServer, type TestServer } from './test-support.ts'
 
 // A build folder as the client's build leaves it: hashed assets with .br and .gz copies beside them,
 // index.html, a manifest and a picture; one style sheet whose .br copy is missing and one script
@@ -209,7 +208,7 @@ describe('API answers compressed', () => {
   it('should take a multipart upload from a caller that accepts compression', async () => {
     const buyer = await server.signIn(DEMO.buyer)
     const boundary = '----orlo-compress-boundary'
-    const png = await encodePng(2, 2, new Uint8Array(16).fill(200))
+    const png = await solidPng()
     const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
     const res = await buyer.raw({
       method: 'POST',
@@ -225,7 +224,7 @@ describe('API answers compressed', () => {
     ['http', 502, 'Internal Server Error'],
     ['nonjson', 200, '502 Bad Gateway'],
   ] as const)('should still answer an injected %s fault as set', async (mode, status, body) => {
-    server.ctx.faults.set([{ path: '/common/getConfig', mode, status: mode === 'http' ? 502 : undefined, times: 1 }])
+    server.app.faults!.set([{ path: '/common/getConfig', mode, status: mode === 'http' ? 502 : undefined, times: 1 }])
     const res = await server.client().raw({ method: 'GET', url: `${API_PREFIX}/common/getConfig`, headers: { 'accept-encoding': 'br, gzip' } })
     expect(res.statusCode).toBe(status)
     expect(decoded(res).toString('utf8')).toContain(body)

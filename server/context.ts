@@ -1,12 +1,23 @@
 // What every route shares: the database, the clock, the settings and the in-memory stores.
 import type Database from 'better-sqlite3'
-import type { FastifyRequest } from 'fastify'
 import type { PictureStore } from './media/store.ts'
-import type { SeedSecrets } from './db/seed.ts'
-import type { SmsCodes } from './domain/sms.ts'
-import type { NonceStore } from './domain/nonces.ts'
-import type { FaultTable } from './control.ts'
-import type { Limits } from './domain/limits.ts'
+import type { SmsCodes } from './stores/sms.ts'
+import type { NonceStore } from './stores/nonces.ts'
+
+/** How many a deployment allows; each has a setting (see the README). */
+export interface Limits {
+  /** Password sign-in tries per phone within the sign-in window; then a lock that grows. */
+  loginTriesPerPhone: number
+  /** Password sign-in tries per client address within the sign-in window (a right one gives its try back). */
+  loginTriesPerAddress: number
+  smsPerPhonePerDay: number
+  smsPerAddressPerDay: number
+  /** SMS codes the whole server sends per hour. */
+  smsPerHour: number
+  uploadsPerUserPerDay: number
+  /** Days an upload that is nobody's avatar is kept. */
+  uploadRetentionDays: number
+}
 
 export interface Settings {
   signSecret: string
@@ -28,15 +39,13 @@ export interface AppContext {
   pictures: PictureStore
   sms: SmsCodes
   nonces: NonceStore
-  faults: FaultTable
-  secrets: SeedSecrets
   /** A password hash of nobody's password: an unknown phone is checked against it, taking the same time. */
   decoyHash: string
   /** A prepared statement, made once per text. */
   sql: (text: string) => Database.Statement
   /** A read result kept until the database next changes, or until the named list changes (lists that many people read). */
   memo: <T>(key: string, compute: () => T, list?: ListName) => T
-  /** Back to the seed: data, sessions, codes, nonces and faults. */
+  /** Back to the seed: data, sessions, codes, nonces and counters. */
   reset: () => void
   log: { info: (msg: string) => void; error: (obj: unknown, msg: string) => void }
 }
@@ -77,17 +86,6 @@ export function readCache(db: Database.Database): <T>(key: string, compute: () =
   }
 }
 
-/** The request's own origin: its scheme and host, as a trusted proxy forwards them (X-Forwarded-Proto and
- *  -Host), else as this server received them. */
-export function ownOrigin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host || 'localhost'}`
-}
-
-/** Where picture addresses point: the configured public base, else the request's own origin. */
-export function baseOf(ctx: AppContext, req: FastifyRequest): string {
-  return ctx.settings.publicBase ?? ownOrigin(req)
-}
-
 /** Absolute address of a stored picture path ("" stays "", absolute addresses stay as they are). */
 export function absolute(base: string, path: string): string {
   if (!path) return ''
@@ -95,19 +93,9 @@ export function absolute(base: string, path: string): string {
   return base + path
 }
 
-/** Whether an address is on an origin this server trusts: its own, its public base, or a configured one. */
-export function trustedOrigin(ctx: AppContext, req: FastifyRequest, address: string): boolean {
-  const origin = normalOrigin(address)
-  if (!origin) return false
-  return [ownOrigin(req), ctx.settings.publicBase ?? '', ...ctx.settings.allowedOrigins].some((o) => normalOrigin(o) === origin)
-}
-
-/** An origin in its normal form ("http://host" without the default port), or null for a non-web address. */
-export function normalOrigin(text: string): string | null {
-  try {
-    const url = new URL(text)
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null
-  } catch {
-    return null
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The services every plugin shares, decorated on the root instance. */
+    ctx: AppContext
   }
 }

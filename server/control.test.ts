@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import Fastify from 'fastify'
+import { Type } from '@sinclair/typebox'
 import { DEMO, PAY, balanceOf, copyId, startOrder, testServer, type TestServer } from './test-support.ts'
+import { controls, firstDifference } from './control.ts'
+import { answers } from './http/records.ts'
+import { API_PREFIX } from './http/api.ts'
+import { ok } from './http/envelope.ts'
+import type { AppContext } from './context.ts'
 
 let server: TestServer
 
@@ -15,6 +22,11 @@ const control = (method: 'GET' | 'POST', url: string, payload?: unknown, remoteA
   server.app.inject({ method, url, payload: payload === undefined ? undefined : JSON.stringify(payload), headers: { 'content-type': 'application/json' }, remoteAddress })
 
 const config = () => server.client().get('/common/getConfig')
+
+const setFaults = async (on: TestServer, rules: unknown[]) => {
+  const res = await on.app.inject({ method: 'POST', url: '/__control/faults', payload: { rules } })
+  expect(res.statusCode).toBe(200)
+}
 
 describe('configuration control', () => {
   it('should merge switches into the configuration', async () => {
@@ -53,7 +65,7 @@ describe('fault control', () => {
     const live = await testServer()
     await live.app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = live.app.server.address() as AddressInfo
-    live.ctx.faults.set([{ path: '/common/getConfig', mode: 'drop' }])
+    await setFaults(live, [{ path: '/common/getConfig', mode: 'drop' }])
     const outcome = await new Promise<string>((resolve) => {
       const req = request({ host: '127.0.0.1', port, path: '/nft/api/v1/common/getConfig', headers: { 'content-type': 'application/json' } }, (res) =>
         resolve(`status ${res.statusCode}`),
@@ -72,16 +84,21 @@ describe('fault control', () => {
     const buyer = await live.signIn(DEMO.buyer)
     const order = await startOrder(live, buyer, 'WORKS', copyId(live.ctx, '星槎典藏集', 41))
     const before = balanceOf(live.ctx, DEMO.buyer)
-    live.ctx.faults.set([{ path: '/pay/balancePay', mode: 'lost' }])
+    await setFaults(live, [{ path: '/pay/balancePay', mode: 'lost' }])
+    // The head arrives (so no client sends it again by itself), compressed or not; the answer never does.
     const outcome = await new Promise<string>((resolve) => {
       const path = `/nft/api/v1/pay/balancePay/${order.data}/${PAY.buyer}`
-      const req = request({ host: '127.0.0.1', port, path, method: 'POST', headers: { 'content-type': 'application/json', cookie: buyer.cookie } }, (res) =>
-        resolve(`status ${res.statusCode}`),
-      )
+      const headers = { 'content-type': 'application/json', 'accept-encoding': 'br, gzip', cookie: buyer.cookie }
+      const req = request({ host: '127.0.0.1', port, path, method: 'POST', headers }, (res) => {
+        let body = ''
+        res.on('data', (chunk: Buffer) => (body += chunk.toString()))
+        res.on('end', () => resolve(`status ${res.statusCode}, whole answer ${body}`))
+        res.on('error', (err: NodeJS.ErrnoException) => resolve(`status ${res.statusCode}, ${err.code ?? 'error'}`))
+      })
       req.on('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? 'error'))
       req.end()
     })
-    expect(outcome).toBe('ECONNRESET')
+    expect(outcome).toBe('status 200, ECONNRESET')
     expect(balanceOf(live.ctx, DEMO.buyer)).toBeLessThan(before)
     expect((await buyer.get(`/pay/getPayDetails/${order.data}`)).code).toBe(200)
     await live.app.close()
@@ -182,9 +199,47 @@ describe('who may use the controls', () => {
     expect(res.statusCode).toBe(403)
   })
 
-  it('should not exist without the controls setting', async () => {
+  it('should not exist without the controls setting, nor its fault injector', async () => {
     const plain = await testServer({ controls: false })
     expect((await plain.app.inject({ method: 'POST', url: '/__control/reset' })).statusCode).toBe(404)
+    expect((await plain.app.inject({ method: 'POST', url: '/__control/faults', payload: { rules: [{ path: '/', mode: 'http' }] } })).statusCode).toBe(404)
+    expect(plain.app.hasDecorator('faults')).toBe(false)
+    expect((await plain.client().get('/common/getConfig')).code).toBe(200)
     await plain.app.close()
+  })
+})
+
+describe('the answer check', () => {
+  it.each([
+    ['the same record', { a: 1, b: [1, { c: 'x' }] }, { b: [1, { c: 'x' }], a: 1 }, null],
+    ['a field left out', { a: 1, artist: 'x' }, { a: 1 }, '/artist: "x" went out as nothing'],
+    ['a number written as a text', { list: [{ worksNum: 41 }] }, { list: [{ worksNum: '41' }] }, '/list/0/worksNum: 41 went out as "41"'],
+    ['null written as a record', { activityProductVO: null }, { activityProductVO: {} }, '/activityProductVO: null went out as {}'],
+    ['a field added', { a: 1 }, { a: 1, b: 0 }, '/b: nothing went out as 0'],
+    ['a list written as a record', [1], { 0: 1 }, '/: [1] went out as {"0":1}'],
+  ])('should find %s', (_label, given, written, difference) => {
+    expect(firstDifference(given, written)).toBe(difference)
+  })
+
+  /** An API route whose schema names `id` only, behind the controls. */
+  async function withNarrowSchema() {
+    const app = Fastify({ logger: false })
+    app.decorate('ctx', {} as AppContext)
+    await app.register(controls)
+    await app.register(async (scope) => {
+      const Narrow = answers(Type.Object({ id: Type.Integer() }))
+      scope.get('/fits', { schema: { response: Narrow } }, async () => ok({ id: 1 }))
+      scope.get('/wider', { schema: { response: Narrow } }, async () => ok({ id: 1, worksName: '星槎典藏集' }))
+      scope.get('/refused', { schema: { response: Narrow } }, async () => ({ code: 404, message: '藏品不存在', data: null }))
+    }, { prefix: API_PREFIX })
+    return app
+  }
+
+  it.each([['/fits', 200], ['/refused', 200], ['/wider', 500]])('should let %s out only as given (HTTP %i)', async (path, status) => {
+    const app = await withNarrowSchema()
+    const res = await app.inject({ method: 'GET', url: API_PREFIX + path })
+    expect(res.statusCode).toBe(status)
+    if (status === 500) expect(res.json().message).toContain('/data/worksName: "星槎典藏集" went out as nothing')
+    await app.close()
   })
 })

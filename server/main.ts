@@ -11,12 +11,22 @@ import { seededPictures } from './db/seed.ts'
  *  module has done, so a server started without UV_THREADPOOL_SIZE runs itself again with it set. */
 export const threadPoolSize = (): number => Math.min(64, Math.max(4, availableParallelism() + 2))
 
+/** glibc gives each thread that allocates an arena of its own and seldom gives one back: with sharp
+ *  decoding pictures on the pool's threads, each thread would keep the memory of the largest picture it
+ *  ever decoded (a gigabyte for a few photos). Two arenas keep the process near what it uses; the
+ *  allocator reads this when the process starts, so it is set the same way as the pool's size. */
+export const MALLOC_ARENAS = '2'
+
 function runWithThreadPool(): void {
   // A watch flag stays with this process (the watcher restarts it); the channel lets the server end with it.
   const flags = process.execArgv.filter((flag) => !flag.startsWith('--watch'))
   const child = spawn(process.execPath, [...flags, ...process.argv.slice(1)], {
     stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
-    env: { ...process.env, UV_THREADPOOL_SIZE: String(threadPoolSize()) },
+    env: {
+      ...process.env,
+      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || String(threadPoolSize()),
+      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX || MALLOC_ARENAS,
+    },
   })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => child.kill(signal))
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))
@@ -40,7 +50,7 @@ async function main(): Promise<void> {
   process.once('disconnect', stop)
 }
 
-if (!process.env.UV_THREADPOOL_SIZE) {
+if (!process.env.UV_THREADPOOL_SIZE || !process.env.MALLOC_ARENA_MAX) {
   runWithThreadPool()
 } else {
   main().catch((err: unknown) => {

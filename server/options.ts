@@ -2,7 +2,8 @@
 import { resolve } from 'node:path'
 import type { FastifyServerOptions } from 'fastify'
 import { loadSettings, type Settings } from '../scripts/settings.ts'
-import { DEFAULT_LIMITS, type Limits } from './domain/limits.ts'
+import type { Limits } from './context.ts'
+import { DEFAULT_LIMITS } from './domain/limits.ts'
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:'. A missing file is created and seeded. */
@@ -31,8 +32,6 @@ export interface ServerOptions {
   demoPayPasswords?: { buyer: string; seller: string }
   /** scrypt cost for new password hashes (tests lower it). */
   scryptCost?: number
-  /** Make pictures on worker threads (the started server does; tests make them in-process). */
-  pictureWorkers?: boolean
   /** Sign-in, SMS and upload limits; unnamed ones keep their defaults. */
   limits?: Partial<Limits>
   /** Addresses of a TLS proxy in front (Fastify's trustProxy: addresses or CIDR ranges); none by default. */
@@ -98,7 +97,6 @@ export function optionsFromEnvironment(
     logger: { level: env.LOG_LEVEL || 'info' },
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     demoPayPasswords: { buyer: buyerPay, seller: sellerPay },
-    pictureWorkers: true,
     limits: {
       loginTriesPerPhone: whole(env.LOGIN_TRIES_PER_PHONE, DEFAULT_LIMITS.loginTriesPerPhone, 'LOGIN_TRIES_PER_PHONE'),
       loginTriesPerAddress: whole(env.LOGIN_TRIES_PER_ADDRESS, DEFAULT_LIMITS.loginTriesPerAddress, 'LOGIN_TRIES_PER_ADDRESS'),

@@ -75,35 +75,35 @@ function named(ctx: AppContext, fields: Fields, withToken: boolean): TopupRow | 
   return row
 }
 
-export function payPageRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.register(async (scope) => {
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(String(body))))
-    })
+/** The pay page as a plugin of its own: its form posts are the only url-encoded bodies this server reads. */
+export async function payPage(scope: FastifyInstance): Promise<void> {
+  const { ctx } = scope
+  scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
 
-    scope.get('/pay-h5', (req: FastifyRequest, reply) => {
-      const row = named(ctx, req.query as Fields, false)
-      if (!row) return notice(reply, 404, '订单不存在', '支付链接无效或已失效，请返回应用重新发起充值。')
-      if (row.status === 'SUCCESS') return notice(reply, 200, '支付成功', '充值金额已到账，请返回应用查看余额。', row.front_url || undefined)
-      if (row.status !== 'PAYMENTS') return notice(reply, 200, '订单已关闭', '该充值订单已取消或已超时，请返回应用重新发起充值。', row.front_url || undefined)
-      return send(reply, 200, orderPage(row), row.front_url || undefined)
-    })
+  scope.get('/pay-h5', (req: FastifyRequest, reply) => {
+    const row = named(ctx, req.query as Fields, false)
+    if (!row) return notice(reply, 404, '订单不存在', '支付链接无效或已失效，请返回应用重新发起充值。')
+    if (row.status === 'SUCCESS') return notice(reply, 200, '支付成功', '充值金额已到账，请返回应用查看余额。', row.front_url || undefined)
+    if (row.status !== 'PAYMENTS') return notice(reply, 200, '订单已关闭', '该充值订单已取消或已超时，请返回应用重新发起充值。', row.front_url || undefined)
+    return send(reply, 200, orderPage(row), row.front_url || undefined)
+  })
 
-    scope.post('/pay-h5/confirm', (req, reply) => {
-      const row = named(ctx, (req.body ?? {}) as Fields, true)
-      if (!row) return notice(reply, 403, '无法支付', '支付请求无效，请从应用重新打开支付页面。')
-      const outcome = confirmTopup(ctx, row.id)
-      if (outcome === 'CLOSED') return notice(reply, 200, '订单已关闭', '该充值订单已取消或已超时，未扣款。', row.front_url || undefined)
-      if (row.front_url) return reply.code(303).header('Location', row.front_url).send()
-      return notice(reply, 200, '支付成功', `已充值 ￥${toYuan(row.amount_cents).toFixed(2)}，请返回应用查看余额。`)
-    })
+  scope.post('/pay-h5/confirm', (req, reply) => {
+    const row = named(ctx, (req.body ?? {}) as Fields, true)
+    if (!row) return notice(reply, 403, '无法支付', '支付请求无效，请从应用重新打开支付页面。')
+    const outcome = confirmTopup(ctx, row.id)
+    if (outcome === 'CLOSED') return notice(reply, 200, '订单已关闭', '该充值订单已取消或已超时，未扣款。', row.front_url || undefined)
+    if (row.front_url) return reply.code(303).header('Location', row.front_url).send()
+    return notice(reply, 200, '支付成功', `已充值 ￥${toYuan(row.amount_cents).toFixed(2)}，请返回应用查看余额。`)
+  })
 
-    scope.post('/pay-h5/cancel', (req, reply) => {
-      const row = named(ctx, (req.body ?? {}) as Fields, true)
-      if (!row) return notice(reply, 403, '无法取消', '请求无效，请从应用重新打开支付页面。')
-      if (row.status === 'PAYMENTS') cancelTopup(ctx, row.id)
-      if (row.front_url) return reply.code(303).header('Location', row.front_url).send()
-      return notice(reply, 200, '已取消支付', '您已取消本次充值，未扣款。')
-    })
+  scope.post('/pay-h5/cancel', (req, reply) => {
+    const row = named(ctx, (req.body ?? {}) as Fields, true)
+    if (!row) return notice(reply, 403, '无法取消', '请求无效，请从应用重新打开支付页面。')
+    if (row.status === 'PAYMENTS') cancelTopup(ctx, row.id)
+    if (row.front_url) return reply.code(303).header('Location', row.front_url).send()
+    return notice(reply, 200, '已取消支付', '您已取消本次充值，未扣款。')
   })
 }

@@ -65,6 +65,7 @@ export async function testServer(overrides: Partial<ServerOptions> = {}): Promis
   const reset = () => {
     clock.set(TEST_START)
     app.ctx.reset()
+    app.faults?.clear()
   }
   return { app, ctx: app.ctx, clock, client, signIn, reset }
 }
@@ -172,4 +173,19 @@ export function smsCode(ctx: AppContext, phone: string): string {
   const sent = ctx.sms.sent().find((s) => s.phone === phone)
   if (!sent) throw new Error(`no SMS to ${phone}`)
   return sent.code
+}
+
+/** A picture as sharp reads it: its format and size, whether the file has alpha, and 8-bit RGBA pixels
+ *  (the first frame of an animation). */
+export async function decodePicture(bytes: Buffer) {
+  const { default: sharp } = await import('sharp')
+  const meta = await sharp(bytes).metadata()
+  const { data, info } = await sharp(bytes).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+  return { format: meta.format, width: info.width, height: info.height, hasAlpha: meta.hasAlpha, pages: meta.pages ?? 1, rgba: new Uint8Array(data) }
+}
+
+/** A small PNG of one colour, for uploads. */
+export async function solidPng(width = 2, height = 2, background = '#c8c8c8'): Promise<Buffer> {
+  const { default: sharp } = await import('sharp')
+  return sharp({ create: { width, height, channels: 3, background } }).png().toBuffer()
 }

@@ -9,6 +9,10 @@ export interface Page {
   offset: number
 }
 
+/** The order of a sorted list: by sale start or listing time ("SELL") or by price, rising or falling. */
+export type SortRule = 'SELL' | 'PRICE'
+export type SortType = 'ASC' | 'DESC'
+
 const MAX_PAGE_SIZE = 100
 
 /** Page 0 counts as 1, size 0 gives an empty page, sizes are capped. */

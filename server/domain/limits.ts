@@ -1,27 +1,12 @@
 // Limits on guessing and sending: counters per key (a phone, a client address, the whole server) within a
 // window of time, kept in the database so that a restart does not reset them.
-import type { AppContext } from '../context.ts'
+import type { AppContext, Limits } from '../context.ts'
 import { one } from '../db/query.ts'
 import { refuse, TOO_MANY } from './refusals.ts'
 
 export const MINUTE = 60_000
 export const HOUR = 60 * MINUTE
 export const DAY = 24 * HOUR
-
-/** How many a deployment allows; each has a setting (see the README). */
-export interface Limits {
-  /** Password sign-in tries per phone within the sign-in window; then a lock that grows. */
-  loginTriesPerPhone: number
-  /** Password sign-in tries per client address within the sign-in window (a right one gives its try back). */
-  loginTriesPerAddress: number
-  smsPerPhonePerDay: number
-  smsPerAddressPerDay: number
-  /** SMS codes the whole server sends per hour. */
-  smsPerHour: number
-  uploadsPerUserPerDay: number
-  /** Days an upload that is nobody's avatar is kept. */
-  uploadRetentionDays: number
-}
 
 export const DEFAULT_LIMITS: Limits = {
   loginTriesPerPhone: 5,

@@ -1,7 +1,7 @@
 // The resale market, the same for works and boxes: listing, withdrawing, the market query, and sales.
 import type { AppContext } from '../context.ts'
 import { CONFLICT, FORBIDDEN, refuse } from './refusals.ts'
-import type { Page } from '../db/paging.ts'
+import type { Page, SortRule, SortType } from '../db/paging.ts'
 import { all, count, values } from '../db/query.ts'
 
 export type Kind = 'WORKS' | 'BOX'
@@ -81,9 +81,6 @@ export function withdrawItem(ctx: AppContext, kind: Kind, item: Listable, userId
   ctx.sql(`UPDATE ${t.copies} SET listed_price_cents = NULL, listed_at = NULL WHERE id = ? AND owner_id = ? AND locked_order_id IS NULL`)
     .run(item.id, userId)
 }
-
-export type SortRule = 'SELL' | 'PRICE'
-export type SortType = 'ASC' | 'DESC'
 
 export interface MarketQuery {
   text: string

@@ -18,8 +18,6 @@ export const SIGN_WINDOW_MS = 5 * 60_000
 export const PAY_TRIES = 5
 export const PAY_LOCK_MS = 15 * 60_000
 
-const REQUIRED = ['actualPaymentAmount', 'goodsTitle', 'nonceStr', 'orderPlatform', 'productId', 'productType', 'remark', 'timestamp', 'tradeType', 'sign']
-
 /** "name=value&" for every field but `sign`, in name order; values as their JSON text (texts unquoted). */
 export function signingText(body: Record<string, unknown>): string {
   let text = ''
@@ -158,9 +156,9 @@ function reservedActivity(ctx: AppContext, user: UserRow, product: Product, rese
   return { activityId: activity.id, reserveId: id }
 }
 
-/** Starts an order from the signed order-start body; answers the new order's id. */
+/** Starts an order from the signed order-start body, as its route's schema admitted it (every field there,
+ *  none empty); answers the new order's id. */
 export function startOrder(ctx: AppContext, user: UserRow, body: Record<string, unknown>): number {
-  for (const name of REQUIRED) if (body[name] === undefined || body[name] === null || body[name] === '') refuse(BAD_INPUT, '订单参数不完整')
   checkSign(ctx, body)
   const type = body.productType
   if (type !== 'WORKS' && type !== 'BOX') refuse(BAD_INPUT, '商品类型不正确')

@@ -1,10 +1,9 @@
 // Reading request parameters: path arguments, page queries, body fields and ids.
 import { BAD_INPUT, NOT_FOUND, refuse } from '../domain/refusals.ts'
-import { pageOf, type Page } from '../db/paging.ts'
-import type { SortRule, SortType } from '../domain/market.ts'
+import { pageOf, type Page, type SortRule, type SortType } from '../db/paging.ts'
 
-/** Reads `pageNum`/`pageSize` of a PageQuery (numbers or their texts; anything else the defaults). */
-export function readPage(query: { pageNum?: unknown; pageSize?: unknown }): Page {
+/** Reads `pageNum`/`pageSize` of a PageQuery (numbers or their texts; a text that is no number, the defaults). */
+export function readPage(query: { pageNum?: number | string; pageSize?: number | string }): Page {
   return pageOf(wholeNumber(query.pageNum, 1), wholeNumber(query.pageSize, 10))
 }
 
@@ -19,16 +18,9 @@ export function wholeNumber(value: unknown, fallback: number): number {
   return Math.min(1_000_000, Math.trunc(n))
 }
 
-/** The order of a market or first-sale query: `sortRule` and `sortType`, the fallbacks for anything else. */
-export function readSort(condition: Record<string, unknown>, fallback: SortRule, fallbackType: SortType) {
-  const rule: SortRule = condition.sortRule === 'PRICE' ? 'PRICE' : condition.sortRule === 'SELL' ? 'SELL' : fallback
-  const type: SortType = condition.sortType === 'ASC' ? 'ASC' : condition.sortType === 'DESC' ? 'DESC' : fallbackType
-  return { rule, type }
-}
-
-/** The `condition` of a PageQuery when it is a record, else an empty one. */
-export function conditionOf(body: unknown): Record<string, unknown> {
-  return isRecord(body) && isRecord(body.condition) ? body.condition : {}
+/** The order of a market or first-sale query (`sortRule`, `sortType`), the fallbacks for what it leaves out. */
+export function readSort(condition: { sortRule?: SortRule; sortType?: SortType } | undefined, fallback: SortRule, fallbackType: SortType) {
+  return { rule: condition?.sortRule ?? fallback, type: condition?.sortType ?? fallbackType }
 }
 
 /** A text field (its type checked by the route's `TextField` schema), trimmed; refuses over-long values. */

@@ -1,5 +1,7 @@
-// Sessions: a random 32-byte id in an HttpOnly cookie; the database keeps only its SHA-256.
-import type { FastifyReply, FastifyRequest } from 'fastify'
+// Sessions: a random 32-byte id in an HttpOnly cookie; the database keeps only its SHA-256. A route whose
+// config says `signedIn` has the request's sign-in looked up before its body is read (`req.signIn`).
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import type { AppContext } from '../context.ts'
 import { randomToken, sha256Hex } from '../secrets.ts'
 import { refuse, SIGNED_OUT } from '../domain/refusals.ts'
@@ -59,25 +61,49 @@ export function requireSession(ctx: AppContext, req: FastifyRequest): SessionRow
   return session
 }
 
-/** Sign-ins already looked up for a request (a route that requires one checks it before reading its input). */
-const signedIn = new WeakMap<FastifyRequest, { session: SessionRow; user: UserRow }>()
+export interface SignIn {
+  session: SessionRow
+  user: UserRow
+}
 
-/** The live session and its user, as the request began; code 500 when the sign-in is missing or has lapsed. */
-export function requireSignIn(ctx: AppContext, req: FastifyRequest): { session: SessionRow; user: UserRow } {
-  const known = signedIn.get(req)
-  if (known) return known
+/** The live session and its user; code 500 when the sign-in is missing or has lapsed. */
+function lookUpSignIn(ctx: AppContext, req: FastifyRequest): SignIn {
   const session = requireSession(ctx, req)
   const user = userById(ctx, session.user_id)
   if (!user) refuse(SIGNED_OUT, '请先登录')
-  const found = { session, user }
-  signedIn.set(req, found)
-  return found
+  return { session, user }
+}
+
+/** For the API's scope: a route with `config: { signedIn: true }` answers code 500 to a caller without a
+ *  live sign-in before anything of the request is read, and its handler finds the sign-in on the request. */
+export const signIns = fp(async (app: FastifyInstance) => {
+  app.decorateRequest('signIn', null)
+  app.addHook('preValidation', async (req) => {
+    if (req.routeOptions.config.signedIn) req.signIn = lookUpSignIn(app.ctx, req)
+  })
+}, { name: 'sign-ins', decorators: { fastify: ['ctx'] } })
+
+/** The request's sign-in, as the request began; code 500 when it is missing or has lapsed. */
+export function requireSignIn(req: FastifyRequest): SignIn {
+  req.signIn ??= lookUpSignIn(req.server.ctx, req)
+  return req.signIn
 }
 
 /** The signed-in user; code 500 when the sign-in is missing or has lapsed. */
-export const requireUser = (ctx: AppContext, req: FastifyRequest): UserRow => requireSignIn(ctx, req).user
+export const requireUser = (req: FastifyRequest): UserRow => requireSignIn(req).user
 
 /** Ends the user's sessions, except the one named. */
 export function endSessions(ctx: AppContext, userId: number, keepHash?: string): void {
   ctx.sql('DELETE FROM sessions WHERE user_id = ? AND id_hash != ?').run(userId, keepHash ?? '')
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The sign-in of a route that requires one, looked up before its body was read. */
+    signIn: SignIn | null
+  }
+  interface FastifyContextConfig {
+    /** Only for a signed-in user: a caller without a live sign-in gets code 500 before anything is read. */
+    signedIn?: boolean
+  }
 }

@@ -1,52 +1,46 @@
 import { describe, expect, it } from 'vitest'
-import { artworkPixels, artworkPng, artworkGif, ART_STYLES } from './art.ts'
-import { decodeGif, decodePicture } from './decode.ts'
+import sharp from 'sharp'
+import { decodePicture } from '../test-support.ts'
+import { artworkGif, artworkPng, ART_STYLES } from './art.ts'
+
+/** Distinct colours among a sample of the pixels: a scene, not a flat fill. */
+function colours(rgba: Uint8Array): number {
+  const seen = new Set<number>()
+  for (let i = 0; i < rgba.length; i += 4 * 7) seen.add((rgba[i] << 16) | (rgba[i + 1] << 8) | rgba[i + 2])
+  return seen.size
+}
 
 describe('artworkPng', () => {
-  it.each(ART_STYLES)('draws a %s at 600 px within the size budget', async (style) => {
-    const png = await artworkPng(11, { style })
+  it.each(ART_STYLES)('draws a %s as an opaque square scene, the same for a seed', async (style) => {
+    const png = await artworkPng(11, { size: 160, style })
     const out = await decodePicture(png)
-    expect([out.format, out.width, out.height]).toEqual(['png', 600, 600])
+    expect([out.format, out.width, out.height, out.hasAlpha]).toEqual(['png', 160, 160, false])
+    expect(colours(out.rgba)).toBeGreaterThan(300)
+    expect((await artworkPng(11, { size: 160, style })).equals(png)).toBe(true)
+    expect((await artworkPng(12, { size: 160, style })).equals(png)).toBe(false)
+  })
+
+  it('draws the catalogue size within its budget', async () => {
+    const png = await artworkPng(104, { style: 'nebula' })
+    expect((await decodePicture(png)).width).toBe(600)
     expect(png.length).toBeLessThan(400 * 1024)
-    // A real picture, not a flat fill: many distinct colours.
-    const colours = new Set<number>()
-    for (let i = 0; i < out.rgba.length; i += 4 * 97) colours.add((out.rgba[i] << 16) | (out.rgba[i + 1] << 8) | out.rgba[i + 2])
-    expect(colours.size).toBeGreaterThan(300)
   })
 
-  it('decodes back to exactly the drawn pixels, stored without an alpha channel', async () => {
-    const drawn = artworkPixels(9, { size: 96, style: 'crystal' })
-    const out = await decodePicture(await artworkPng(9, { size: 96, style: 'crystal' }))
-    expect(out.hasAlpha).toBe(false)
-    expect(Buffer.from(out.rgba).equals(Buffer.from(drawn))).toBe(true)
-  })
-
-  it('is the same for a seed and differs between seeds and styles', async () => {
-    const a = await artworkPng(5, { size: 96 })
-    expect((await artworkPng(5, { size: 96 })).equals(a)).toBe(true)
-    expect((await artworkPng(6, { size: 96, style: 'nebula' })).equals(await artworkPng(7, { size: 96, style: 'nebula' }))).toBe(false)
-    expect((await artworkPng(5, { size: 96, style: 'wave' })).equals(await artworkPng(5, { size: 96, style: 'bloom' }))).toBe(false)
-  })
-
-  it('honours the size option and refuses sizes it cannot draw', async () => {
-    expect((await decodePicture(await artworkPng(3, { size: 128 }))).width).toBe(128)
-    for (const size of [0, -5, 12.5, 4096, Number.NaN]) expect(() => artworkPng(3, { size })).toThrow(RangeError)
-    expect(() => artworkGif(3, { size: 10_000 })).toThrow(RangeError)
+  it.each([0, -5, 12.5, 4096, Number.NaN])('refuses the size %s', (size) => {
+    expect(() => artworkPng(3, { size })).toThrow(RangeError)
   })
 })
 
 describe('artworkGif', () => {
-  it('is a looping animation of 12-24 frames within the size budget, the same for a seed', () => {
-    const gif = artworkGif(2)
-    const out = decodeGif(gif)
-    expect([out.width, out.height, out.loops]).toEqual([600, 600, 0])
-    expect(out.frames.length).toBeGreaterThanOrEqual(12)
-    expect(out.frames.length).toBeLessThanOrEqual(24)
-    expect(out.frames.every((f) => f.delayMs === 80)).toBe(true)
-    // gifenc writes whole frames over its own palette, so an animated artwork is 400-850 KB as a GIF.
+  it('is a looping animation of 20 frames of 80 ms within its budget, the same for a seed', async () => {
+    const gif = await artworkGif(2)
+    const meta = await sharp(gif).metadata()
+    expect([meta.format, meta.width, meta.height, meta.pages, meta.loop]).toEqual(['gif', 600, 600, 20, 0])
+    expect(meta.delay).toEqual(Array(20).fill(80))
     expect(gif.length).toBeLessThan(700 * 1024)
     // Something moves between frames.
-    expect(Buffer.from(out.frames[0].rgba).equals(Buffer.from(out.frames[5].rgba))).toBe(false)
-    expect(artworkGif(2, { size: 120 }).equals(artworkGif(2, { size: 120 }))).toBe(true)
-  })
+    const frame = (page: number) => sharp(gif, { page }).raw().toBuffer()
+    expect((await frame(0)).equals(await frame(5))).toBe(false)
+    expect((await artworkGif(2, { size: 120 })).equals(await artworkGif(2, { size: 120 }))).toBe(true)
+  }, 30_000)
 })

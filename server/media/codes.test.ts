@@ -1,40 +1,34 @@
 import { describe, expect, it } from 'vitest'
+import { decodePicture } from '../test-support.ts'
 import { captchaPng, qrPng } from './codes.ts'
-import { decodePicture } from './decode.ts'
+
+/** Pixels brighter than `over` (sum of R, G and B) in the given columns and rows. */
+function bright(rgba: Uint8Array, xs: number[], ys: number[], over: number): number {
+  let count = 0
+  for (const y of ys) for (const x of xs) if (rgba[(y * 120 + x) * 4] + rgba[(y * 120 + x) * 4 + 1] + rgba[(y * 120 + x) * 4 + 2] > over) count++
+  return count
+}
+const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i)
 
 describe('captchaPng', () => {
-  it('draws a 120x44 picture that depends on the text', async () => {
+  it('draws a 120x44 picture, a new one each time for the same text', async () => {
     const a = await captchaPng('A7K3')
     const out = await decodePicture(a)
     expect([out.format, out.width, out.height]).toEqual(['png', 120, 44])
-    expect((await captchaPng('A7K3')).equals(a)).toBe(true)
-    expect((await captchaPng('A7K4')).equals(a)).toBe(false)
-    expect((await captchaPng('2049')).equals(await captchaPng('2094'))).toBe(false)
+    expect((await captchaPng('A7K3')).equals(a)).toBe(false)
+  })
+
+  it('draws the letters brighter than the ground in the middle of the picture', async () => {
+    const { rgba } = await decodePicture(await captchaPng('8888'))
+    expect(bright(rgba, range(20, 100), range(12, 32), 400)).toBeGreaterThan(150)
+    expect(bright(rgba, range(0, 120), [0, 1, 42, 43], 400)).toBeLessThan(12)
   })
 
   it('shrinks a longer code to keep it inside the picture', async () => {
     const { rgba } = await decodePicture(await captchaPng('ABCDEFGH'))
     // The outermost columns hold only ground and noise, no letter strokes.
-    let bright = 0
-    for (let y = 0; y < 44; y++) {
-      for (const x of [0, 1, 118, 119]) {
-        const o = (y * 120 + x) * 4
-        if (rgba[o] + rgba[o + 1] + rgba[o + 2] > 450) bright++
-      }
-    }
-    expect(bright).toBeLessThan(6)
-  })
-
-  it('draws the letters brighter than the ground in the middle of the picture', async () => {
-    const { rgba } = await decodePicture(await captchaPng('8888'))
-    let bright = 0
-    for (let y = 12; y < 32; y++) {
-      for (let x = 20; x < 100; x++) {
-        const o = (y * 120 + x) * 4
-        if (rgba[o] + rgba[o + 1] + rgba[o + 2] > 400) bright++
-      }
-    }
-    expect(bright).toBeGreaterThan(150)
+    expect(bright(rgba, [0, 1, 118, 119], range(0, 44), 450)).toBeLessThan(6)
+    expect(bright(rgba, range(8, 112), range(10, 34), 400)).toBeGreaterThan(150)
   })
 })
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { bannerPng, boxPng, boxContentPng, openAnimationGif, avatarPng, goodsPng } from './pictures.ts'
-import { decodeGif, decodePicture } from './decode.ts'
+import sharp from 'sharp'
+import { decodePicture } from '../test-support.ts'
+import { avatarPng, bannerPng, boxContentPng, boxPng, goodsPng, openAnimationGif } from './pictures.ts'
 
 describe('pictures', () => {
   it.each([
@@ -25,15 +26,19 @@ describe('pictures', () => {
     expect(rgba[(80 * 160 + 80) * 4 + 3]).toBe(255)
   })
 
-  it('opening animation plays once, ends on a still frame and stays within budget', () => {
-    const gif = openAnimationGif()
-    const out = decodeGif(gif)
-    expect([out.width, out.height, out.loops]).toEqual([360, 640, null])
-    const total = out.frames.reduce((t, f) => t + f.delayMs, 0)
+  it('opening animation plays once, ends on a still frame and stays within budget', async () => {
+    const gif = await openAnimationGif()
+    const meta = await sharp(gif).metadata()
+    expect([meta.width, meta.height]).toEqual([360, 640])
+    // Played once: no loop block, so a browser stops on the last frame.
+    expect(gif.includes(Buffer.from('NETSCAPE2.0'))).toBe(false)
+    const total = meta.delay!.reduce((t, d) => t + d, 0)
     expect(total).toBeGreaterThanOrEqual(1200)
     expect(total).toBeLessThanOrEqual(1800)
     expect(gif.length).toBeLessThan(600 * 1024)
-    // The box is gone by the end: the first and last frames differ in the middle.
-    expect(Buffer.from(out.frames[0].rgba).equals(Buffer.from(out.frames[out.frames.length - 1].rgba))).toBe(false)
-  })
+    // The box is gone by the end: the first and last frames differ.
+    const frame = (page: number) => sharp(gif, { page }).raw().toBuffer()
+    expect((await frame(0)).equals(await frame(meta.pages! - 1))).toBe(false)
+    expect(await openAnimationGif()).toBe(gif)
+  }, 30_000)
 })

@@ -1,469 +1,303 @@
-import { encodeGif, encodePng } from './encode.ts'
-import { renderArtwork, paletteFor, styleForSeed, stars, sparkle, vignette, ART_STYLES, type Palette } from './art.ts'
-import { drawText, textWidth, type TextStyle } from './glyphs.ts'
+// Banners, blind boxes, avatars, goods and the box-opening animation: SVG templates filled in from a seed.
+import sharp from 'sharp'
+import { artworkSvg, ART_STYLES, styleForSeed } from './art.ts'
 import {
-  Raster, type RGB, type Box, pictureSize, hex, hsl, mix, scale, clamp01, smoothstep, roundRect, circle, polygon, ellipse, ring,
-  polyline, intersect, subtract,
-} from './raster.ts'
-import { rng, fbm } from './random.ts'
+  type Palette, type RGB, GOLD, GOLD_DARK, GOLD_LIGHT, INK, WHITE, WARM, centredText, css, glow, hex, linear, mix, n, paletteFor, pictureSize,
+  render, rng, scale, sparkle, stars, stops, svg, textPath, textWidth, toPng, uid, vignette,
+} from './svg.ts'
 
-const GOLD = hex('#c9a86a')
-const GOLD_LIGHT = hex('#f1dcaa')
-const GOLD_DARK = hex('#7a5f33')
-const INK = hex('#0b0b0f')
+type Pt = readonly [number, number]
+const poly = (pts: readonly Pt[]) => `M${pts.map(([x, y]) => `${n(x)},${n(y)}`).join('L')}Z`
 
-type Pt = [number, number]
+/** Metallic gold bands along a gradient's direction. */
+const goldStops = (list: readonly RGB[] = [GOLD_LIGHT, GOLD, GOLD_DARK, GOLD, GOLD_LIGHT, GOLD]) => list.map((c, i) => [i / (list.length - 1), c] as const)
+const gold = (id: string, x2 = 1, y2 = 1) => linear(id, goldStops(), 0, 0, x2, y2)
 
-function boxOf(points: readonly Pt[], pad = 2): Box {
-  const xs = points.map((p) => p[0])
-  const ys = points.map((p) => p[1])
-  return { x0: Math.min(...xs) - pad, y0: Math.min(...ys) - pad, x1: Math.max(...xs) + pad, y1: Math.max(...ys) + pad }
-}
-
-/** Gold with a sheen: lighter towards the top left. */
-function goldAt(x: number, y: number, x0: number, y0: number, span: number): RGB {
-  const t = clamp01(((x - x0) * 0.4 + (y - y0)) / span)
-  const wave = 0.5 + 0.5 * Math.sin(t * 9)
-  return mix(mix(GOLD_LIGHT, GOLD, t), GOLD_DARK, clamp01(t * 0.9 - 0.3) * (0.6 + 0.4 * wave))
-}
+/** An artwork placed at (x, y) and drawn `size` wide, from its own markup. */
+const placed = (seed: number, x: number, y: number, size: number, style = styleForSeed(seed)) =>
+  artworkSvg(seed, 600, style).replace('<svg ', `<svg x="${n(x)}" y="${n(y)}" width="${n(size)}" height="${n(size)}" `).replace(/ width="600" height="600"/, '')
 
 const TITLES = ['GENESIS', 'NEW DROP', 'STARLIGHT', 'ORIGINS', 'LIMITED', 'AURORA', 'NEBULA', 'PRISM', 'ECHOES', 'BLOOM']
 const SUBTITLES = ['DIGITAL ART COLLECTION', 'LIMITED EDITION', 'NEW SERIES', 'COLLECTOR EDITION', 'FIRST RELEASE']
 
-/** A wide banner picture (750x320 by default) with a title drawn as shapes, deterministic for a seed. */
+/** A wide banner (750x320 by default): an artwork on the right, a gold title on its darkened left. */
 export function bannerPng(seed: number, options: { width?: number; height?: number } = {}): Promise<Buffer> {
-  const width = pictureSize(options.width, 750)
-  const height = pictureSize(options.height, 320)
+  const [w, h] = [pictureSize(options.width, 750), pictureSize(options.height, 320)]
   const r = rng(seed ^ 0x2c1b3c6d)
-  // The artwork fills the right-hand part; the title sits on its darkened left.
-  const side = Math.max(height, Math.round(width * 0.62))
-  const art = renderArtwork(seed, side, styleForSeed(seed))
-  const pal = paletteFor(rng(seed))
-  const img = new Raster(width, height).shade((x, y) => mix(pal.deep, mix(pal.dark, pal.body, 0.2), clamp01(1 - x / width) * 0.5 + (y / height) * 0.2))
-  // Fade the artwork in from its left edge so no seam shows.
-  const fadeTo = side * 0.5
-  for (let y = 0; y < side; y++) {
-    for (let x = 0; x < fadeTo; x++) {
-      const k = smoothstep(0, fadeTo, x)
-      const o = (y * side + x) * 4
-      for (let c = 0; c < 4; c++) art.data[o + c] *= k
-    }
-  }
-  img.composite(art, width - side, Math.round((height - side) / 2))
-  img.draw((x) => 1 - smoothstep(0, width * 0.5, x), INK, { opacity: 0.45 })
-  stars(img, r, 30, height, pal.light, (u) => u < (width * 0.45) / height)
-
-  const title = r.pick(TITLES)
+  const p = paletteFor(rng(seed))
+  const side = Math.max(h, Math.round(w * 0.62))
+  const [bg, fade, mask, shade, title, blur] = [uid('b'), uid('f'), uid('m'), uid('s'), uid('t'), uid('u')]
+  const name = r.pick(TITLES)
   const sub = r.pick(SUBTITLES)
-  const left = Math.round(width * 0.07)
-  let style: TextStyle = { size: height * 0.15, weight: height * 0.02, tracking: 0.08 }
-  const room = width * 0.52
-  const tw = textWidth(title, style)
-  if (tw > room) style = { ...style, size: (style.size * room) / tw, weight: (style.weight * room) / tw }
-  const base = height * 0.52
-  // A soft shadow, then the gold title.
-  drawText(img, title, left + 2, base + 3, style, [0, 0, 0], { opacity: 0.6, soft: 3 })
-  drawText(img, title, left, base, style, (x, y) => goldAt(x, y, left, base - style.size, style.size * 1.4))
-  const subStyle: TextStyle = { size: height * 0.04, weight: Math.max(1.4, height * 0.006), tracking: 0.3 }
-  drawText(img, sub, left, base + height * 0.12, subStyle, mix(GOLD_LIGHT, [1, 1, 1], 0.5), { opacity: 0.85 })
-  img.shape(roundRect(left + height * 0.09, base - style.size - height * 0.09, height * 0.09, 1, 1), GOLD, { opacity: 0.9 })
-  // A small call-to-action pill.
-  const pillY = base + height * 0.26
-  const pillW = height * 0.36
-  img.shape(roundRect(left + pillW / 2, pillY, pillW / 2, height * 0.055, height * 0.055), GOLD, { opacity: 0.95 })
-  const ps: TextStyle = { size: height * 0.035, weight: Math.max(1.6, height * 0.007), tracking: 0.25 }
-  drawText(img, 'EXPLORE', left + (pillW - textWidth('EXPLORE', ps)) / 2, pillY + ps.size / 2, ps, INK)
-  return encodePng(width, height, img.toRgba8({ grain: 1.5, grainSeed: seed }))
+  const left = w * 0.07
+  const size = Math.min(h * 0.15, (h * 0.15 * w * 0.52) / textWidth(name, h * 0.15, 0.08))
+  const base = h * 0.52
+  const pillY = base + h * 0.26
+  const pillW = h * 0.36
+  return toPng(render(svg(w, h,
+    linear(bg, [[0, mix(p.deep, mix(p.dark, p.body, 0.2), 0.5)], [1, p.deep]], 0, 0, 1, 0.3) + `<rect width="${w}" height="${h}" fill="url(#${bg})"/>` +
+    // The artwork fades in from its left edge, so no seam shows.
+    linear(fade, [[0, WHITE, 0], [0.5, WHITE, 1]], 0, 0, 1, 0) + `<mask id="${mask}"><rect x="${w - side}" y="${(h - side) / 2}" width="${side}" height="${side}" fill="url(#${fade})"/></mask>` +
+    `<g mask="url(#${mask})">${placed(seed, w - side, (h - side) / 2, side)}</g>` +
+    linear(shade, [[0, INK, 0.45], [0.5, INK, 0]], 0, 0, 1, 0) + `<rect width="${w}" height="${h}" fill="url(#${shade})"/>` +
+    stars(r, 30, w, h, p.light, (u) => u < 0.45) +
+    `<filter id="${blur}"><feGaussianBlur stdDeviation="3"/></filter>` +
+    `<path d="${textPath(name, left + 2, base + 3, size, 0.08)}" fill="#000" opacity="0.6" filter="url(#${blur})"/>` +
+    gold(title, 0.3, 1) + `<path d="${textPath(name, left, base, size, 0.08)}" fill="url(#${title})"/>` +
+    `<path d="${textPath(sub, left, base + h * 0.12, h * 0.04, 0.3)}" fill="${css(mix(GOLD_LIGHT, WHITE, 0.5))}" opacity="0.85"/>` +
+    `<rect x="${n(left)}" y="${n(base - size - h * 0.09 - 1)}" width="${n(h * 0.18)}" height="2" fill="${css(GOLD)}" opacity="0.9"/>` +
+    `<rect x="${n(left)}" y="${n(pillY - h * 0.055)}" width="${n(pillW)}" height="${n(h * 0.11)}" rx="${n(h * 0.055)}" fill="${css(GOLD)}" opacity="0.95"/>` +
+    `<path d="${centredText('EXPLORE', left + pillW / 2, pillY + h * 0.0125, h * 0.035, 0.25)}" fill="${css(INK)}"/>`,
+  )))
 }
 
-interface GiftBoxPose {
-  /** How far the lid is lifted, in box widths. */
-  lift: number
-  /** Lid turn in radians. */
-  tilt: number
-  /** Light escaping from the opening, 0..1. */
-  glow: number
-}
+/** How far the lid is lifted (box widths) and turned (degrees), and how much light escapes, 0..1. */
+export type GiftBoxPose = { lift: number; tilt: number; glow: number }
 
-/** A gift box seen a little from above and to the right, with a cross ribbon and a bow. */
-function drawGiftBox(img: Raster, cx: number, cy: number, w: number, pal: Palette, pose: GiftBoxPose = { lift: 0, tilt: 0, glow: 0.3 }): void {
+/** A gift box seen a little from above and to the right, with a cross ribbon, a bow and a question mark. */
+export function giftBox(cx: number, cy: number, w: number, p: Palette, pose: GiftBoxPose = { lift: 0, tilt: 0, glow: 0.3 }): string {
   const h = w * 0.82
-  const d: Pt = [w * 0.3, -w * 0.2]
-  const x0 = cx - w / 2 - d[0] / 2
+  const [dx, dy] = [w * 0.3, -w * 0.2]
+  const x0 = cx - w / 2 - dx / 2
   const yTop = cy - h / 2 + w * 0.12
-  const x1 = x0 + w
-  const yBot = yTop + h
-  const body = pal.body
-  const side = scale(pal.body, 0.55)
-  const add = (p: Pt, k = 1): Pt => [p[0] + d[0] * k, p[1] + d[1] * k]
+  const [x1, yBot] = [x0 + w, yTop + h]
   const rib = w * 0.13
-
-  // Shadow on the floor.
-  img.shape(ellipse(cx + d[0] * 0.3, yBot + w * 0.02, w * 0.75, w * 0.1), [0, 0, 0], { opacity: 0.55, soft: w * 0.08 })
-
-  const front: Pt[] = [[x0, yTop], [x1, yTop], [x1, yBot], [x0, yBot]]
-  const right: Pt[] = [[x1, yTop], add([x1, yTop]), add([x1, yBot]), [x1, yBot]]
-  img.shape(polygon(front), (x, y) => mix(scale(body, 1.1), scale(body, 0.7), (y - yTop) / h + (x - x0) / w * 0.15), { box: boxOf(front) })
-  img.shape(polygon(right), (_x, y) => mix(side, scale(side, 0.6), (y - yTop) / h), { box: boxOf(right) })
-  // Ribbons: down the front, down the side.
-  const fr: Pt[] = [[cx - d[0] / 2 - rib / 2, yTop], [cx - d[0] / 2 + rib / 2, yTop], [cx - d[0] / 2 + rib / 2, yBot], [cx - d[0] / 2 - rib / 2, yBot]]
-  img.shape(polygon(fr), (x, y) => goldAt(x, y, x0, yTop, h * 1.2), { box: boxOf(fr) })
-  const sm = 0.5 - (rib / Math.hypot(...d)) * 0.5
-  const sr: Pt[] = [add([x1, yTop], sm), add([x1, yTop], 1 - sm), add([x1, yBot], 1 - sm), add([x1, yBot], sm)]
-  img.shape(polygon(sr), (x, y) => scale(goldAt(x, y, x0, yTop, h * 1.2), 0.65), { box: boxOf(sr) })
-
-  // Light from the opening between lid and box.
-  if (pose.glow > 0) {
-    const top: Pt[] = [[x0, yTop], [x1, yTop], add([x1, yTop]), add([x0, yTop])]
-    img.shape(polygon(top), mix(GOLD_LIGHT, [1, 1, 1], 0.5), { mode: 'add', opacity: pose.glow, soft: 2 + pose.glow * 10 })
-    img.glow(cx, yTop + d[1] / 2, w * (0.6 + pose.glow), GOLD_LIGHT, pose.glow * 0.8)
-  }
-
-  // The lid, a little wider than the box.
+  const fc = x0 + w / 2
+  const [front, side, lidTop, lidFront, gRib, shadow] = [uid('a'), uid('b'), uid('c'), uid('d'), uid('e'), uid('f')]
+  const body = p.body
+  const back = (pt: Pt, k = 1): Pt => [pt[0] + dx * k, pt[1] + dy * k]
   const lw = w * 1.08
   const lh = h * 0.2
   const lx0 = x0 - (lw - w) / 2
   const ly0 = yTop - lh * 0.75 - pose.lift * w
-  const pivot: Pt = [cx, ly0 + lh / 2]
-  const turn = (p: Pt): Pt => {
-    const c = Math.cos(pose.tilt)
-    const s = Math.sin(pose.tilt)
-    const px = p[0] - pivot[0]
-    const py = p[1] - pivot[1]
-    return [pivot[0] + px * c - py * s, pivot[1] + px * s + py * c]
+  const m = 0.5 - (rib / Math.hypot(dx, dy)) * 0.5
+  const band = (a: Pt, b: Pt, depth: number, k0: number, k1: number): Pt[] => [back(a, k0), back(a, k1), back(b, k1), back(b, k0)].map((q) => [q[0], q[1] + depth * 0] as Pt)
+  let out = `<filter id="${shadow}" x="-0.5" y="-2" width="2" height="5"><feGaussianBlur stdDeviation="${n(w * 0.04)}"/></filter>` +
+    `<ellipse cx="${n(cx + dx * 0.3)}" cy="${n(yBot + w * 0.02)}" rx="${n(w * 0.75)}" ry="${n(w * 0.1)}" fill="#000" opacity="0.55" filter="url(#${shadow})"/>` +
+    linear(front, [[0, scale(body, 1.15)], [1, scale(body, 0.7)]], 0, 0, 0.15, 1) + linear(side, [[0, scale(body, 0.55)], [1, scale(body, 0.33)]]) +
+    linear(lidTop, [[0, scale(body, 1.5)], [1, scale(body, 1.05)]], 0, 0, 1, 0.3) + linear(lidFront, [[0, scale(body, 1.25)], [1, scale(body, 0.9)]]) + gold(gRib, 0.4, 1) +
+    `<path d="${poly([[x0, yTop], [x1, yTop], [x1, yBot], [x0, yBot]])}" fill="url(#${front})"/>` +
+    `<path d="${poly([[x1, yTop], back([x1, yTop]), back([x1, yBot]), [x1, yBot]])}" fill="url(#${side})"/>` +
+    `<rect x="${n(fc - rib / 2)}" y="${n(yTop)}" width="${n(rib)}" height="${n(h)}" fill="url(#${gRib})"/>` +
+    `<path d="${poly(band([x1, yTop], [x1, yBot], 0, m, 1 - m))}" fill="url(#${gRib})" opacity="0.65"/>` +
+    `<path d="${centredText('?', x0 + w * 0.25, yTop + h * 0.62, h * 0.34)}" fill="${css(mix(GOLD_LIGHT, WHITE, 0.3))}" opacity="0.9"/>` +
+    `<path d="M${n(x0)},${n(yBot)}V${n(yTop)}H${n(x1)}L${n(x1 + dx)},${n(yTop + dy)}" fill="none" stroke="#fff" stroke-opacity="0.25" stroke-width="1.2"/>`
+  // Light from the opening between lid and box.
+  if (pose.glow > 0) {
+    out += `<path d="${poly([[x0, yTop], [x1, yTop], back([x1, yTop]), back([x0, yTop])])}" fill="${css(mix(GOLD_LIGHT, WHITE, 0.5))}" opacity="${n(pose.glow)}" style="mix-blend-mode:screen"/>` +
+      glow(cx, yTop + dy / 2, w * (0.6 + pose.glow), GOLD_LIGHT, pose.glow * 0.8)
   }
-  const lf: Pt[] = [[lx0, ly0], [lx0 + lw, ly0], [lx0 + lw, ly0 + lh], [lx0, ly0 + lh]].map((p) => turn(p as Pt))
-  const ls: Pt[] = [[lx0 + lw, ly0], add([lx0 + lw, ly0]), add([lx0 + lw, ly0 + lh]), [lx0 + lw, ly0 + lh]].map((p) => turn(p as Pt))
-  const lt: Pt[] = [[lx0, ly0], [lx0 + lw, ly0], add([lx0 + lw, ly0]), add([lx0, ly0])].map((p) => turn(p as Pt))
-  img.shape(polygon(lf), (_x, y) => mix(scale(body, 1.25), scale(body, 0.9), (y - ly0) / lh), { box: boxOf(lf) })
-  img.shape(polygon(ls), scale(side, 1.1), { box: boxOf(ls) })
-  img.shape(polygon(lt), (x, y) => mix(scale(body, 1.5), scale(body, 1.05), clamp01((x - lx0) / lw + (y - ly0) / lh * 0.3)), { box: boxOf(lt) })
-  // Ribbon over the lid: a cross on the top, bands down the lid's front and side.
-  const lcx = cx - d[0] / 2
-  const lfr: Pt[] = [[lcx - rib / 2, ly0], [lcx + rib / 2, ly0], [lcx + rib / 2, ly0 + lh], [lcx - rib / 2, ly0 + lh]].map((p) => turn(p as Pt))
-  img.shape(polygon(lfr), (x, y) => goldAt(x, y, x0, ly0, h), { box: boxOf(lfr) })
-  const ltr1: Pt[] = [[lcx - rib / 2, ly0], [lcx + rib / 2, ly0], add([lcx + rib / 2, ly0]), add([lcx - rib / 2, ly0])].map((p) => turn(p as Pt))
-  const ltr2: Pt[] = [add([lx0, ly0], sm), add([lx0 + lw, ly0], sm), add([lx0 + lw, ly0], 1 - sm), add([lx0, ly0], 1 - sm)].map(turn)
-  for (const band of [ltr1, ltr2]) img.shape(polygon(band), (x, y) => goldAt(x, y, x0, ly0 - w * 0.2, h), { box: boxOf(band) })
-  const lsr: Pt[] = [add([lx0 + lw, ly0], sm), add([lx0 + lw, ly0], 1 - sm), add([lx0 + lw, ly0 + lh], 1 - sm), add([lx0 + lw, ly0 + lh], sm)].map(turn)
-  img.shape(polygon(lsr), (x, y) => scale(goldAt(x, y, x0, ly0, h), 0.7), { box: boxOf(lsr) })
-  // The bow: two loops and a knot at the centre of the lid.
-  const knot = turn(add([lcx, ly0], 0.5))
-  for (const sgn of [-1, 1]) {
-    const lx = knot[0] + sgn * w * 0.17
-    const ly = knot[1] - w * 0.08
-    const loop = ring(ellipse(lx, ly, w * 0.17, w * 0.085), w * 0.05)
-    const tiltLoop = (x: number, y: number) => {
-      const a = sgn * 0.35 + pose.tilt
-      const px = x - lx
-      const py = y - ly
-      return loop(lx + px * Math.cos(a) + py * Math.sin(a), ly - px * Math.sin(a) + py * Math.cos(a))
-    }
-    img.shape(tiltLoop, (x, y) => goldAt(x, y, knot[0] - w * 0.35, knot[1] - w * 0.2, w * 0.5), {
-      box: { x0: lx - w * 0.25, y0: ly - w * 0.2, x1: lx + w * 0.25, y1: ly + w * 0.2 },
-    })
-  }
-  img.disc(knot[0], knot[1] - w * 0.05, w * 0.05, (x, y) => goldAt(x, y, knot[0] - w * 0.05, knot[1] - w * 0.1, w * 0.12))
-  // A question mark on the front: what is inside is not known.
-  const qs: TextStyle = { size: h * 0.32, weight: w * 0.035 }
-  const qx = x0 + w * 0.25 - textWidth('?', qs) / 2
-  drawText(img, '?', qx, yTop + h * 0.62, qs, mix(GOLD_LIGHT, [1, 1, 1], 0.3), { opacity: 0.9 })
-  // Edge highlights.
-  img.shape(polyline([[x0, yBot], [x0, yTop], [x1, yTop], add([x1, yTop])], 1.2), [1, 1, 1], { mode: 'add', opacity: 0.25, box: boxOf([[x0, yBot], [x1, yTop], add([x1, yTop])], 4) })
+  // The lid, a little wider than the box, turned about its middle; ribbons cross it, the bow sits on top.
+  const lc = lx0 + lw / 2
+  const knot = back([lc, ly0], 0.5)
+  out += `<g transform="rotate(${n(pose.tilt)} ${n(cx)} ${n(ly0 + lh / 2)})">` +
+    `<path d="${poly([[lx0, ly0], [lx0 + lw, ly0], [lx0 + lw, ly0 + lh], [lx0, ly0 + lh]])}" fill="url(#${lidFront})"/>` +
+    `<path d="${poly([[lx0 + lw, ly0], back([lx0 + lw, ly0]), back([lx0 + lw, ly0 + lh]), [lx0 + lw, ly0 + lh]])}" fill="${css(scale(body, 0.6))}"/>` +
+    `<path d="${poly([[lx0, ly0], [lx0 + lw, ly0], back([lx0 + lw, ly0]), back([lx0, ly0])])}" fill="url(#${lidTop})"/>` +
+    `<rect x="${n(lc - rib / 2)}" y="${n(ly0)}" width="${n(rib)}" height="${n(lh)}" fill="url(#${gRib})"/>` +
+    `<path d="${poly([[lc - rib / 2, ly0], [lc + rib / 2, ly0], back([lc + rib / 2, ly0]), back([lc - rib / 2, ly0])])}" fill="url(#${gRib})"/>` +
+    `<path d="${poly([back([lx0, ly0], m), back([lx0 + lw, ly0], m), back([lx0 + lw, ly0], 1 - m), back([lx0, ly0], 1 - m)])}" fill="url(#${gRib})"/>` +
+    `<path d="${poly(band([lx0 + lw, ly0], [lx0 + lw, ly0 + lh], 0, m, 1 - m))}" fill="url(#${gRib})" opacity="0.7"/>` +
+    [-1, 1].map((sg) => `<ellipse cx="${n(knot[0] + sg * w * 0.17)}" cy="${n(knot[1] - w * 0.08)}" rx="${n(w * 0.15)}" ry="${n(w * 0.07)}" fill="none" stroke="url(#${gRib})" ` +
+      `stroke-width="${n(w * 0.05)}" transform="rotate(${sg * 20} ${n(knot[0] + sg * w * 0.17)} ${n(knot[1] - w * 0.08)})"/>`).join('') +
+    `<circle cx="${n(knot[0])}" cy="${n(knot[1] - w * 0.05)}" r="${n(w * 0.05)}" fill="url(#${gRib})"/></g>`
+  return out
 }
 
-/** A blind-box picture: a gift box on a glowing stage, deterministic for a seed. */
+/** A blind-box picture: a gift box on a glowing stage with rays behind it, the same for a seed. */
 export function boxPng(seed: number, options: { size?: number } = {}): Promise<Buffer> {
-  const size = pictureSize(options.size, 600)
+  const s = pictureSize(options.size, 600)
   const r = rng(seed)
-  const pal = paletteFor(r)
-  const img = new Raster(size, size).shade((x, y) => {
-    const d = Math.hypot(x / size - 0.5, (y / size - 0.55) * 1.2)
-    return mix(mix(pal.dark, pal.body, 0.3), pal.deep, smoothstep(0, 0.7, d))
-  })
-  // Rays from behind the box.
-  const rays = r.int(10, 16)
-  const rot = r.next()
-  img.draw((x, y) => {
-    const a = Math.atan2(y - size * 0.5, x - size * 0.5) / (Math.PI * 2) + rot
-    const ray = 0.5 + 0.5 * Math.cos(a * rays * Math.PI * 2)
-    const d = Math.hypot(x - size * 0.5, y - size * 0.5) / size
-    return ray ** 6 * (1 - smoothstep(0.05, 0.6, d)) * 0.25
-  }, pal.light, { mode: 'add' })
-  stars(img, r, 80, size, pal.light)
-  img.glow(size * 0.5, size * 0.5, size * 0.45, pal.body2, 0.35)
-  drawGiftBox(img, size * 0.5, size * 0.56, size * 0.42, pal)
-  sparkle(img, size * 0.72, size * 0.3, size * 0.05, [1, 0.96, 0.85], 0.8)
-  sparkle(img, size * 0.28, size * 0.42, size * 0.035, [1, 0.96, 0.85], 0.6)
-  vignette(img, 0.5)
-  return encodePng(size, size, img.toRgba8({ grain: 2, grainSeed: seed }))
+  const p = paletteFor(r)
+  const [bg, ray] = [uid('b'), uid('r')]
+  const count = r.int(10, 16)
+  const turn = r.next() * 360
+  const wedges = Array.from({ length: count }, (_, i) => {
+    const a = (i / count) * Math.PI * 2
+    const half = Math.PI / count / 3
+    return poly([[0, 0], [Math.cos(a - half) * s, Math.sin(a - half) * s], [Math.cos(a + half) * s, Math.sin(a + half) * s]])
+  }).join('')
+  return toPng(render(svg(s, s,
+    `<radialGradient id="${bg}" cx="0.5" cy="0.55" r="0.7">${stops([[0, mix(p.dark, p.body, 0.3)], [1, p.deep]])}</radialGradient><rect width="${s}" height="${s}" fill="url(#${bg})"/>` +
+    `<radialGradient id="${ray}" gradientUnits="userSpaceOnUse" cx="0" cy="0" r="${n(s * 0.6)}">${stops([[0, p.light, 0.35], [0.6, p.light, 0.1], [1, p.light, 0]])}</radialGradient>` +
+    `<path d="${wedges}" fill="url(#${ray})" transform="translate(${s / 2} ${s / 2}) rotate(${n(turn)})" style="mix-blend-mode:screen"/>` +
+    stars(r, 80, s, s, p.light) + glow(s * 0.5, s * 0.5, s * 0.45, p.body2, 0.35) + giftBox(s * 0.5, s * 0.56, s * 0.42, p) +
+    sparkle(s * 0.72, s * 0.3, s * 0.05, WARM, 0.8) + sparkle(s * 0.28, s * 0.42, s * 0.035, WARM, 0.6) + vignette(s, s, 0.5),
+  )))
 }
 
-const RARITIES = [
-  { label: 'SSR', color: hex('#e8c46a') },
-  { label: 'SR', color: hex('#b48cf0') },
-  { label: 'R', color: hex('#6ab4f0') },
-  { label: 'N', color: hex('#9aa0a8') },
-]
+const RARITIES = [['SSR', '#e8c46a'], ['SR', '#b48cf0'], ['R', '#6ab4f0'], ['N', '#9aa0a8']].map(([label, colour]) => ({ label, color: hex(colour) }))
 
 /** The contents overview of a blind box: the works it may hold, each with its rarity. */
 export function boxContentPng(seed: number, options: { width?: number; height?: number } = {}): Promise<Buffer> {
-  const width = pictureSize(options.width, 750)
-  const height = pictureSize(options.height, 800)
+  const [w, h] = [pictureSize(options.width, 750), pictureSize(options.height, 800)]
   const r = rng(seed ^ 0x68e31da4)
-  const pal = paletteFor(rng(seed))
-  const img = new Raster(width, height).shade((_x, y) => mix(mix(pal.deep, INK, 0.5), pal.dark, (y / height) * 0.6))
-  const hs: TextStyle = { size: Math.min(width, height) * 0.05, weight: Math.min(width, height) * 0.008, tracking: 0.15 }
-  const head = 'BOX CONTENTS'
-  drawText(img, head, (width - textWidth(head, hs)) / 2, height * 0.1, hs, (x, y) => goldAt(x, y, 0, height * 0.05, height * 0.08))
-  img.shape(roundRect(width / 2, height * 0.135, width * 0.04, 1.2, 1.2), GOLD)
-  const cols = 3
-  const rows = 2
-  const top = height * 0.18
-  const gap = width * 0.04
-  const cellW = (width - gap * (cols + 1)) / cols
-  const cellH = (height - top - gap * (rows + 0.5)) / rows
+  const p = paletteFor(rng(seed))
+  const [bg, head] = [uid('b'), uid('h')]
+  const hs = Math.min(w, h) * 0.05
+  const gap = w * 0.04
+  const [cellW, cellH] = [(w - gap * 4) / 3, (h - h * 0.18 - gap * 2.5) / 2]
   const pic = Math.floor(Math.min(cellW, cellH * 0.72))
-  for (let i = 0; i < cols * rows; i++) {
-    const c = i % cols
-    const row = Math.floor(i / cols)
-    const x = gap + c * (cellW + gap)
-    const y = top + row * (cellH + gap)
-    const rarity = RARITIES[Math.min(RARITIES.length - 1, i === 0 ? 0 : i < 2 ? 1 : i < 4 ? 2 : 3)]
-    img.shape(roundRect(x + cellW / 2, y + cellH / 2, cellW / 2, cellH / 2, 14), mix(pal.dark, INK, 0.4), { opacity: 0.9 })
-    img.shape(ring(roundRect(x + cellW / 2, y + cellH / 2, cellW / 2, cellH / 2, 14), 1.5), rarity.color, { opacity: 0.55 })
-    const art = renderArtwork(r.int(1, 1e6), pic, ART_STYLES[(seed + i) % ART_STYLES.length])
-    const px = Math.round(x + (cellW - pic) / 2)
-    const py = Math.round(y + (cellW - pic) / 2)
-    const clip = roundRect(px + pic / 2, py + pic / 2, pic / 2, pic / 2, 10)
-    // Round the corners of the artwork as it is copied in.
-    const tmp = new Raster(pic, pic)
-    tmp.composite(art, 0, 0)
-    for (let yy = 0; yy < pic; yy++) {
-      for (let xx = 0; xx < pic; xx++) {
-        const k = clamp01(0.5 - clip(px + xx + 0.5, py + yy + 0.5))
-        const o = (yy * pic + xx) * 4
-        for (let ch = 0; ch < 4; ch++) tmp.data[o + ch] *= k
-      }
-    }
-    img.composite(tmp, px, py)
-    const ls: TextStyle = { size: cellH * 0.075, weight: Math.max(2, cellH * 0.014), tracking: 0.1 }
-    const tagY = py + pic + (y + cellH - py - pic) / 2 + ls.size / 2
-    drawText(img, rarity.label, px + 4, tagY, ls, rarity.color)
-    // Dots stand in for how rare the work is.
+  let out = linear(bg, [[0, mix(p.deep, INK, 0.5)], [1, mix(mix(p.deep, INK, 0.5), p.dark, 0.6)]]) + `<rect width="${w}" height="${h}" fill="url(#${bg})"/>` +
+    gold(head, 0.2, 1) + `<path d="${centredText('BOX CONTENTS', w / 2, h * 0.1, hs, 0.15)}" fill="url(#${head})"/>` +
+    `<rect x="${n(w / 2 - w * 0.04)}" y="${n(h * 0.135 - 1.2)}" width="${n(w * 0.08)}" height="2.4" rx="1.2" fill="${css(GOLD)}"/>`
+  for (let i = 0; i < 6; i++) {
+    const [x, y] = [gap + (i % 3) * (cellW + gap), h * 0.18 + Math.floor(i / 3) * (cellH + gap)]
+    const rarity = RARITIES[i === 0 ? 0 : i < 2 ? 1 : i < 4 ? 2 : 3]
+    const [px, py] = [Math.round(x + (cellW - pic) / 2), Math.round(y + (cellW - pic) / 2)]
+    const clip = uid('c')
+    const label = cellH * 0.075
+    const tagY = py + pic + (y + cellH - py - pic) / 2 + label / 2
     const dots = 4 - RARITIES.indexOf(rarity)
-    for (let k = 0; k < 4; k++) {
-      img.disc(px + pic - 8 - k * ls.size * 0.9, tagY - ls.size / 2, ls.size * 0.28, k < dots ? rarity.color : [0.3, 0.3, 0.33])
-    }
+    out += `<rect x="${n(x)}" y="${n(y)}" width="${n(cellW)}" height="${n(cellH)}" rx="14" fill="${css(mix(p.dark, INK, 0.4))}" opacity="0.9" stroke="${css(rarity.color)}" stroke-opacity="0.55" stroke-width="1.5"/>` +
+      `<clipPath id="${clip}"><rect x="${px}" y="${py}" width="${pic}" height="${pic}" rx="10"/></clipPath>` +
+      `<g clip-path="url(#${clip})">${placed(r.int(1, 1e6), px, py, pic, ART_STYLES[(seed + i) % ART_STYLES.length])}</g>` +
+      `<path d="${textPath(rarity.label, px + 4, tagY, label, 0.1)}" fill="${css(rarity.color)}"/>` +
+      // Dots stand for how rare the work is.
+      [0, 1, 2, 3].map((k) => `<circle cx="${n(px + pic - 8 - k * label * 0.9)}" cy="${n(tagY - label / 2)}" r="${n(label * 0.28)}" fill="${css(k < dots ? rarity.color : [0.3, 0.3, 0.33])}"/>`).join('')
   }
-  return encodePng(width, height, img.toRgba8({ grain: 0 }))
+  return toPng(render(svg(w, h, out)))
 }
 
-/**
- * The box-opening animation: a box shakes, its lid flies off and light bursts out, ending on a
- * still halo where the received work is then shown. About 1.5 s, played once (no loop block).
- */
-let openAnimation: Buffer | null = null
-
-export function openAnimationGif(): Buffer {
-  // The animation never changes and takes seconds to draw: draw it once.
-  openAnimation ??= drawOpenAnimation()
-  return Buffer.from(openAnimation)
-}
-
-function drawOpenAnimation(): Buffer {
-  const w = 360
-  const h = 640
-  const pal = paletteFor(rng(4))
-  const goldPal: Palette = { ...pal, body: hex('#5b3f8c'), body2: GOLD, light: GOLD_LIGHT }
-  const cx = w / 2
-  const cy = h * 0.48
-  const bg = new Raster(w, h).shade((x, y) => mix(hex('#1a1426'), INK, smoothstep(0, 0.75, Math.hypot(x / w - 0.5, (y / h - 0.48) * 0.8))))
-  stars(bg, rng(9), 70, w, GOLD_LIGHT, (_u, v) => v < h / w)
-  const frames: Uint8Array[] = []
-  const delays: number[] = []
-  const N = 18
-  const rays = 14
-  for (let f = 0; f < N; f++) {
-    const img = bg.clone()
-    // Light grows while the lid goes (frames 6-10), then settles by frame 13 and holds still.
-    const burst = smoothstep(5, 10, f)
-    const settle = smoothstep(10, 13, f)
-    const spread = burst * (1 - settle * 0.3)
-    if (spread > 0) {
-      img.draw((x, y) => {
-        const a = Math.atan2(y - cy, x - cx) / (Math.PI * 2)
-        const ray = (0.5 + 0.5 * Math.cos(a * rays * Math.PI * 2)) ** 4
-        const dist = Math.hypot(x - cx, y - cy) / h
-        return ray * spread * (1 - smoothstep(0.02, 0.5 * burst + 0.05, dist)) * 0.5
-      }, GOLD_LIGHT, { mode: 'add' })
-      img.glow(cx, cy, h * (0.15 + 0.3 * burst), GOLD, 0.55 * spread)
-    }
-    if (f < 12) {
-      const shake = f < 6 ? Math.sin(f * 2.2) * 0.07 * ((f + 1) / 6) : 0
-      const lift = f < 6 ? 0 : ((f - 5) / 5) ** 1.6 * 1.7
-      const fade = 1 - smoothstep(8, 12, f)
-      const layer = new Raster(w, h)
-      drawGiftBox(layer, cx, cy + w * 0.06, w * 0.42, goldPal, { lift, tilt: shake + (f >= 6 ? -(f - 5) * 0.14 : 0), glow: clamp01((f + 1) / 6) * 0.6 + burst * 0.4 })
-      img.composite(layer, 0, 0, fade)
-    }
-    // A flash of white light as the lid flies off.
-    const flash = Math.exp(-(((f - 8.5) / 1.2) ** 2))
-    if (flash > 0.05) img.glow(cx, cy, h * 0.7, [1, 0.97, 0.9], flash * 1.2)
-    if (settle > 0) {
-      img.shape(ring(circle(cx, cy, w * 0.36), 2.5), GOLD_LIGHT, { mode: 'add', opacity: settle * 0.7, soft: 2.5 })
-      img.glow(cx, cy, w * 0.5, GOLD, 0.3 * settle)
-    }
-    if (f >= 11) {
-      const sp = [[-0.32, -0.3], [0.34, -0.22], [0.3, 0.33], [-0.28, 0.36]] as const
-      sp.forEach(([dx, dy], k) => {
-        const a = Math.max(0, Math.sin(((f - 11) / 6 + k * 0.25) * Math.PI)) ** 2
-        if (a > 0.05) sparkle(img, cx + dx * w, cy + dy * w, w * 0.06 * (0.5 + 0.5 * a), [1, 0.97, 0.88], a * 0.9)
-      })
-    }
-    frames.push(img.toRgba8({ grain: 0 }))
-    delays.push(f === N - 1 ? 160 : 75)
-  }
-  return encodeGif(w, h, frames, { delayMs: delays, loop: false, dither: 2 })
-}
-
-/** An avatar picture (a circle with initials-like shapes), deterministic for a seed. */
+/** An avatar: a disc with one or two letters and a gold ring, clear outside the disc. */
 export function avatarPng(seed: number, options: { size?: number } = {}): Promise<Buffer> {
-  const size = pictureSize(options.size, 160)
+  const s = pictureSize(options.size, 160)
   const r = rng(seed)
-  const pal = paletteFor(r)
-  const c = size / 2
-  const img = new Raster(size, size)
-  const disc = circle(c, c, size / 2 - 1)
-  img.shape(disc, (x, y) => mix(mix(pal.body2, pal.body, 0.4), pal.dark, clamp01((x + y) / (2 * size))))
-  img.draw((x, y) => clamp01(0.5 - disc(x, y)) * Math.exp(-(((x - size * 0.3) ** 2 + (y - size * 0.25) ** 2) / (size * size * 0.06))) * 0.18, [1, 1, 1], { mode: 'add' })
+  const p = paletteFor(r)
   const letters = 'ABCDEFGHJKLMNPRSTUVWXYZ'
   const text = r.pick([...letters]) + (r.chance(0.6) ? r.pick([...letters]) : '')
-  const ts: TextStyle = { size: size * 0.3, weight: size * 0.045 }
-  drawText(img, text, c - textWidth(text, ts) / 2, c + ts.size / 2, ts, mix(pal.light, [1, 1, 1], 0.6), { opacity: 0.95 })
-  img.shape(ring(circle(c, c, size / 2 - 1.5), 1.5), GOLD, { opacity: 0.7 })
-  return encodePng(size, size, img.toRgba8({ grain: 0.8 }))
+  const [bg, shine] = [uid('a'), uid('s')]
+  const c = s / 2
+  return toPng(render(svg(s, s,
+    linear(bg, [[0, mix(p.body2, p.body, 0.4)], [1, p.dark]], 0, 0, 1, 1) + `<circle cx="${c}" cy="${c}" r="${c - 1}" fill="url(#${bg})"/>` +
+    `<radialGradient id="${shine}" cx="0.3" cy="0.25" r="0.4">${stops([[0, WHITE, 0.18], [1, WHITE, 0]])}</radialGradient><circle cx="${c}" cy="${c}" r="${c - 1}" fill="url(#${shine})"/>` +
+    `<path d="${centredText(text, c, c + s * 0.11, s * 0.3)}" fill="${css(mix(p.light, WHITE, 0.6))}" opacity="0.95"/>` +
+    `<circle cx="${c}" cy="${c}" r="${c - 1.5}" fill="none" stroke="${css(GOLD)}" stroke-width="1.5" opacity="0.7"/>`,
+  )), false)
 }
 
-type Profile = (t: number) => number
+/** A turned object (vase, bottle) from its radius along its height, lit from the left. */
+function lathe(cx: number, top: number, bottom: number, radius: (t: number) => number, base: RGB, gloss: number): string {
+  const id = uid('l')
+  const pts = Array.from({ length: 41 }, (_, i) => [radius(i / 40), top + ((bottom - top) * i) / 40] as const)
+  const d = `M${pts.map(([rr, y]) => `${n(cx - rr)},${n(y)}`).join('L')}L${[...pts].reverse().map(([rr, y]) => `${n(cx + rr)},${n(y)}`).join('L')}Z`
+  return linear(id, [[0, scale(base, 0.45)], [0.2, mix(base, WHITE, gloss * 0.8)], [0.3, scale(base, 1.05)], [0.75, scale(base, 0.5)], [0.93, scale(base, 0.25)], [1, mix(scale(base, 0.4), WHITE, 0.2)]], 0, 0, 1, 0) +
+    `<path d="${d}" fill="url(#${id})"/>`
+}
 
-/** A turned object (vase, bottle, cup): its radius along its height, shaded as a glossy solid. */
-function drawLathe(img: Raster, cx: number, top: number, bottom: number, radius: Profile, base: RGB, gloss: number): void {
-  const H = bottom - top
-  let maxR = 0
-  for (let i = 0; i <= 100; i++) maxR = Math.max(maxR, radius(i / 100))
-  img.draw(
-    (x, y) => {
-      const t = (y - top) / H
-      if (t < 0 || t > 1) return 0
-      return clamp01(radius(t) - Math.abs(x - cx) + 0.5)
-    },
-    (x, y) => {
-      const t = (y - top) / H
-      const rr = Math.max(1, radius(t))
-      const nx = (x - cx) / rr
-      const nz = Math.sqrt(Math.max(0, 1 - nx * nx))
-      const diffuse = clamp01(-0.45 * nx + 0.8 * nz)
-      const spec = Math.exp(-(((nx + 0.45) / 0.09) ** 2)) * gloss
-      const rim = Math.exp(-(((nx - 0.88) / 0.08) ** 2)) * 0.25
-      return mix(scale(base, 0.22 + diffuse * 0.95), [1, 1, 1], clamp01(spec + rim))
-    },
-    { box: { x0: cx - maxR - 2, y0: top - 2, x1: cx + maxR + 2, y1: bottom + 2 } },
-  )
+/** A shaded ball lit from the upper left. */
+function ball(cx: number, cy: number, rad: number, color: RGB): string {
+  const id = uid('o')
+  return `<radialGradient id="${id}" cx="0.35" cy="0.3" r="0.75">${stops([[0, mix(color, WHITE, 0.55)], [0.15, scale(color, 1.1)], [0.7, scale(color, 0.5)], [1, scale(color, 0.2)]])}</radialGradient>` +
+    `<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(rad)}" fill="url(#${id})"/>`
 }
 
 /** A physical-goods product photo look-alike: one object on a soft studio backdrop. */
 export function goodsPng(seed: number, options: { size?: number } = {}): Promise<Buffer> {
   const s = pictureSize(options.size, 600)
   const r = rng(seed)
-  const pal = paletteFor(r)
+  const p = paletteFor(r)
   const backdrop = r.pick([hex('#e7e1d8'), hex('#d9dde3'), hex('#e6dcdc'), hex('#dfe3da'), hex('#cfc8bd')])
-  const floorY = s * r.range(0.72, 0.78)
-  const img = new Raster(s, s).shade((x, y) => {
-    // A studio sweep: a lit wall curving into the floor, darker at the edges.
-    const v = y / s
-    const light = 1.05 - 0.35 * Math.hypot(x / s - 0.45, (v - 0.35) * 0.8)
-    const floor = smoothstep(floorY / s - 0.08, floorY / s + 0.05, v)
-    return scale(mix(backdrop, scale(backdrop, 0.82), floor), light)
-  })
-  const kind = r.int(0, 5)
-  const color = mix(hsl(pal.hue, r.range(0.35, 0.6), r.range(0.32, 0.5)), pal.body2, r.range(0, 0.3))
+  const floor = s * r.range(0.72, 0.78)
+  // The goods go through the kinds in turn, so that a shelf of them shows each.
+  const kind = seed % 4
+  const color = mix(mix(p.body, p.body2, 0.5), p.body2, r.range(0, 0.3))
   const cx = s * 0.5
-  const shadow = (rx: number) => img.shape(ellipse(cx + s * 0.03, floorY, rx, rx * 0.16), [0, 0, 0], { opacity: 0.35, soft: rx * 0.25 })
+  const [wall, light, blur] = [uid('w'), uid('l'), uid('f')]
+  const shadow = (rx: number) => `<ellipse cx="${n(cx + s * 0.03)}" cy="${n(floor)}" rx="${n(rx)}" ry="${n(rx * 0.16)}" fill="#000" opacity="0.35" filter="url(#${blur})"/>`
+  let out = linear(wall, [[0, backdrop], [floor / s - 0.08, backdrop], [floor / s + 0.05, scale(backdrop, 0.82)], [1, scale(backdrop, 0.8)]]) +
+    `<rect width="${s}" height="${s}" fill="url(#${wall})"/><radialGradient id="${light}" cx="0.45" cy="0.35" r="0.8">${stops([[0, WHITE, 0.25], [0.6, WHITE, 0], [1, [0, 0, 0], 0.3]])}</radialGradient>` +
+    `<rect width="${s}" height="${s}" fill="url(#${light})"/><filter id="${blur}" x="-0.5" y="-2" width="2" height="5"><feGaussianBlur stdDeviation="${n(s * 0.015)}"/></filter>`
   if (kind === 0) {
-    // A vase.
     const top = s * 0.22
-    shadow(s * 0.17)
-    drawLathe(img, cx, top, floorY, (t) => s * (0.05 + 0.11 * Math.sin(Math.PI * Math.min(1, t * 1.05) ** 0.8) + (t < 0.08 ? 0.02 * (1 - t / 0.08) : 0)), color, 0.7)
-    img.shape(ellipse(cx, top + 2, s * 0.062, s * 0.012), scale(color, 0.25))
+    out += shadow(s * 0.17) + lathe(cx, top, floor, (t) => s * (0.05 + 0.11 * Math.sin(Math.PI * Math.min(1, t * 1.05) ** 0.8) + (t < 0.08 ? 0.02 * (1 - t / 0.08) : 0)), color, 0.7) +
+      `<ellipse cx="${n(cx)}" cy="${n(top + 2)}" rx="${n(s * 0.062)}" ry="${n(s * 0.012)}" fill="${css(scale(color, 0.25))}"/>`
   } else if (kind === 1) {
-    // A bottle.
     const top = s * 0.16
-    shadow(s * 0.13)
-    drawLathe(img, cx, top, floorY, (t) => s * (t < 0.12 ? 0.032 : t < 0.32 ? 0.032 + 0.09 * smoothstep(0.12, 0.32, t) : 0.122 - (t > 0.97 ? (t - 0.97) * 1.2 : 0)), color, 0.9)
-    drawLathe(img, cx, top - s * 0.05, top + 2, () => s * 0.036, GOLD, 0.8)
+    out += shadow(s * 0.13) + lathe(cx, top, floor, (t) => s * (t < 0.12 ? 0.032 : t < 0.32 ? 0.032 + 0.09 * ((t - 0.12) / 0.2) ** 0.7 : 0.122), color, 0.9) +
+      lathe(cx, top - s * 0.05, top + 2, () => s * 0.036, GOLD, 0.8)
   } else if (kind === 2) {
-    // A glossy sphere on a plinth.
     const R = s * 0.17
-    const plinthTop = floorY - s * 0.12
-    shadow(s * 0.2)
-    const block: Pt[] = [[cx - s * 0.2, plinthTop], [cx + s * 0.2, plinthTop], [cx + s * 0.2, floorY], [cx - s * 0.2, floorY]]
-    img.shape(polygon(block), (x) => mix(hex('#f4f2ee'), hex('#bdb8b0'), clamp01((x - cx + s * 0.2) / (s * 0.4)) ** 1.5), { box: boxOf(block) })
-    img.shape(ellipse(cx, plinthTop, s * 0.2, s * 0.03), hex('#fbfaf7'))
-    const scy = plinthTop - R + s * 0.01
-    img.shape(ellipse(cx, plinthTop, R * 0.8, R * 0.12), [0, 0, 0], { opacity: 0.4, soft: R * 0.1 })
-    img.disc(cx, scy, R, (x, y) => {
-      const nx = (x - cx) / R
-      const ny = (y - scy) / R
-      const nz = Math.sqrt(Math.max(0, 1 - nx * nx - ny * ny))
-      const d = clamp01(-0.5 * nx - 0.5 * ny + 0.7 * nz)
-      const spec = Math.exp(-((nx + 0.35) ** 2 + (ny + 0.4) ** 2) / 0.012)
-      return mix(scale(color, 0.18 + d * 0.95), [1, 1, 1], clamp01(spec + (1 - nz) ** 4 * 0.3))
-    })
-  } else if (kind === 3) {
-    // A collector's box: a cube with a printed front.
-    const w = s * 0.34
-    const dp: Pt = [s * 0.1, -s * 0.07]
-    const x0 = cx - w / 2 - dp[0] / 2
-    const y1 = floorY
-    const y0 = y1 - w * 1.15
-    shadow(s * 0.24)
-    const front: Pt[] = [[x0, y0], [x0 + w, y0], [x0 + w, y1], [x0, y1]]
-    const side: Pt[] = [[x0 + w, y0], [x0 + w + dp[0], y0 + dp[1]], [x0 + w + dp[0], y1 + dp[1]], [x0 + w, y1]]
-    const topF: Pt[] = [[x0, y0], [x0 + w, y0], [x0 + w + dp[0], y0 + dp[1]], [x0 + dp[0], y0 + dp[1]]]
-    img.shape(polygon(front), (x, y) => mix(scale(color, 1.05), scale(color, 0.8), (x - x0) / w * 0.4 + (y - y0) / (y1 - y0) * 0.3), { box: boxOf(front) })
-    img.shape(polygon(side), scale(color, 0.55), { box: boxOf(side) })
-    img.shape(polygon(topF), mix(color, [1, 1, 1], 0.35), { box: boxOf(topF) })
-    const art = renderArtwork(seed, Math.round(w * 0.7), styleForSeed(seed))
-    img.composite(art, Math.round(x0 + w * 0.15), Math.round(y0 + w * 0.15))
-    const ts: TextStyle = { size: w * 0.07, weight: w * 0.012, tracking: 0.2 }
-    drawText(img, 'ORLO', x0 + (w - textWidth('ORLO', ts)) / 2, y0 + w * 1.02, ts, GOLD_LIGHT)
+    const plinth = floor - s * 0.12
+    const side = uid('p')
+    out += shadow(s * 0.2) + linear(side, [[0, hex('#f4f2ee')], [1, hex('#bdb8b0')]], 0, 0, 1, 0) +
+      `<rect x="${n(cx - s * 0.2)}" y="${n(plinth)}" width="${n(s * 0.4)}" height="${n(floor - plinth)}" fill="url(#${side})"/>` +
+      `<ellipse cx="${n(cx)}" cy="${n(plinth)}" rx="${n(s * 0.2)}" ry="${n(s * 0.03)}" fill="#fbfaf7"/>` +
+      `<ellipse cx="${n(cx)}" cy="${n(plinth)}" rx="${n(R * 0.8)}" ry="${n(R * 0.12)}" fill="#000" opacity="0.4" filter="url(#${blur})"/>` + ball(cx, plinth - R + s * 0.01, R, color)
   } else {
     // An art toy: a round figure with ears, sitting.
     const R = s * 0.16
-    const by = floorY - R * 0.95
-    shadow(s * 0.2)
-    const part = (sdf: (x: number, y: number) => number, lx: number, ly: number, lr: number) =>
-      img.shape(sdf, (x, y) => {
-        const nx = (x - lx) / lr
-        const ny = (y - ly) / lr
-        const nz = Math.sqrt(Math.max(0, 1 - Math.min(1, nx * nx + ny * ny)))
-        const d = clamp01(-0.45 * nx - 0.45 * ny + 0.75 * nz)
-        const spec = Math.exp(-((nx + 0.35) ** 2 + (ny + 0.45) ** 2) / 0.03) * 0.5
-        return mix(scale(color, 0.25 + d * 0.9), [1, 1, 1], spec)
-      })
-    part(ellipse(cx, by, R, R * 0.95), cx, by, R)
-    const hy = by - R * 1.35
-    const hr = R * 0.85
-    for (const sg of [-1, 1]) part(circle(cx + sg * hr * 0.72, hy - hr * 0.72, hr * 0.34), cx + sg * hr * 0.72, hy - hr * 0.72, hr * 0.34)
-    part(circle(cx, hy, hr), cx, hy, hr)
-    for (const sg of [-1, 1]) img.disc(cx + sg * hr * 0.35, hy + hr * 0.05, hr * 0.09, hex('#141414'))
-    img.shape(ellipse(cx, hy + hr * 0.38, hr * 0.22, hr * 0.14), mix(color, [1, 1, 1], 0.6))
-    img.shape(subtract(circle(cx, by + R * 0.1, R * 0.42), circle(cx, by + R * 0.1, R * 0.3)), GOLD, { opacity: 0.9 })
+    const by = floor - R * 0.95
+    const [hy, hr] = [by - R * 1.35, R * 0.85]
+    out += shadow(s * 0.2) + ball(cx, by, R, color) + [-1, 1].map((sg) => ball(cx + sg * hr * 0.72, hy - hr * 0.72, hr * 0.34, color)).join('') + ball(cx, hy, hr, color) +
+      [-1, 1].map((sg) => `<circle cx="${n(cx + sg * hr * 0.35)}" cy="${n(hy + hr * 0.05)}" r="${n(hr * 0.09)}" fill="#141414"/>`).join('') +
+      `<ellipse cx="${n(cx)}" cy="${n(hy + hr * 0.38)}" rx="${n(hr * 0.22)}" ry="${n(hr * 0.14)}" fill="${css(mix(color, WHITE, 0.6))}"/>` +
+      `<circle cx="${n(cx)}" cy="${n(by + R * 0.1)}" r="${n(R * 0.36)}" fill="none" stroke="${css(GOLD)}" stroke-width="${n(R * 0.12)}" opacity="0.9"/>`
   }
-  // A soft reflection of the studio light across the whole frame.
-  img.glow(s * 0.3, s * 0.2, s * 0.5, [1, 1, 1], 0.08)
-  void intersect
-  void fbm
-  return encodePng(s, s, img.toRgba8({ grain: 1.5, grainSeed: seed }))
+  return toPng(render(svg(s, s, out + glow(s * 0.3, s * 0.2, s * 0.5, WHITE, 0.08))))
+}
+
+let openAnimation: Promise<Buffer> | null = null
+
+/**
+ * The box-opening animation (360x640): a box shakes, its lid flies off and light bursts out, ending
+ * on a still halo where the received work is then shown. About 1.5 s, played once.
+ */
+export function openAnimationGif(): Promise<Buffer> {
+  // The animation never changes: it is drawn once a process.
+  openAnimation ??= drawOpenAnimation()
+  return openAnimation
+}
+
+const smooth = (a: number, b: number, x: number) => {
+  const t = Math.min(1, Math.max(0, (x - a) / (b - a)))
+  return t * t * (3 - 2 * t)
+}
+
+async function drawOpenAnimation(): Promise<Buffer> {
+  const [w, h] = [360, 640]
+  const [cx, cy] = [w / 2, h * 0.48]
+  const p: Palette = { ...paletteFor(rng(4)), body: hex('#5b3f8c'), body2: GOLD, light: GOLD_LIGHT }
+  const bg = uid('b')
+  const ground = `<radialGradient id="${bg}" cx="0.5" cy="0.48" r="0.75">${stops([[0, hex('#1a1426')], [1, INK]])}</radialGradient><rect width="${w}" height="${h}" fill="url(#${bg})"/>` +
+    stars(rng(9), 70, w, h, GOLD_LIGHT)
+  const N = 18
+  const frames = await Promise.all(Array.from({ length: N }, (_, f) => {
+    // Light grows while the lid goes (frames 6-10), then settles by frame 13 and holds still.
+    const burst = smooth(5, 10, f)
+    const settle = smooth(10, 13, f)
+    const spread = burst * (1 - settle * 0.3)
+    let out = ground
+    if (spread > 0) {
+      const ray = uid('r')
+      const wedges = Array.from({ length: 14 }, (_, i) => {
+        const a = (i / 14) * Math.PI * 2
+        return poly([[0, 0], [Math.cos(a - 0.07) * h, Math.sin(a - 0.07) * h], [Math.cos(a + 0.07) * h, Math.sin(a + 0.07) * h]])
+      }).join('')
+      out += `<radialGradient id="${ray}" gradientUnits="userSpaceOnUse" cx="0" cy="0" r="${n(h * (0.5 * burst + 0.05))}">${stops([[0, GOLD_LIGHT, 0.5 * spread], [1, GOLD_LIGHT, 0]])}</radialGradient>` +
+        `<path d="${wedges}" fill="url(#${ray})" transform="translate(${cx} ${n(cy)})" style="mix-blend-mode:screen"/>` + glow(cx, cy, h * (0.15 + 0.3 * burst), GOLD, 0.55 * spread)
+    }
+    if (f < 12) {
+      const shake = f < 6 ? Math.sin(f * 2.2) * 4 * ((f + 1) / 6) : 0
+      const pose = { lift: f < 6 ? 0 : ((f - 5) / 5) ** 1.6 * 1.7, tilt: shake - (f >= 6 ? (f - 5) * 8 : 0), glow: Math.min(1, (f + 1) / 6) * 0.6 + burst * 0.4 }
+      out += `<g opacity="${n(1 - smooth(8, 12, f))}">${giftBox(cx, cy + w * 0.06, w * 0.42, p, pose)}</g>`
+    }
+    // A flash of white light as the lid flies off, then a ring and glints where the work will show.
+    const flash = Math.exp(-(((f - 8.5) / 1.2) ** 2))
+    if (flash > 0.05) out += glow(cx, cy, h * 0.7, [1, 0.97, 0.9], Math.min(1, flash * 1.2))
+    if (settle > 0) {
+      out += `<circle cx="${cx}" cy="${n(cy)}" r="${n(w * 0.36)}" fill="none" stroke="${css(GOLD_LIGHT)}" stroke-width="2.5" opacity="${n(settle * 0.7)}" style="mix-blend-mode:screen"/>` +
+        glow(cx, cy, w * 0.5, GOLD, 0.3 * settle)
+    }
+    if (f >= 11) {
+      ;[[-0.32, -0.3], [0.34, -0.22], [0.3, 0.33], [-0.28, 0.36]].forEach(([dx, dy], k) => {
+        const a = Math.max(0, Math.sin(((f - 11) / 6 + k * 0.25) * Math.PI)) ** 2
+        if (a > 0.05) out += sparkle(cx + dx * w, cy + dy * w, w * 0.06 * (0.5 + 0.5 * a), [1, 0.97, 0.88], a * 0.9)
+      })
+    }
+    return render(svg(w, h, out)).removeAlpha().raw().toBuffer()
+  }))
+  const delay = frames.map((_, f) => (f === N - 1 ? 160 : 75))
+  // Played once: a loop count of 1 writes no loop block.
+  return sharp(frames, { raw: { width: w, height: h, channels: 3 }, join: { animated: true } }).gif({ delay, loop: 1, effort: 1, interFrameMaxError: 6, interPaletteMaxError: 40 }).toBuffer()
 }

@@ -1,14 +1,12 @@
 // Pictures under /files: generated ones are named by their generator parameters and made on first
 // request (then kept on disk, so each is made once per data folder); uploads and QR codes are stored files.
-// Each may also be sent as WebP or at a smaller width: such variants are made once and kept in variants/.
+// Each may also be sent as WebP or at a smaller width: such variants are made once and kept under
+// variants/<kind>/<name>/, so that they go with their picture.
 import { createReadStream } from 'node:fs'
-import { mkdir, rename, stat, writeFile } from 'node:fs/promises'
-import { availableParallelism } from 'node:os'
+import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { Worker } from 'node:worker_threads'
-import {
-  artworkGif, artworkPng, avatarPng, bannerPng, boxContentPng, boxPng, goodsPng, openAnimationGif, type ArtStyle,
-} from './index.ts'
+import { artworkGif, artworkPng, type ArtStyle } from './art.ts'
+import { avatarPng, bannerPng, boxContentPng, boxPng, goodsPng, openAnimationGif } from './pictures.ts'
 import { makeVariant, planVariant, type PictureWish } from './variants.ts'
 
 const STYLES = ['nebula', 'mountain', 'wave', 'crystal', 'orbit', 'bloom'] as const
@@ -28,7 +26,7 @@ export const picture = {
   openAnimation: () => '/open.gif',
 }
 
-type Maker = () => Buffer | Promise<Buffer>
+type Maker = () => Promise<Buffer>
 
 /** The opening animation is kept with the generated pictures, but served at the top level. */
 export const OPEN_ANIMATION = 'open.gif'
@@ -36,48 +34,29 @@ export const OPEN_ANIMATION = 'open.gif'
 const fileNameOf = (address: string) => (address === picture.openAnimation() ? OPEN_ANIMATION : address.replace(/^\/files\/gen\//, ''))
 
 const SIZES = new Set([SMALL_SIZE, FULL_SIZE])
+const sized = (text: string) => (SIZES.has(Number(text)) ? Number(text) : null)
 
 /** The generator behind a generated picture's file name, or null for any other name. */
 export function makerFor(name: string): Maker | null {
-  if (name === OPEN_ANIMATION) return () => openAnimationGif()
+  if (name === OPEN_ANIMATION) return openAnimationGif
   let m = /^art-(\d{1,6})-([a-z]+)-(\d{3})\.png$/.exec(name)
   if (m) {
-    const style = m[2] as ArtStyle
-    const size = Number(m[3])
-    if (!(STYLES as readonly string[]).includes(style) || !SIZES.has(size)) return null
-    return () => artworkPng(Number(m![1]), { size, style })
+    const [seed, style, size] = [Number(m[1]), m[2] as ArtStyle, sized(m[3])]
+    return STYLES.includes(style) && size ? () => artworkPng(seed, { size, style }) : null
   }
-  m = /^artgif-(\d{1,6})-(\d{3})\.gif$/.exec(name)
-  if (m) {
-    const size = Number(m[2])
-    if (!SIZES.has(size)) return null
-    return () => artworkGif(Number(m![1]), { size })
-  }
-  m = /^box-(\d{1,6})-(\d{3})\.png$/.exec(name)
-  if (m) {
-    const size = Number(m[2])
-    if (!SIZES.has(size)) return null
-    return () => boxPng(Number(m![1]), { size })
+  m = /^(artgif|box)-(\d{1,6})-(\d{3})\.(gif|png)$/.exec(name)
+  if (m && (m[1] === 'artgif') === (m[4] === 'gif')) {
+    const [seed, size] = [Number(m[2]), sized(m[3])]
+    if (!size) return null
+    return m[1] === 'artgif' ? () => artworkGif(seed, { size }) : () => boxPng(seed, { size })
   }
   m = /^(banner|boxcontent|avatar|goods)-(\d{1,6})\.png$/.exec(name)
-  if (m) {
-    const seed = Number(m[2])
-    const kind = m[1]
-    if (kind === 'banner') return () => bannerPng(seed)
-    if (kind === 'boxcontent') return () => boxContentPng(seed)
-    if (kind === 'avatar') return () => avatarPng(seed)
-    return () => goodsPng(seed)
-  }
-  return null
+  if (!m) return null
+  const seed = Number(m[2])
+  return () => ({ banner: bannerPng, boxcontent: boxContentPng, avatar: avatarPng, goods: goodsPng })[m[1] as 'banner'](seed)
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  png: 'image/png',
-  gif: 'image/gif',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  webp: 'image/webp',
-}
+const CONTENT_TYPES: Record<string, string> = { png: 'image/png', gif: 'image/gif', jpg: 'image/jpeg', jpeg: 'image/jpeg', webp: 'image/webp' }
 
 export const contentTypeOf = (name: string): string => CONTENT_TYPES[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream'
 
@@ -99,45 +78,25 @@ export async function writeAtomically(path: string, content: Buffer): Promise<vo
   await rename(temp, path)
 }
 
-/** A few worker threads that make pictures; the main thread only waits for the files. */
-export class PictureWorkers {
-  private readonly workers: { thread: Worker; busy: number }[]
-  private readonly waiting = new Map<number, { resolve: () => void; reject: (err: Error) => void; worker: { busy: number } }>()
-  private next = 0
+/** Runs at most `count` jobs at once, the others in the order they came. Decoding a photo takes tens of
+ *  megabytes, so a burst of requests is answered a picture at a time: its memory is that of one picture. */
+export class Limit {
+  private running = 0
+  private readonly waiting: (() => void)[] = []
 
-  constructor(count = Math.max(1, Math.min(2, availableParallelism() - 1))) {
-    // A worker thread does not inherit the TypeScript loader, so it registers tsx before loading its module.
-    const loader = import.meta.resolve('tsx/esm/api')
-    const entry = new URL('./picture-worker.ts', import.meta.url).href
-    const bootstrap = `import(${JSON.stringify(loader)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}) })`
-    this.workers = Array.from({ length: count }, () => {
-      const thread = new Worker(bootstrap, { eval: true })
-      thread.unref()
-      thread.on('message', (m: { id: number; ok: boolean; error?: string }) => {
-        const job = this.waiting.get(m.id)
-        if (!job) return
-        this.waiting.delete(m.id)
-        job.worker.busy--
-        if (m.ok) job.resolve()
-        else job.reject(new Error(m.error))
-      })
-      return { thread, busy: 0 }
-    })
-  }
+  constructor(readonly count: number) {}
 
-  /** Sends the job to the least busy worker, so a picture someone waits for is not queued behind many. */
-  make(name: string, path: string): Promise<void> {
-    const id = ++this.next
-    const worker = this.workers.reduce((a, b) => (b.busy < a.busy ? b : a))
-    worker.busy++
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject, worker })
-      worker.thread.postMessage({ id, name, path })
-    })
-  }
-
-  async close(): Promise<void> {
-    await Promise.all(this.workers.map((w) => w.thread.terminate()))
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.running >= this.count) await new Promise<void>((resolve) => this.waiting.push(resolve))
+    else this.running++
+    try {
+      return await job()
+    } finally {
+      // A waiting job takes over this one's place; only when none waits is the place given back.
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.running--
+    }
   }
 }
 
@@ -154,12 +113,11 @@ export class PictureStore {
   private made = 0
   /** The generated pictures that may be made, by file name; every name a maker knows while unset. */
   private allowed: Set<string> | null = null
+  /** Pictures are drawn two at a time and decoded one at a time (sharp works on libuv's threads meanwhile). */
+  private readonly drawing = new Limit(2)
+  readonly decoding = new Limit(1)
 
-  /** Without workers, pictures are made on the calling thread (as in tests). */
-  constructor(
-    readonly filesDir: string,
-    private readonly workers?: PictureWorkers,
-  ) {}
+  constructor(readonly filesDir: string) {}
 
   dir(sub: Sub | 'variants'): string {
     return join(this.filesDir, sub)
@@ -167,6 +125,10 @@ export class PictureStore {
 
   async prepare(): Promise<void> {
     await Promise.all((['gen', 'uploads', 'qr', 'variants'] as const).map((sub) => mkdir(this.dir(sub), { recursive: true })))
+    // Variants once lay side by side in variants/ itself; they are made again where they now belong.
+    for (const entry of await readdir(this.dir('variants'), { withFileTypes: true })) {
+      if (entry.isFile()) await rm(join(this.dir('variants'), entry.name), { force: true })
+    }
   }
 
   /** Runs the job for a key once at a time: callers asking meanwhile wait for the same file. */
@@ -191,9 +153,7 @@ export class PictureStore {
     if (!maker) return null
     const path = join(this.dir('gen'), name)
     return this.once(path, async () => {
-      if (await exists(path)) return path
-      if (this.workers) await this.workers.make(name, path)
-      else await writeAtomically(path, await maker())
+      if (!(await exists(path))) await this.drawing.run(async () => writeAtomically(path, await maker()))
       return path
     })
   }
@@ -204,18 +164,19 @@ export class PictureStore {
   }
 
   /** The file to send for a picture and what the client asked for: the original, or a variant
-   *  (WebP, a smaller width) made with sharp on first request and then kept under variants/.
-   *  Variants are made here rather than on the workers: sharp works on libuv's own threads, so the
-   *  main thread only waits, while the drawing the workers do is JavaScript that would block it. */
+   *  (WebP, a smaller width) made with sharp on first request and then kept beside its siblings. */
   async variant(sub: Sub, name: string, original: string, wish: PictureWish): Promise<ServedPicture> {
     if (!wish.webp && wish.width === null) return { path: original, type: contentTypeOf(name) }
     const plan = await planVariant(original, wish)
     if (!plan || plan.original) return { path: original, type: contentTypeOf(name) }
     const ext = plan.format === 'jpeg' ? 'jpg' : plan.format
-    const path = join(this.dir('variants'), `${sub}-${name}.${plan.width}.${ext}`)
+    const folder = join(this.dir('variants'), sub, name)
+    const path = join(folder, `${plan.width}.${ext}`)
     await this.once(path, async () => {
       if (await exists(path)) return path
-      await writeAtomically(path, await makeVariant(original, plan, sub === 'qr'))
+      const bytes = await this.decoding.run(() => makeVariant(original, plan, sub === 'qr'))
+      await mkdir(folder, { recursive: true })
+      await writeAtomically(path, bytes)
       this.made++
       return path
     })
@@ -229,8 +190,15 @@ export class PictureStore {
     return (await exists(path)) ? path : null
   }
 
+  /** Removes an upload and every variant made of it. */
+  async removeUpload(name: string): Promise<void> {
+    if (!STORED_NAME.test(name)) return
+    await rm(join(this.dir('uploads'), name), { force: true })
+    await rm(join(this.dir('variants'), 'uploads', name), { recursive: true, force: true })
+  }
+
   /** Makes every generated picture the catalogue names that is not on disk yet, one at a time, so that
-   *  pictures someone asks for meanwhile find a free worker. */
+   *  pictures someone asks for meanwhile are not queued behind all of them. */
   async warm(addresses: Iterable<string>): Promise<number> {
     let made = 0
     for (const address of addresses) {

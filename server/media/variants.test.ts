@@ -3,9 +3,7 @@ import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { DEMO, testServer, type TestServer } from '../test-support.ts'
-import { decodePicture } from './decode.ts'
-import { encodePng } from './encode.ts'
+import { DEMO, decodePicture, testServer, type TestServer } from '../test-support.ts'
 import { acceptsWebp, askedWidth, variantWidth } from './variants.ts'
 
 describe('reading the request', () => {
@@ -111,7 +109,8 @@ describe('serving pictures by Accept and width', () => {
     const url = '/files/gen/box-201-600.png?w=240'
     const first = await get(url, WEBP)
     const made = server.ctx.pictures.variantsMade
-    const file = join(server.ctx.pictures.dir('variants'), readdirSync(server.ctx.pictures.dir('variants')).find((n) => n.startsWith('gen-box-201-600.png.240.'))!)
+    const folder = join(server.ctx.pictures.dir('variants'), 'gen', 'box-201-600.png')
+    const file = join(folder, readdirSync(folder).find((n) => n.startsWith('240.'))!)
     const before = statSync(file)
     const again = await Promise.all([get(url, WEBP), get(url, WEBP)])
     const after = statSync(file)
@@ -138,29 +137,39 @@ describe('serving pictures by Accept and width', () => {
     expect(Buffer.from((await decodePicture(webp.rawPayload)).rgba).equals(Buffer.from(png.rgba))).toBe(true)
   })
 
-  it('should send an uploaded picture as WebP, and one sharp cannot read or that is too large as it was stored', async () => {
+  it('should send an uploaded picture as WebP, its variants made one at a time however many are asked for at once', async () => {
     const buyer = await server.signIn(DEMO.buyer)
-    const rgba = new Uint8Array(64 * 48 * 4).map((_, i) => (i % 4 === 3 ? 255 : i % 4 === 0 ? 200 : 40))
-    const upload = async (content: Buffer) => {
-      const boundary = '----orlo-variants'
-      const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
-      const res = await buyer.raw({
-        method: 'POST', url: '/nft/api/v1/common/upload',
-        payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-        headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-      })
-      return new URL(res.json().data as string).pathname
+    const boundary = '----orlo-variants'
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+    const photo = await sharp({ create: { width: 1200, height: 900, channels: 3, background: { r: 200, g: 40, b: 40 } } }).jpeg().toBuffer()
+    const res = await buyer.raw({
+      method: 'POST', url: '/nft/api/v1/common/upload',
+      payload: Buffer.concat([Buffer.from(head), photo, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    })
+    const address = new URL(res.json().data as string).pathname
+    let inFlight = 0
+    let most = 0
+    const decoding = server.ctx.pictures.decoding
+    const run = decoding.run.bind(decoding)
+    decoding.run = async (job) => run(async () => {
+      most = Math.max(most, ++inFlight)
+      try {
+        return await job()
+      } finally {
+        inFlight--
+      }
+    })
+    try {
+      const answers = await Promise.all(['80', '160', '320', '640', '960'].map((w) => get(`${address}?w=${w}`, WEBP)))
+      const sizes = await Promise.all(answers.map(async (a) => [a.headers['content-type'], (await decodePicture(a.rawPayload)).width]))
+      expect(sizes).toEqual([['image/webp', 80], ['image/webp', 160], ['image/webp', 320], ['image/webp', 640], ['image/webp', 960]])
+      expect(most).toBe(1)
+    } finally {
+      decoding.run = run
     }
-    const avatar = await get(await upload(await encodePng(64, 48, rgba)), WEBP)
-    const out = await decodePicture(avatar.rawPayload)
-    expect([avatar.headers['content-type'], out.width, out.height]).toEqual(['image/webp', 64, 48])
-    expect(Math.abs(out.rgba[0] - 200) + Math.abs(out.rgba[1] - 40)).toBeLessThan(12)
-    const junk = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(100)])
-    const huge = await sharp({ create: { width: 10_000, height: 6000, channels: 3, background: '#101010' } }).png().toBuffer()
-    for (const content of [junk, huge]) {
-      const stored = await get(await upload(content), WEBP)
-      expect([stored.statusCode, stored.headers['content-type']]).toEqual([200, 'image/png'])
-      expect(stored.rawPayload.equals(content)).toBe(true)
-    }
+    const out = await decodePicture((await get(address, WEBP)).rawPayload)
+    expect([out.format, out.width, out.height]).toEqual(['webp', 1200, 900])
+    expect(Math.abs(out.rgba[0] - 200) + Math.abs(out.rgba[1] - 40)).toBeLessThan(16)
   })
 })

@@ -2,6 +2,10 @@
 // fixed set, so that a caller cannot make the server draw and keep an unbounded number of files.
 import sharp, { type Metadata } from 'sharp'
 
+// Variants are kept on disk once made, so sharp need not keep decoded pictures between requests: its
+// cache would otherwise hold up to 50 MB of them (and 20 open files) for good.
+sharp.cache({ memory: 16, files: 0, items: 16 })
+
 /** The widths a picture is made at besides its own; a larger asked width gets the original width. */
 export const VARIANT_WIDTHS = [80, 160, 240, 320, 400, 480, 640, 750, 960] as const
 
@@ -42,8 +46,9 @@ export function variantWidth(asked: number | null, original: number): number {
   return fit === undefined || fit >= original ? original : fit
 }
 
-/** Pictures larger than this (all frames together) are sent as they are: decoding an upload of a
- *  few kilobytes that claims 16000x16000 pixels would take a gigabyte. */
+/** Pictures larger than this (all frames together) are sent as they are: decoding a file of a few
+ *  kilobytes that claims 16000x16000 pixels would take a gigabyte. Uploads are held to a lower limit
+ *  when they arrive (MAX_UPLOAD_PIXELS). */
 export const MAX_VARIANT_PIXELS = 50_000_000
 
 export type PictureFormat = 'png' | 'jpeg' | 'gif' | 'webp'
@@ -58,8 +63,8 @@ export interface VariantPlan {
   animated: boolean
 }
 
-/** What to send for a wish: read from the picture's header; null when sharp cannot read it (an
- *  upload is accepted by its first bytes only), in which case the original is sent as it is. */
+/** What to send for a wish: read from the picture's header; null when sharp cannot read it, in which
+ *  case the original is sent as it is. */
 export async function planVariant(path: string, wish: PictureWish): Promise<VariantPlan | null> {
   let meta: Metadata
   try {

@@ -1,56 +1,66 @@
 // Blind boxes: the first sale, details, other boxes of a series, the market, opening, listing for sale.
-import type { Api } from '../http/api.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { conditionOf, readPage, readSort, recordOf } from '../http/params.ts'
-import { ById, Form, NoCondition, PageFields, PageQuery, refusal } from '../http/schemas.ts'
-import { absolute, baseOf } from '../context.ts'
+import { readPage, readSort, recordOf } from '../http/params.ts'
+import { ById, Form, NoCondition, PageFields, PageQuery, refusal, type Takes } from '../http/schemas.ts'
+import type { PageQuery as ClientPageQuery } from '../../src/api/records.ts'
+import { absolute } from '../context.ts'
+import { baseOf } from '../http/origin.ts'
 import { CONFLICT, FORBIDDEN, BAD_INPUT, refuse } from '../domain/refusals.ts'
 import { pageResult } from '../db/paging.ts'
 import { requireUser } from '../http/session.ts'
+import { ok } from '../http/envelope.ts'
+import { BlindBoxDetails, BoxRow as BoxRecord, OtherBoxRow, PageResult, answers } from '../http/records.ts'
 import {
   boxById, boxDetails, boxRow, drawPrize, firstSaleBoxes, marketBoxesPage, otherBoxRow, otherBoxesPage,
 } from '../domain/boxes.ts'
-import { marketText, saleRoutes } from './works.ts'
+import { MarketCondition, marketText, saleRoutes } from './works.ts'
 import { value } from '../db/query.ts'
 
-/** The box market: `name` filters by text or category; `sortRule`, `sortType` as on the works market. */
-const MarketQuery = PageQuery(Type.Unknown({ description: '{ name, sortRule, sortType }; other values read as no filter, latest first' }))
+const MarketQuery = PageQuery(MarketCondition)
+
+/** Lists without a condition take the client's query with its "" condition. */
+export type PageQueryTakesTheClient = Takes<ReturnType<typeof PageQuery<typeof NoCondition>>, ClientPageQuery>
+export type OtherBoxesQueryTakesTheClient = Takes<typeof OtherBoxesQuery, ClientPageQuery>
+
+/** The work a box held, now the opener's. */
+const Prize = Type.Object({ worksId: Type.Integer(), pictureUrl: Type.String() })
 
 /** Other boxes of a series: the condition is the series' box code. */
 const OtherBoxesQuery = Form({ ...PageFields, condition: Type.String(refusal('缺少盲盒编号')) }, '缺少盲盒编号')
 
-export function boxRoutes(api: Api): void {
-  const { ctx } = api
+export const boxRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { ctx } = app
   const boxOf = (id: string) => recordOf(id, (n) => boxById(ctx, n), '盲盒不存在')
 
-  api.post('/box/getBlindBoxPage', { schema: { body: PageQuery(NoCondition) } }, (req) => {
+  app.post('/box/getBlindBoxPage', { schema: { body: PageQuery(NoCondition), response: answers(PageResult(BoxRecord)) } }, async (req) => {
     const page = readPage(req.body)
     const { total, rows } = firstSaleBoxes(ctx, page)
     const base = baseOf(ctx, req)
-    return pageResult(page, total, rows.map((b) => boxRow(b, base)))
+    return ok(pageResult(page, total, rows.map((b) => boxRow(b, base))))
   })
 
-  api.get('/box/getBlindBoxDetails/:id', { schema: { params: ById } }, (req) => boxDetails(ctx, boxOf(req.params.id), baseOf(ctx, req)))
+  app.get('/box/getBlindBoxDetails/:id', { schema: { params: ById, response: answers(BlindBoxDetails) } }, async (req) => ok(boxDetails(ctx, boxOf(req.params.id), baseOf(ctx, req))))
 
-  api.post('/box/getOtherBox', { schema: { body: OtherBoxesQuery } }, (req) => {
+  app.post('/box/getOtherBox', { schema: { body: OtherBoxesQuery, response: answers(PageResult(OtherBoxRow)) } }, async (req) => {
     const page = readPage(req.body)
     const code = req.body.condition.slice(0, 32)
     if (!code) refuse(BAD_INPUT, '缺少盲盒编号')
     const { total, rows } = otherBoxesPage(ctx, page, code)
-    return pageResult(page, total, rows.map(otherBoxRow))
+    return ok(pageResult(page, total, rows.map(otherBoxRow)))
   })
 
-  api.post('/box/boxMarketPage', { schema: { body: MarketQuery } }, (req) => {
+  app.post('/box/boxMarketPage', { schema: { body: MarketQuery, response: answers(PageResult(BoxRecord)) } }, async (req) => {
     const page = readPage(req.body)
-    const cond = conditionOf(req.body)
-    const query = { text: marketText(cond.name), ...readSort(cond, 'SELL', 'DESC') }
+    const cond = req.body.condition
+    const query = { text: marketText(cond?.name), ...readSort(cond, 'SELL', 'DESC') }
     const { total, rows } = ctx.memo(`box market ${JSON.stringify([page, query])}`, () => marketBoxesPage(ctx, page, query))
     const base = baseOf(ctx, req)
-    return pageResult(page, total, rows.map((b) => boxRow(b, base)))
+    return ok(pageResult(page, total, rows.map((b) => boxRow(b, base))))
   })
 
-  api.get('/box/openBox/:id', { schema: { params: ById }, signedIn: true }, (req) => {
-    const user = requireUser(ctx, req)
+  app.get('/box/openBox/:id', { schema: { params: ById, response: answers(Prize) }, config: { signedIn: true } }, async (req) => {
+    const user = requireUser(req)
     const box = boxOf(req.params.id)
     if (box.owner_id !== user.id) refuse(FORBIDDEN, '只能开启自己持有的盲盒')
     if (box.opened_at !== null) refuse(CONFLICT, '该盲盒已开启')
@@ -67,10 +77,10 @@ export function boxRoutes(api: Api): void {
       const picture = value<string>(ctx.sql('SELECT s.picture FROM works_copies c JOIN works_series s ON s.id = c.series_id WHERE c.id = ?'), drawn.copyId)!
       return { worksId: drawn.copyId, picture }
     })()
-    return { worksId: prize.worksId, pictureUrl: absolute(baseOf(ctx, req), prize.picture) }
+    return ok({ worksId: prize.worksId, pictureUrl: absolute(baseOf(ctx, req), prize.picture) })
   })
 
-  saleRoutes(api, 'BOX', { sale: '/box/boxSale', cancel: '/box/cancelSale' }, (id) => {
+  saleRoutes(app, 'BOX', { sale: '/box/boxSale', cancel: '/box/cancelSale' }, (id) => {
     const box = boxOf(id)
     return { ...box, gone: box.opened_at !== null }
   })

@@ -1,18 +1,38 @@
 // Topics, categories, rankings and physical goods.
-import type { Api } from '../http/api.ts'
-import { absolute, baseOf } from '../context.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { absolute } from '../context.ts'
+import { baseOf } from '../http/origin.ts'
 import { pageResult, pageRows } from '../db/paging.ts'
 import { NoCondition, PageQuery } from '../http/schemas.ts'
 import { readPage } from '../http/params.ts'
+import { ok } from '../http/envelope.ts'
+import { PageResult, answers } from '../http/records.ts'
+import { Type } from '@sinclair/typebox'
 import { toYuan } from '../domain/money.ts'
 import { all } from '../db/query.ts'
 
 export const RANK_SIZE = 20
 
-export function catalogueRoutes(api: Api): void {
-  const { ctx } = api
+const Topic = Type.Object({
+  id: Type.Integer(), pictureUrl: Type.String(), topicStatusName: Type.String(), topicName: Type.String(), sysUserName: Type.String(),
+})
 
-  api.post('/topic/getNewProductPage', { schema: { body: PageQuery(NoCondition) } }, (req) => {
+const SecondCategory = Type.Object({ id: Type.Integer(), name: Type.String() })
+const CategoryTree = Type.Object({
+  categoryVOList: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String(), categoryVOList: Type.Array(SecondCategory) })),
+})
+
+const Ranking = Type.Object({
+  rankName: Type.String(),
+  rankingList: Type.Array(Type.Object({ sysUserId: Type.Integer(), wechatNickname: Type.String(), total: Type.Integer() })),
+})
+
+const Goods = Type.Object({ id: Type.Integer(), subPctureUrl: Type.String(), title: Type.String(), price: Type.Number() })
+
+export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { ctx } = app
+
+  app.post('/topic/getNewProductPage', { schema: { body: PageQuery(NoCondition), response: answers(PageResult(Topic)) } }, async (req) => {
     const page = readPage(req.body)
     const { total, rows } = pageRows<{ id: number; name: string; picture: string; studio: string; in_stock: number }>(ctx, page, {
       select: `t.*, EXISTS (SELECT 1 FROM works_series s JOIN works_copies c ON c.series_id = s.id
@@ -21,16 +41,16 @@ export function catalogueRoutes(api: Api): void {
       order: 't.sort, t.id',
     })
     const base = baseOf(ctx, req)
-    return pageResult(page, total, rows.map((t) => ({
+    return ok(pageResult(page, total, rows.map((t) => ({
       id: t.id,
       pictureUrl: absolute(base, t.picture),
       topicStatusName: t.in_stock ? '发售中' : '已售罄',
       topicName: t.name,
       sysUserName: t.studio,
-    })))
+    }))))
   })
 
-  api.get('/category/selectCategoryListForApp', () => {
+  app.get('/category/selectCategoryListForApp', { schema: { response: answers(CategoryTree) } }, async () => {
     const rows = all<{ id: number; parent_id: number | null; name: string }>(
       ctx.sql("SELECT id, parent_id, name FROM categories WHERE kind = 'WORKS' ORDER BY sort, id"),
     )
@@ -41,16 +61,16 @@ export function catalogueRoutes(api: Api): void {
         name: first.name,
         categoryVOList: rows.filter((r) => r.parent_id === first.id).map((second) => ({ id: second.id, name: second.name })),
       }))
-    return { categoryVOList }
+    return ok({ categoryVOList })
   })
 
   // Rankings are counted from what users hold now (listed copies included, used-up ones not).
-  api.get('/ranking/getRankList', () => {
+  app.get('/ranking/getRankList', { schema: { response: answers(Type.Array(Ranking)) } }, async () => {
     const rank = (sql: string, ...args: unknown[]) =>
       all<{ id: number; nickname: string; n: number }>(ctx.sql(sql), ...args, RANK_SIZE).map((r) => ({
         sysUserId: r.id, wechatNickname: r.nickname, total: r.n,
       }))
-    return [
+    return ok([
       {
         rankName: '藏品总榜',
         rankingList: rank(`SELECT u.id, u.nickname, COUNT(*) AS n FROM works_copies c JOIN users u ON u.id = c.owner_id
@@ -66,17 +86,17 @@ export function catalogueRoutes(api: Api): void {
         rankingList: rank(`SELECT u.id, u.nickname, COUNT(*) AS n FROM box_copies b JOIN users u ON u.id = b.owner_id
           GROUP BY u.id ORDER BY n DESC, u.id LIMIT ?`),
       },
-    ]
+    ])
   })
 
-  api.post('/commodity/getCommodityPage', { schema: { body: PageQuery(NoCondition) } }, (req) => {
+  app.post('/commodity/getCommodityPage', { schema: { body: PageQuery(NoCondition), response: answers(PageResult(Goods)) } }, async (req) => {
     const page = readPage(req.body)
     const { total, rows } = pageRows<{ id: number; title: string; price_cents: number; picture: string }>(ctx, page, {
       select: 'id, title, price_cents, picture', from: 'FROM goods', order: 'sort, id',
     })
     const base = baseOf(ctx, req)
-    return pageResult(page, total, rows.map((g) => ({
+    return ok(pageResult(page, total, rows.map((g) => ({
       id: g.id, subPctureUrl: absolute(base, g.picture), title: g.title, price: toYuan(g.price_cents),
-    })))
+    }))))
   })
 }

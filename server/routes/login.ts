@@ -1,12 +1,14 @@
 // Sign-in by password or SMS code, registration, and password reset and change.
-import type { Api } from '../http/api.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { baseOf } from '../context.ts'
+import { baseOf } from '../http/origin.ts'
 import { BAD_INPUT, CONFLICT, FORBIDDEN, refuse } from '../domain/refusals.ts'
 import { readText } from '../http/params.ts'
-import { Form, PathArgs, TextField, refusal } from '../http/schemas.ts'
+import { Form, NumberOrText, PathArgs, TextField, malformed, refusal } from '../http/schemas.ts'
 import { endSessions, requireSignIn, startSession } from '../http/session.ts'
-import { PHONE } from '../domain/sms.ts'
+import { ok } from '../http/envelope.ts'
+import { NoData, SysUser, answers } from '../http/records.ts'
+import { PHONE } from '../stores/sms.ts'
 import { sysUser, userByPhone, userById } from '../domain/users.ts'
 import { hashSecret, randomHex, verifySecret } from '../secrets.ts'
 import { value } from '../db/query.ts'
@@ -27,20 +29,20 @@ const readPhone = (value: string): string => {
 
 /** A password field: anything but a text reads as "", which the length rule refuses. */
 const Password = Type.Optional(Type.String(refusal('密码长度须为6-32位')))
-/** An SMS code, checked by the code store (a code of another type reads as none). */
-const SmsCode = Type.Optional(Type.Unknown({ description: 'the six-digit SMS code, a text or a number' }))
+/** The six-digit SMS code, a text or a number, checked by the code store. */
+const SmsCode = Type.Optional(NumberOrText(refusal('请输入验证码')))
 
 const CodeSignIn = Form({ phone: TextField('手机号'), code: SmsCode })
 const Registration = Form({
   phone: TextField('手机号'),
   password: Password,
   code: SmsCode,
-  userCode: Type.Optional(Type.Unknown({ description: "the inviter's code; anything but a text is no inviter" })),
+  userCode: Type.Optional(Type.Union([Type.String(), Type.Null()], { ...malformed(), description: "the inviter's code; null or \"\" for none" })),
 })
 const PasswordReset = Form({ phone: TextField('手机号'), password: Password, code: SmsCode })
 const PasswordChange = Form({
   phone: TextField('手机号'),
-  oldPassword: Type.Optional(Type.Unknown({ description: 'the current password; anything but a text does not match it' })),
+  oldPassword: Type.Optional(Type.String(refusal('旧密码错误', FORBIDDEN))),
   newPassword: Password,
 })
 
@@ -54,10 +56,10 @@ function signInLimits(ctx: AppContext, phone: string, address: string): Limit[] 
   ]
 }
 
-export function loginRoutes(api: Api): void {
-  const { ctx } = api
+export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { ctx } = app
 
-  api.get('/login/passwordLogin/:phone/:password', { schema: { params: PathArgs('phone', 'password') } }, async (req, reply) => {
+  app.get('/login/passwordLogin/:phone/:password', { schema: { params: PathArgs('phone', 'password'), response: answers(SysUser) } }, async (req, reply) => {
     const { phone, password } = req.params
     if (!PHONE.test(phone)) refuse(FORBIDDEN, '手机号或密码错误')
     const limits = signInLimits(ctx, phone, req.ip)
@@ -69,20 +71,20 @@ export function loginRoutes(api: Api): void {
     endGuess(ctx, limits, user !== undefined)
     if (!user) refuse(FORBIDDEN, '手机号或密码错误')
     startSession(ctx, req, reply, user.id)
-    return sysUser(user, baseOf(ctx, req))
+    return ok(sysUser(user, baseOf(ctx, req)))
   })
 
-  api.post('/login/verificationCode', { schema: { body: CodeSignIn } }, (req, reply) => {
+  app.post('/login/verificationCode', { schema: { body: CodeSignIn, response: answers(SysUser) } }, async (req, reply) => {
     const body = req.body
     const phone = readPhone(readText(body.phone, '手机号', 20))
     const user = userByPhone(ctx, phone)
     if (!user) refuse(FORBIDDEN, '该手机号尚未注册，请先注册')
     ctx.sms.consume(phone, body.code, ctx.now())
     startSession(ctx, req, reply, user.id)
-    return sysUser(user, baseOf(ctx, req))
+    return ok(sysUser(user, baseOf(ctx, req)))
   })
 
-  api.post('/login/register', { schema: { body: Registration } }, async (req, reply) => {
+  app.post('/login/register', { schema: { body: Registration, response: answers(SysUser) } }, async (req, reply) => {
     const body = req.body
     const phone = readPhone(readText(body.phone, '手机号', 20))
     const password = body.password ?? ''
@@ -90,7 +92,7 @@ export function loginRoutes(api: Api): void {
     if (problem) refuse(BAD_INPUT, problem)
     if (userByPhone(ctx, phone)) refuse(CONFLICT, '该手机号已注册，请直接登录')
     ctx.sms.consume(phone, body.code, ctx.now())
-    const inviterCode = typeof body.userCode === 'string' ? body.userCode.trim().slice(0, 64) : ''
+    const inviterCode = (body.userCode ?? '').trim().slice(0, 64)
     // An unknown invitation code does not block registration; the account simply has no inviter.
     const inviter = inviterCode ? value<number>(ctx.sql('SELECT id FROM users WHERE user_code = ?'), inviterCode) : undefined
     const hash = await hashSecret(password, ctx.settings.scryptCost)
@@ -103,10 +105,10 @@ export function loginRoutes(api: Api): void {
         .run(phone, hash, `用户${phone.slice(-4)}`, userCode, inviter ?? null, ctx.now()).lastInsertRowid,
     )
     startSession(ctx, req, reply, id)
-    return sysUser(userById(ctx, id)!, baseOf(ctx, req))
+    return ok(sysUser(userById(ctx, id)!, baseOf(ctx, req)))
   })
 
-  api.post('/login/resetPassword', { schema: { body: PasswordReset } }, async (req) => {
+  app.post('/login/resetPassword', { schema: { body: PasswordReset, response: answers(NoData) } }, async (req) => {
     const body = req.body
     const phone = readPhone(readText(body.phone, '手机号', 20))
     const password = body.password ?? ''
@@ -119,21 +121,21 @@ export function loginRoutes(api: Api): void {
     ctx.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
     // A reset password ends every sign-in made with the old one.
     endSessions(ctx, user.id)
-    return null
+    return ok(null)
   })
 
-  api.post('/login/updatePassword', { schema: { body: PasswordChange }, signedIn: true }, async (req) => {
-    const { session, user } = requireSignIn(ctx, req)
+  app.post('/login/updatePassword', { schema: { body: PasswordChange, response: answers(NoData) }, config: { signedIn: true } }, async (req) => {
+    const { session, user } = requireSignIn(req)
     const body = req.body
     const phone = readText(body.phone, '手机号', 20)
     if (phone !== user.phone) refuse(FORBIDDEN, '手机号与当前账号不一致')
-    const oldPassword = typeof body.oldPassword === 'string' ? body.oldPassword : ''
+    const oldPassword = body.oldPassword ?? ''
     const newPassword = body.newPassword ?? ''
     if (!(await verifySecret(oldPassword, user.password_hash))) refuse(FORBIDDEN, '旧密码错误')
     const problem = passwordProblem(newPassword)
     if (problem) refuse(BAD_INPUT, problem)
     ctx.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashSecret(newPassword, ctx.settings.scryptCost), user.id)
     endSessions(ctx, user.id, session.id_hash)
-    return null
+    return ok(null)
   })
 }

@@ -1,12 +1,15 @@
 // Orders: the signed order start, balance payment, bills, cancellation; top-up orders and their result.
-import type { Api } from '../http/api.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from '@sinclair/typebox'
-import { baseOf, trustedOrigin } from '../context.ts'
+import { baseOf, trustedOrigin } from '../http/origin.ts'
 import { BAD_INPUT, refuse } from '../domain/refusals.ts'
 import { readId, readPage } from '../http/params.ts'
-import { ById, Form, PageQuery, PathArgs, refusal } from '../http/schemas.ts'
+import { ById, Form, NumberOrText, PageQuery, PathArgs, refusal, type Takes } from '../http/schemas.ts'
+import type { PageQuery as ClientPageQuery, PayStatus, SignedOrderBody } from '../../src/api/records.ts'
 import { pageResult, pageRows } from '../db/paging.ts'
 import { requireUser } from '../http/session.ts'
+import { ok } from '../http/envelope.ts'
+import { NoData, PageResult, PayDetails, answers } from '../http/records.ts'
 import { parseYuan, toYuan } from '../domain/money.ts'
 import { cancelOrder, ownOrder, payDetails, payOrder, startOrder, type OrderRow } from '../domain/orders.ts'
 import { requireOpen } from '../domain/config.ts'
@@ -23,65 +26,85 @@ const BillQuery = PageQuery(
   Type.Union([Type.Literal(''), Type.Literal('PAYMENTS'), Type.Literal('SUCCESS'), Type.Null()], refusal('订单查询条件不正确')),
 )
 
-const field = (description: string) => Type.Optional(Type.Unknown({ description }))
+/** A field of the order start that must be there and not empty: a text, or a number or its text. */
+const Filled = (description: string) => Type.String({ minLength: 1, description })
+const FilledNumber = (description: string) => Type.Union([Type.Number(), Type.String({ minLength: 1 })], { description })
 
-/** The signed order start; every field is signed, so the order rules read them (any further field is signed too). */
+/** The signed order start: every field is signed over its value as sent, so nothing here is converted, and a
+ *  field of another type or left empty is refused as incomplete. What the values must be (the item, its
+ *  price, the kind, the nonce's digits, the signature's form) is checked by the order rules once the
+ *  signature has been; any further field is signed too. */
 const OrderStart = Form({
-  actualPaymentAmount: field('the price the buyer saw, in yuan, a number or its text'),
-  goodsTitle: field('the item name'),
-  nonceStr: field('a whole number of up to ten digits, used once'),
-  orderPlatform: field('"APP" or "ALIPAY"'),
-  productId: field('the copy or box id'),
-  productType: field('"WORKS" or "BOX"'),
-  remark: field('the item name'),
-  reserveId: field('the reservation an activity purchase draws on'),
-  timestamp: field('milliseconds since 1970, within five minutes of the server clock'),
-  tradeType: field('"JSAPI" or "MWEB"'),
-  sign: field('MD5 of the signing text and the signing secret, 32 lowercase hexadecimal characters'),
+  actualPaymentAmount: FilledNumber('the price the buyer saw, in yuan, as the item\'s record gave it'),
+  goodsTitle: Filled('the item name'),
+  nonceStr: FilledNumber('a whole number of up to ten digits, used once'),
+  orderPlatform: Filled('"APP" or "ALIPAY"'),
+  productId: FilledNumber('the copy or box id'),
+  productType: Filled('"WORKS" or "BOX"'),
+  remark: Filled('the item name'),
+  reserveId: Type.Optional(NumberOrText({ description: 'the reservation an activity purchase draws on' })),
+  timestamp: FilledNumber('milliseconds since 1970, within five minutes of the server clock'),
+  tradeType: Filled('"JSAPI" or "MWEB"'),
+  sign: Filled('MD5 of the signing text and the signing secret, 32 lowercase hexadecimal characters'),
 }, '订单参数不完整')
+
+export type OrderStartTakesTheClient = Takes<typeof OrderStart, SignedOrderBody>
+export type BillQueryTakesTheClient = Takes<typeof BillQuery, ClientPageQuery<Extract<PayStatus, 'PAYMENTS' | 'SUCCESS'> | ''>>
 
 const TopupStart = Form({
   productType: Type.Literal('RECHARGE', refusal('订单类型不正确')),
   orderPlatform: Type.Union([Type.Literal('HEMA_WEB'), Type.Literal('SEND_WEB')], refusal('不支持的支付方式')),
   actualPaymentAmount: Type.Union([Type.Number(), Type.String()], refusal('请输入正确的充值金额')),
-  frontUrl: field('where the pay page sends the payer back (SEND_WEB): an address on a trusted origin, or a path here'),
+  frontUrl: Type.Optional(Type.String({
+    ...refusal('支付返回地址无效'), description: 'where the pay page sends the payer back (SEND_WEB): an address on a trusted origin, or a path here',
+  })),
 })
 
-export function payRoutes(api: Api): void {
-  const { ctx } = api
+/** What the top-up's pay page needs: its address (HEMA_WEB), or the fields the client sends it (SEND_WEB). */
+const TopupHandOver = Type.Object({
+  orderCode: Type.String(),
+  url: Type.Optional(Type.String()),
+  sid: Type.Optional(Type.String()),
+  mid: Type.Optional(Type.String()),
+  totalAmount: Type.Optional(Type.Number()),
+})
 
-  api.post('/pay/createBalancePay', { schema: { body: OrderStart }, signedIn: true }, (req) =>
-    startOrder(ctx, requireUser(ctx, req), req.body))
+export const payRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { ctx } = app
 
-  api.post('/pay/balancePay/:id/:payPassword', { schema: { params: PathArgs('id', 'payPassword') }, signedIn: true }, async (req) => {
-    const user = requireUser(ctx, req)
+  // Answers the new order's id.
+  app.post('/pay/createBalancePay', { schema: { body: OrderStart, response: answers(Type.Integer()) }, config: { signedIn: true } }, async (req) =>
+    ok(startOrder(ctx, requireUser(req), req.body)))
+
+  app.post('/pay/balancePay/:id/:payPassword', { schema: { params: PathArgs('id', 'payPassword'), response: answers(NoData) }, config: { signedIn: true } }, async (req) => {
+    const user = requireUser(req)
     await payOrder(ctx, user, readId(req.params.id), req.params.payPassword)
-    return null
+    return ok(null)
   })
 
-  api.post('/pay/getPayOrderPage', { schema: { body: BillQuery }, signedIn: true }, (req) => {
-    const user = requireUser(ctx, req)
+  app.post('/pay/getPayOrderPage', { schema: { body: BillQuery, response: answers(PageResult(PayDetails)) }, config: { signedIn: true } }, async (req) => {
+    const user = requireUser(req)
     const page = readPage(req.body)
     const condition = req.body.condition ?? ''
     if (!Object.hasOwn(BILL_FILTERS, condition)) refuse(BAD_INPUT, '订单查询条件不正确')
     const filter = BILL_FILTERS[condition]
     const { total, rows } = pageRows<OrderRow>(ctx, page, { select: '*', from: `FROM pay_orders WHERE user_id = ? ${filter}`, order: 'id DESC', args: [user.id] })
     const base = baseOf(ctx, req)
-    return pageResult(page, total, rows.map((o) => payDetails(ctx, o, base)))
+    return ok(pageResult(page, total, rows.map((o) => payDetails(ctx, o, base))))
   })
 
-  api.get('/pay/getPayDetails/:id', { schema: { params: ById }, signedIn: true }, (req) => {
-    const user = requireUser(ctx, req)
-    return payDetails(ctx, ownOrder(ctx, user, readId(req.params.id)), baseOf(ctx, req))
+  app.get('/pay/getPayDetails/:id', { schema: { params: ById, response: answers(PayDetails) }, config: { signedIn: true } }, async (req) => {
+    const user = requireUser(req)
+    return ok(payDetails(ctx, ownOrder(ctx, user, readId(req.params.id)), baseOf(ctx, req)))
   })
 
-  api.post('/pay/cancel/:id', { schema: { params: ById }, signedIn: true }, (req) => {
-    cancelOrder(ctx, requireUser(ctx, req), readId(req.params.id))
-    return null
+  app.post('/pay/cancel/:id', { schema: { params: ById, response: answers(NoData) }, config: { signedIn: true } }, async (req) => {
+    cancelOrder(ctx, requireUser(req), readId(req.params.id))
+    return ok(null)
   })
 
-  api.post('/pay/createPayOrder', { schema: { body: TopupStart }, signedIn: true }, (req) => {
-    const user = requireUser(ctx, req)
+  app.post('/pay/createPayOrder', { schema: { body: TopupStart, response: answers(TopupHandOver) }, config: { signedIn: true } }, async (req) => {
+    const user = requireUser(req)
     requireOpen(ctx.db, 'isOpenRecharge')
     const body = req.body
     const platform = body.orderPlatform
@@ -91,7 +114,7 @@ export function payRoutes(api: Api): void {
     if (amount > MAX_TOPUP_CENTS) refuse(BAD_INPUT, '单笔充值金额不能超过50000元')
     let frontUrl = ''
     if (platform === 'SEND_WEB') {
-      frontUrl = typeof body.frontUrl === 'string' ? body.frontUrl.trim() : ''
+      frontUrl = (body.frontUrl ?? '').trim()
       // A path alone is a return address on this server.
       if (/^\/(?!\/)/.test(frontUrl)) frontUrl = baseOf(ctx, req) + frontUrl
       // The pay page sends the payer back only to a trusted origin (a calling client's Origin was checked to be one).
@@ -101,10 +124,11 @@ export function payRoutes(api: Api): void {
     const query = new URLSearchParams({
       sid: topup.sid, mid: MERCHANT_ID, orderCode: topup.order_code, totalAmount: String(toYuan(amount)),
     })
-    if (platform === 'HEMA_WEB') return { orderCode: topup.order_code, url: `${baseOf(ctx, req)}/pay-h5?${query.toString()}` }
-    return { orderCode: topup.order_code, sid: topup.sid, mid: MERCHANT_ID, totalAmount: toYuan(amount) }
+    if (platform === 'HEMA_WEB') return ok({ orderCode: topup.order_code, url: `${baseOf(ctx, req)}/pay-h5?${query.toString()}` })
+    return ok({ orderCode: topup.order_code, sid: topup.sid, mid: MERCHANT_ID, totalAmount: toYuan(amount) })
   })
 
-  api.get('/pay/getPayResult/:orderCode', { schema: { params: PathArgs('orderCode') }, signedIn: true }, (req) =>
-    topupResult(ctx, requireUser(ctx, req), req.params.orderCode))
+  // True once the top-up is paid.
+  app.get('/pay/getPayResult/:orderCode', { schema: { params: PathArgs('orderCode'), response: answers(Type.Boolean()) }, config: { signedIn: true } }, async (req) =>
+    ok(topupResult(ctx, requireUser(req), req.params.orderCode)))
 }

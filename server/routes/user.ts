@@ -1,12 +1,14 @@
 // The signed-in user's own record: profile, pay password, real-name check, and the items not on sale.
 import { randomInt } from 'node:crypto'
-import type { Api } from '../http/api.ts'
-import { baseOf } from '../context.ts'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { baseOf } from '../http/origin.ts'
 import { BAD_INPUT, FORBIDDEN, refuse } from '../domain/refusals.ts'
 import { Type } from '@sinclair/typebox'
 import { readText } from '../http/params.ts'
-import { Form, TextField } from '../http/schemas.ts'
+import { Form, NumberOrText, TextField, refusal } from '../http/schemas.ts'
 import { requireSession, requireSignIn, requireUser } from '../http/session.ts'
+import { ok } from '../http/envelope.ts'
+import { NoData, SysUser, answers } from '../http/records.ts'
 import { captchaPng } from '../media/index.ts'
 import { isValidIdCard, normaliseIdCard } from '../domain/idcard.ts'
 import { hashSecret, md5Hex } from '../secrets.ts'
@@ -43,8 +45,8 @@ const ProfileChange = Form({
 
 const PayPasswordChange = Form({
   phone: TextField('手机号'),
-  payPassword: Type.Optional(Type.Unknown({ description: 'six digits, a text or a number; anything else is refused as not six digits' })),
-  code: Type.Optional(Type.Unknown({ description: 'the SMS code, a text or a number' })),
+  payPassword: Type.Optional(NumberOrText({ ...refusal('支付密码须为6位数字'), description: 'six digits, a text or a number' })),
+  code: Type.Optional(NumberOrText(refusal('请输入验证码'))),
 })
 
 const RealNameCheck = Form({
@@ -53,6 +55,11 @@ const RealNameCheck = Form({
   idcard: TextField('身份证号'),
   bankCardAccount: TextField('银行卡号'),
 })
+
+/** A row of the sale list: a held work or box, with what its holder paid and when. */
+const saleRowFields = { id: Type.Integer(), subPctureUrl: Type.String(), price: Type.Number(), createTime: Type.String() }
+const NoSellWork = Type.Object({ ...saleRowFields, worksName: Type.String(), worksCode: Type.String(), worksNum: Type.Integer() })
+const NoSellBox = Type.Object({ ...saleRowFields, boxName: Type.String(), blindBoxCode: Type.String() })
 
 function checkField(field: Editable, value: string, base: string): string {
   if (field === 'wechatNickname' && value === '') refuse(BAD_INPUT, '昵称不能为空')
@@ -70,14 +77,14 @@ function checkField(field: Editable, value: string, base: string): string {
   return value
 }
 
-export function userRoutes(api: Api): void {
-  const { ctx } = api
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { ctx } = app
 
-  api.get('/sysUser/getSysUser', { signedIn: true }, (req) => sysUser(requireUser(ctx, req), baseOf(ctx, req)))
+  app.get('/sysUser/getSysUser', { schema: { response: answers(SysUser) }, config: { signedIn: true } }, async (req) => ok(sysUser(requireUser(req), baseOf(ctx, req))))
 
   // Changes only the signed-in user's own record, whatever `id` the body names.
-  api.post('/sysUser/update', { schema: { body: ProfileChange }, signedIn: true }, (req) => {
-    const user = requireUser(ctx, req)
+  app.post('/sysUser/update', { schema: { body: ProfileChange, response: answers(NoData) }, config: { signedIn: true } }, async (req) => {
+    const user = requireUser(req)
     const body = req.body
     const base = baseOf(ctx, req)
     const changes: [string, string][] = []
@@ -92,37 +99,38 @@ export function userRoutes(api: Api): void {
       }
       changes.push([column, value])
     }
-    if (changes.length === 0) return null
+    if (changes.length === 0) return ok(null)
     const assignments = changes.map(([column]) => `${column} = ?`).join(', ')
     ctx.sql(`UPDATE users SET ${assignments} WHERE id = ?`).run(...changes.map(([, v]) => v), user.id)
-    return null
+    return ok(null)
   })
 
-  api.post('/sysUser/updatePayPassword', { schema: { body: PayPasswordChange }, signedIn: true }, async (req) => {
-    const user = requireUser(ctx, req)
+  app.post('/sysUser/updatePayPassword', { schema: { body: PayPasswordChange, response: answers(NoData) }, config: { signedIn: true } }, async (req) => {
+    const user = requireUser(req)
     const body = req.body
     const phone = readText(body.phone, '手机号', 20)
     if (!phone) refuse(BAD_INPUT, '请输入手机号')
     if (phone !== user.phone) refuse(FORBIDDEN, '手机号与当前账号不一致')
-    const payPassword = typeof body.payPassword === 'string' || typeof body.payPassword === 'number' ? String(body.payPassword) : ''
+    const payPassword = String(body.payPassword ?? '')
     if (!/^\d{6}$/.test(payPassword)) refuse(BAD_INPUT, '支付密码须为6位数字')
     ctx.sms.consume(phone, body.code, ctx.now())
     const hash = await hashSecret(payPassword, ctx.settings.scryptCost)
     ctx.sql('UPDATE users SET pay_password_hash = ?, pay_password_md5 = ?, pay_fail_count = 0, pay_locked_until = 0 WHERE id = ?')
       .run(hash, md5Hex(payPassword), user.id)
-    return null
+    return ok(null)
   })
 
-  api.get('/realName/ran/random', async (req) => {
+  // The picture code as Base64 PNG text.
+  app.get('/realName/ran/random', { schema: { response: answers(Type.String()) } }, async (req) => {
     const session = requireSession(ctx, req)
     let text = ''
     for (let i = 0; i < 4; i++) text += CAPTCHA_ALPHABET[randomInt(0, CAPTCHA_ALPHABET.length)]
     ctx.sql('UPDATE sessions SET captcha = ?, captcha_at = ? WHERE id_hash = ?').run(text, ctx.now(), session.id_hash)
-    return (await captchaPng(text)).toString('base64')
+    return ok((await captchaPng(text)).toString('base64'))
   })
 
-  api.post('/realName/chack', { schema: { body: RealNameCheck }, signedIn: true }, (req) => {
-    const { session, user } = requireSignIn(ctx, req)
+  app.post('/realName/chack', { schema: { body: RealNameCheck, response: answers(Type.Boolean()) }, config: { signedIn: true } }, async (req) => {
+    const { session, user } = requireSignIn(req)
     const body = req.body
     // One picture code, one check: a failed try needs a new picture.
     ctx.sql("UPDATE sessions SET captcha = '', captcha_at = 0 WHERE id_hash = ?").run(session.id_hash)
@@ -139,18 +147,18 @@ export function userRoutes(api: Api): void {
     if (user.real_name_verified && (user.name !== name || user.id_card !== normalised)) refuse(FORBIDDEN, '您已完成实名认证，不能更换身份信息')
     ctx.sql(`UPDATE users SET name = ?, id_card = ?, real_name_verified = 1,
       bank_card_account = CASE WHEN ? = '' THEN bank_card_account ELSE ? END WHERE id = ?`).run(name, normalised, bankCard, bankCard, user.id)
-    return true
+    return ok(true)
   })
 
-  api.get('/sysUser/getNoSellWork', { signedIn: true }, (req) => {
-    const user = requireUser(ctx, req)
+  app.get('/sysUser/getNoSellWork', { schema: { response: answers(Type.Array(NoSellWork)) }, config: { signedIn: true } }, async (req) => {
+    const user = requireUser(req)
     const base = baseOf(ctx, req)
-    return heldCopies(ctx, user.id).map((c) => noSellRow(c, base))
+    return ok(heldCopies(ctx, user.id).map((c) => noSellRow(c, base)))
   })
 
-  api.get('/sysUser/getNoSellBox', { signedIn: true }, (req) => {
-    const user = requireUser(ctx, req)
+  app.get('/sysUser/getNoSellBox', { schema: { response: answers(Type.Array(NoSellBox)) }, config: { signedIn: true } }, async (req) => {
+    const user = requireUser(req)
     const base = baseOf(ctx, req)
-    return heldBoxes(ctx, user.id).map((b) => noSellBoxRow(b, base))
+    return ok(heldBoxes(ctx, user.id).map((b) => noSellBoxRow(b, base)))
   })
 }

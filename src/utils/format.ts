@@ -1,4 +1,4 @@
-// Masking of personal data for display, and dates.
+// Masking of personal data for display, dates, and labelled values.
 
 /** Contract addresses, identity-card numbers, on-chain ids: first 4, "******", last 3. */
 export function setStringStyle(text = ''): string {
@@ -23,6 +23,11 @@ export function setStringStylecode(text = ''): string {
   const head = h - 5 > 0 ? chars.slice(0, h - 5).join('') : ''
   const tail = h + 8 < n ? chars.slice(h + 8).join('') : ''
   return head + '......' + tail
+}
+
+/** A label and a value as a list shows them ("总量 " and 100); a value the record lacks shows as nothing. */
+export function labelled(label: string, value: number | string | null | undefined): string {
+  return label + (value === undefined || value === null ? '' : String(value))
 }
 
 const two = (n: number) => String(n).padStart(2, '0')

@@ -101,17 +101,17 @@ describe('restoring the remembered query at start', () => {
   ])('from %s', async (_, store, path, expected, shown) => {
     const { vm } = await openMarket(store)
     expect(sentPages(path)).toEqual([{ pageNum: 1, pageSize: 10, condition: condition(expected) }])
-    expect([vm.categoryLabel.value, vm.sortLabel.value, vm.chosenIndex.value, vm.searchText.value]).toEqual([shown.label, shown.sort, shown.index, ''])
+    expect([vm.filters.categoryLabel, vm.filters.sortLabel, vm.filters.chosenIndex, vm.filters.searchText]).toEqual([shown.label, shown.sort, shown.index, ''])
     expect(fake.http.sent('GET', path === BOX_PAGE ? BOX_CATEGORIES : CATEGORIES)).toHaveLength(1)
   })
 
   it('marks the stored category and entry as chosen, and "全部" only when none is stored', async () => {
     const { vm } = await openMarket({ bazaar: stored({}), prod_frist_name: '国风典藏', prod_second_name: '山岚' })
-    expect(vm.worksCategories.value.map((c) => [c.name, c.selected])).toEqual([['全部', false], ['数字绘画', false], ['国风典藏', true]])
-    expect(vm.secondList.value.map((e) => [e.name, e.selected])).toEqual([['远山如黛', false], ['山岚', true]])
-    expect(vm.chosenSecond.value).toBe(1)
+    expect(vm.filters.worksCategories.map((c) => [c.name, c.selected])).toEqual([['全部', false], ['数字绘画', false], ['国风典藏', true]])
+    expect(vm.filters.secondList.map((e) => [e.name, e.selected])).toEqual([['远山如黛', false], ['山岚', true]])
+    expect(vm.filters.chosenSecond).toBe(1)
     const fresh = await openMarket()
-    expect(fresh.vm.worksCategories.value.map((c) => c.selected)).toEqual([true, false, false])
+    expect(fresh.vm.filters.worksCategories.map((c) => c.selected)).toEqual([true, false, false])
   })
 
   it('requests the categories and the first page while the market is switched off, and shows only the notice', async () => {
@@ -124,57 +124,57 @@ describe('restoring the remembered query at start', () => {
 
 describe('the selectors', () => {
   it.each<[string, (vm: ReturnType<typeof useBazaar>) => void, string, Partial<MarketCondition>, { works: number; boxes: number }]>([
-    ['the box type', (vm) => vm.onTypeChange(1), BOX_PAGE, { productType: 'BOX' }, { works: 0, boxes: 1 }],
-    ['the works type', (vm) => vm.onTypeChange(0), WORKS_PAGE, {}, { works: 1, boxes: 0 }],
-    ['a second-level entry', (vm) => { vm.onProdMoreListItemClick(2, '国风典藏'); vm.onSecondaryItemClick('远山如黛', 0) }, WORKS_PAGE, { worksName: '远山如黛' }, { works: 1, boxes: 0 }],
-    ['"全部" among the first-level entries', (vm) => vm.onProdMoreListItemClick(0, '全部'), WORKS_PAGE, {}, { works: 1, boxes: 0 }],
-    ['"价格从低到高", keeping the entry', (vm) => vm.onOtherConfClick(1), WORKS_PAGE, { sortRule: 'PRICE', sortType: 'ASC', worksName: '星槎典藏集' }, { works: 1, boxes: 0 }],
-    ['"价格从高到低" while boxes are shown', (vm) => { vm.onTypeChange(1); vm.onOtherConfClick(2) }, BOX_PAGE, { productType: 'BOX', sortRule: 'PRICE', sortType: 'DESC' }, { works: 0, boxes: 1 }],
-    ['a box category', (vm) => { vm.onTypeChange(1); vm.onBoxMoreListItemClick(1, '潮玩盲盒') }, BOX_PAGE, { productType: 'BOX', name: '潮玩盲盒' }, { works: 0, boxes: 1 }],
-    ['the box "全部"', (vm) => { vm.onTypeChange(1); vm.onBoxMoreListItemClick(0, '全部') }, BOX_PAGE, { productType: 'BOX' }, { works: 0, boxes: 1 }],
+    ['the box type', (vm) => vm.filters.onTypeChange(1), BOX_PAGE, { productType: 'BOX' }, { works: 0, boxes: 1 }],
+    ['the works type', (vm) => vm.filters.onTypeChange(0), WORKS_PAGE, {}, { works: 1, boxes: 0 }],
+    ['a second-level entry', (vm) => { vm.filters.onProdMoreListItemClick(2, '国风典藏'); vm.filters.onSecondaryItemClick('远山如黛', 0) }, WORKS_PAGE, { worksName: '远山如黛' }, { works: 1, boxes: 0 }],
+    ['"全部" among the first-level entries', (vm) => vm.filters.onProdMoreListItemClick(0, '全部'), WORKS_PAGE, {}, { works: 1, boxes: 0 }],
+    ['"价格从低到高", keeping the entry', (vm) => vm.filters.onOtherConfClick(1), WORKS_PAGE, { sortRule: 'PRICE', sortType: 'ASC', worksName: '星槎典藏集' }, { works: 1, boxes: 0 }],
+    ['"价格从高到低" while boxes are shown', (vm) => { vm.filters.onTypeChange(1); vm.filters.onOtherConfClick(2) }, BOX_PAGE, { productType: 'BOX', sortRule: 'PRICE', sortType: 'DESC' }, { works: 0, boxes: 1 }],
+    ['a box category', (vm) => { vm.filters.onTypeChange(1); vm.filters.onBoxMoreListItemClick(1, '潮玩盲盒') }, BOX_PAGE, { productType: 'BOX', name: '潮玩盲盒' }, { works: 0, boxes: 1 }],
+    ['the box "全部"', (vm) => { vm.filters.onTypeChange(1); vm.filters.onBoxMoreListItemClick(0, '全部') }, BOX_PAGE, { productType: 'BOX' }, { works: 0, boxes: 1 }],
   ])('starting from page two, %s asks for page 1 of its list with the new query', async (_, choose, path, expected, counters) => {
     const { vm } = await openMarket({ bazaar: stored({ worksName: '旧' }), prod_frist_name: '数字绘画', prod_second_name: '星槎典藏集' })
-    vm.onClickLoadMore()
+    vm.grid.onClickLoadMore()
     await flush()
-    expect(vm.worksPage.value).toBe(2)
+    expect(vm.query.worksPage).toBe(2)
     choose(vm)
     await flush()
     expect(lastSent(path)).toEqual({ pageNum: 1, pageSize: 10, condition: condition(expected) })
-    expect({ works: vm.worksPage.value, boxes: vm.boxesPage.value }).toEqual(counters)
-    expect(vm.loadState.value).toBe('more')
+    expect({ works: vm.query.worksPage, boxes: vm.query.boxesPage }).toEqual(counters)
+    expect(vm.grid.loadState).toBe('more')
     expect(storedQuery()).toEqual({ pageNum: 1, pageSize: 10, condition: condition(expected) })
   })
 
   it('changes nothing on a first-level entry other than "全部", and keeps its sheet open for the second level', async () => {
     const { vm } = await openMarket()
-    vm.onCategoryClick()
-    expect(vm.sheets.worksCategory.show).toBe(true)
-    expect(vm.sheets.worksCategory.side).toBe('right')
-    vm.onProdMoreListItemClick(1, '数字绘画')
+    vm.filters.onCategoryClick()
+    expect(vm.filters.sheets.worksCategory.show).toBe(true)
+    expect(vm.filters.sheets.worksCategory.side).toBe('right')
+    vm.filters.onProdMoreListItemClick(1, '数字绘画')
     await flush()
     expect(fake.feedback.lastToast()).toEqual({ message: '切换中...', icon: 'loading', duration: 300 })
     expect(sentPages()).toHaveLength(1)
-    expect([vm.sheets.worksCategory.show, vm.firstCategoryTitle.value, vm.secondList.value.map((e) => e.name)]).toEqual([true, '数字绘画', ['星槎典藏集', '星云漫游者']])
-    vm.onSecondaryItemClick('星云漫游者', 1)
-    expect(vm.sheets.worksCategory.show).toBe(false)
+    expect([vm.filters.sheets.worksCategory.show, vm.filters.firstCategoryTitle, vm.filters.secondList.map((e) => e.name)]).toEqual([true, '数字绘画', ['星槎典藏集', '星云漫游者']])
+    vm.filters.onSecondaryItemClick('星云漫游者', 1)
+    expect(vm.filters.sheets.worksCategory.show).toBe(false)
     expect([fake.store.get('prod_frist_name'), fake.store.get('prod_second_name')]).toEqual(['数字绘画', '星云漫游者'])
-    expect(vm.categoryLabel.value).toBe('星云漫游者')
+    expect(vm.filters.categoryLabel).toBe('星云漫游者')
   })
 
   it('forgets the stored names on "全部" and empties the second level', async () => {
     const { vm } = await openMarket({ bazaar: stored({}), prod_frist_name: '国风典藏', prod_second_name: '山岚' })
-    vm.onProdMoreListItemClick(0, '全部')
-    expect([fake.store.get('prod_frist_name'), fake.store.get('prod_second_name'), vm.secondList.value, vm.categoryLabel.value]).toEqual([null, null, [], '全部'])
+    vm.filters.onProdMoreListItemClick(0, '全部')
+    expect([fake.store.get('prod_frist_name'), fake.store.get('prod_second_name'), vm.filters.secondList, vm.filters.categoryLabel]).toEqual([null, null, [], '全部'])
   })
 
   it('keeps the category lists as they were when a category request is refused', async () => {
     const { vm } = await openMarket()
     fake.http.on('GET', BOX_CATEGORIES, refuse('分类暂不可用'))
-    vm.onTypeChange(1)
+    vm.filters.onTypeChange(1)
     await flush()
     expect(fake.feedback.messages()).toContain('分类暂不可用')
-    expect(vm.boxCategories.value).toEqual([])
-    expect(vm.worksCategories.value).toHaveLength(3)
+    expect(vm.filters.boxCategories).toEqual([])
+    expect(vm.filters.worksCategories).toHaveLength(3)
   })
 })
 
@@ -185,31 +185,31 @@ describe('the search field', () => {
   ])('sends one request 1000 ms after the last keystroke, with the final text, while %s are shown', async (_, type, path, expected) => {
     vi.useFakeTimers()
     const { vm } = await openMarket()
-    vm.onTypeChange(type)
+    vm.filters.onTypeChange(type)
     await flush()
     const before = sentPages(path).length
     for (const typed of ['星', '星云', '星云漫', '星云']) {
-      vm.onSearchInput(typed)
+      vm.filters.onSearchInput(typed)
       vi.advanceTimersByTime(999)
     }
     expect(sentPages(path)).toHaveLength(before)
     vi.advanceTimersByTime(1)
     await flush()
     expect(sentPages(path).slice(before)).toEqual([{ pageNum: 1, pageSize: 10, condition: condition(expected) }])
-    expect(vm.chosenIndex.value).toBe(0)
+    expect(vm.filters.chosenIndex).toBe(0)
   })
 
   it('reloads without the text filter 1000 ms after the field is cleared, and leaves the stored names alone', async () => {
     vi.useFakeTimers()
     const { vm } = await openMarket({ bazaar: stored({}), prod_frist_name: '国风典藏', prod_second_name: '山岚' })
-    vm.onSearchInput('云')
+    vm.filters.onSearchInput('云')
     vi.advanceTimersByTime(1000)
     await flush()
-    vm.onSearchClear()
+    vm.filters.onSearchClear()
     vi.advanceTimersByTime(1000)
     await flush()
     expect(sentPages().map((q) => q.condition.worksName)).toEqual(['山岚', '云', ''])
-    expect([fake.store.get('prod_second_name'), vm.categoryLabel.value]).toEqual(['山岚', '山岚'])
+    expect([fake.store.get('prod_second_name'), vm.filters.categoryLabel]).toEqual(['山岚', '山岚'])
   })
 })
 
@@ -219,12 +219,12 @@ describe('paging', () => {
     expect(fake.feedback.loadings[0]).toEqual({ title: '加载中...', mask: true })
     screen.reachBottom()
     await flush()
-    expect(vm.works.value).toHaveLength(20)
-    vm.onClickLoadMore()
+    expect(vm.grid.works).toHaveLength(20)
+    vm.grid.onClickLoadMore()
     await flush()
-    expect([vm.works.value.length, vm.loadState.value, vm.ended.value]).toEqual([20, 'noMore', true])
+    expect([vm.grid.works.length, vm.grid.loadState, vm.query.ended]).toEqual([20, 'noMore', true])
     expect(storedQuery()?.pageNum).toBe(2)
-    vm.onClickLoadMore()
+    vm.grid.onClickLoadMore()
     screen.reachBottom()
     await flush()
     expect(sentPages().map((q) => q.pageNum)).toEqual([1, 2, 3])
@@ -232,7 +232,7 @@ describe('paging', () => {
 
   it('leaves an empty market empty with "没有更多数据了", and remembers nothing', async () => {
     const { vm } = await openMarket({}, { works: 0, boxes: 0 })
-    expect([vm.works.value, vm.loadState.value, fake.store.get('bazaar')]).toEqual([[], 'noMore', null])
+    expect([vm.grid.works, vm.grid.loadState, fake.store.get('bazaar')]).toEqual([[], 'noMore', null])
   })
 
   it.each<[string, FakeReply, string, string | undefined]>([
@@ -241,11 +241,11 @@ describe('paging', () => {
   ])('keeps the rows when the next page is %s, and asks for the same page again next time', async (_, reply, message, icon) => {
     const { vm } = await openMarket()
     fake.http.on('POST', WORKS_PAGE, reply, 1)
-    vm.onClickLoadMore()
+    vm.grid.onClickLoadMore()
     await flush()
     expect(fake.feedback.lastToast()).toEqual({ message, icon, duration: undefined })
-    expect([vm.works.value.length, vm.loadState.value]).toEqual([10, 'more'])
-    vm.onClickLoadMore()
+    expect([vm.grid.works.length, vm.grid.loadState]).toEqual([10, 'more'])
+    vm.grid.onClickLoadMore()
     await flush()
     expect(sentPages().map((q) => q.pageNum)).toEqual([1, 2, 2])
   })
@@ -255,15 +255,15 @@ describe('reloading', () => {
   it('starts again at page 1 on a pull-down and stops the indicator after 1000 ms', async () => {
     vi.useFakeTimers()
     const { vm, screen } = await openMarket()
-    vm.onClickLoadMore()
+    vm.grid.onClickLoadMore()
     await flush()
     screen.pullDown()
     await flush()
-    expect(vm.works.value.map((r) => r.id)).toEqual(Array.from({ length: 10 }, (_, i) => 100 + i))
+    expect(vm.grid.works.map((r) => r.id)).toEqual(Array.from({ length: 10 }, (_, i) => 100 + i))
     expect(screen.refreshing.value).toBe(true)
     vi.advanceTimersByTime(1000)
     expect(screen.refreshing.value).toBe(false)
-    vm.onClickLoadMore()
+    vm.grid.onClickLoadMore()
     await flush()
     expect(sentPages().map((q) => q.pageNum)).toEqual([1, 2, 1, 2])
   })
@@ -273,19 +273,19 @@ describe('reloading', () => {
     ['failed', 'network'],
   ])('keeps the rows shown when the pull-down is %s', async (_, reply) => {
     const { vm, screen } = await openMarket()
-    vm.onClickLoadMore()
+    vm.grid.onClickLoadMore()
     await flush()
     fake.http.on('POST', WORKS_PAGE, reply, 1)
     screen.pullDown()
     await flush()
-    expect([vm.works.value.length, vm.loadState.value, vm.worksPage.value]).toEqual([20, 'more', 2])
+    expect([vm.grid.works.length, vm.grid.loadState, vm.query.worksPage]).toEqual([20, 'more', 2])
   })
 
   it('reloads from page 1 under the stored query when shown after an order start, once', async () => {
     const { vm, screen } = await openMarket()
-    vm.onSecondaryItemClick('星槎典藏集', 0)
+    vm.filters.onSecondaryItemClick('星槎典藏集', 0)
     await flush()
-    vm.onClickLoadMore()
+    vm.grid.onClickLoadMore()
     await flush()
     fake.store.set('bazaar_refresh', 'true')
     screen.show()
@@ -293,20 +293,20 @@ describe('reloading', () => {
     screen.show()
     await flush()
     expect(sentPages().map((q) => [q.pageNum, q.condition.worksName])).toEqual([[1, ''], [1, '星槎典藏集'], [2, '星槎典藏集'], [1, '星槎典藏集']])
-    expect([fake.store.get('bazaar_refresh'), vm.works.value.length]).toEqual([null, 10])
+    expect([fake.store.get('bazaar_refresh'), vm.grid.works.length]).toEqual([null, 10])
   })
 
   it('keeps the search text still shown in the field when it reloads after an order start', async () => {
     vi.useFakeTimers()
     const { vm, screen } = await openMarket()
-    vm.onSearchInput('琉璃')
+    vm.filters.onSearchInput('琉璃')
     vi.advanceTimersByTime(1000)
     await flush()
     fake.store.set('bazaar_refresh', 'true')
     screen.show()
     await flush()
     expect(sentPages().map((q) => [q.pageNum, q.condition.worksName])).toEqual([[1, ''], [1, '琉璃'], [1, '琉璃']])
-    expect(vm.searchText.value).toBe('琉璃')
+    expect(vm.filters.searchText).toBe('琉璃')
   })
 })
 
@@ -322,7 +322,7 @@ describe('buying a box listing', () => {
     const { vm } = await openBoxes()
     fake.feedback.dialogAnswers = [true]
     fake.http.on('POST', PAY, ok<AsReceived>(321))
-    await vm.onPayClick(vm.boxes.value[0])
+    await vm.grid.onPayClick(vm.grid.boxes[0])
     expect(fake.http.sent('POST', PAY)[0].body).toMatchObject({
       actualPaymentAmount: '39.90', goodsTitle: '盲盒100', orderPlatform: 'ALIPAY', productId: 100, productType: 'BOX',
       remark: '盲盒100', timestamp: 1650000000000, tradeType: 'JSAPI',
@@ -339,7 +339,7 @@ describe('buying a box listing', () => {
     const { vm } = await openBoxes()
     fake.feedback.dialogAnswers = [answer]
     if (reply) fake.http.on('POST', PAY, reply)
-    await vm.onPayClick(vm.boxes.value[0])
+    await vm.grid.onPayClick(vm.grid.boxes[0])
     expect(fake.store.get('bazaar_refresh')).toBeNull()
     expect(fake.navigator.calls.filter((c) => c.op === 'navigateTo')).toEqual([])
     if (message) expect(fake.feedback.lastToast()?.message).toBe(message)

@@ -424,7 +424,7 @@ describe('the home view', () => {
     await flush()
     await nextTick()
     // The rows' pictures wait until the recommended one has been drawn.
-    expect(wrapper.findAll('.grid .item')).toHaveLength(10)
+    expect(wrapper.findAll('.grid .works-tile')).toHaveLength(10)
     expect(wrapper.findAll('.grid img')).toHaveLength(0)
     await wrapper.find('.recommended img').trigger('load')
     await vi.waitFor(() => expect(wrapper.findAll('.grid img')).toHaveLength(10))
@@ -440,10 +440,10 @@ describe('the home view', () => {
     await wrapper.find('.load-more').trigger('click')
     await flush()
     await nextTick()
-    expect(wrapper.findAll('.grid .item')).toHaveLength(20)
+    expect(wrapper.findAll('.grid .works-tile')).toHaveLength(20)
     expect(pagesAsked()).toEqual([1, 2])
 
-    await wrapper.findAll('.grid .item')[11].trigger('click')
+    await wrapper.findAll('.grid .works-tile')[11].trigger('click')
     expect(fake.navigator.calls.at(-1)?.url).toBe(screenUrl(ROUTES.worksDetail, { id: 12 }))
     wrapper.unmount()
   })

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/app/config'
 import { settings } from '@/app/settings'
 import type { OpenBoxResult } from '@/api/box'
-import type { BlindBoxDetails } from '@/api/records'
+import type { BlindBoxDetails, WorksDetails } from '@/api/records'
+import type { SaleRow } from '@/api/user'
 import { platform } from '@/platform'
 import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
 import { flush, runController } from '@/test/screen'
-import { ANIMATION_WAIT_MS, PRIZE_DELAY_MS, useBoxDetail } from './box-detail'
+import { ANIMATION_WAIT_MS, PRIZE_DELAY_MS, WITHDRAWN_WAIT_MS, useBoxDetail } from './box-detail'
 import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
 
 const box: BlindBoxDetails = {
@@ -17,6 +18,10 @@ const won: OpenBoxResult = { worksId: 77, pictureUrl: 'http://img.test/prize.png
 const DETAIL = '/box/getBlindBoxDetails/31'
 const OPEN = '/box/openBox/31'
 const CANCEL = '/box/cancelSale/31'
+const HELD_WORKS = '/sysUser/getNoSellWork'
+const HELD_BOXES = '/sysUser/getNoSellBox'
+
+const rows = (ids: number[]): FakeReply => ok<SaleRow[]>(ids.map((id) => ({ id, subPctureUrl: `http://img.test/${id}-s.png`, price: 1, createTime: '' })))
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -129,6 +134,49 @@ describe('opening the box', () => {
     await flush()
     expect(fake.http.sent('GET', OPEN)).toHaveLength(1)
   })
+
+  describe('when the answer is lost', () => {
+    beforeEach(() => {
+      fake.http.on('GET', OPEN, 'network')
+      // The works held just before the opening, then after it.
+      fake.http.on('GET', HELD_WORKS, rows([77, 5]))
+      fake.http.on('GET', HELD_WORKS, rows([5]), 1)
+    })
+
+    it('should open the sheet with the prize the collection shows, once the box is no longer held', async () => {
+      vi.useFakeTimers()
+      fake.http.on('GET', HELD_BOXES, rows([32]))
+      fake.http.on('GET', '/works/getWorksDetails/77', ok<Partial<WorksDetails>>({ id: 77, pictureUrl: 'http://img.test/77.png' }))
+      const { vm } = await open()
+      await vm.onOpenClick()
+      expect([vm.sheet.show, vm.opening.value, fake.feedback.loading]).toEqual([true, true, { title: '开启中...', mask: true }])
+      expect(fake.feedback.messages().filter((m) => m !== '请求超时了')).toEqual([])
+      vm.onAnimationLoad()
+      vi.advanceTimersByTime(PRIZE_DELAY_MS)
+      expect(vm.prize.value).toBe('http://img.test/77.png')
+      vm.onViewWorkClick()
+      expect(fake.navigator.currentRoute()).toBe(ROUTES.mineDetail)
+      expect(fake.http.sent('GET', OPEN)).toHaveLength(1)
+    })
+
+    it('should say "服务繁忙" and stay when the box is still held', async () => {
+      fake.http.on('GET', HELD_BOXES, rows([31, 32]))
+      const { vm } = await open()
+      await vm.onOpenClick()
+      expect(fake.feedback.lastToast()).toEqual({ message: '服务繁忙', icon: 'fail' })
+      expect([vm.sheet.show, vm.opening.value, fake.feedback.loading]).toEqual([false, false, null])
+    })
+
+    it('should show the collection when the box is gone but the prize cannot be told', async () => {
+      fake.http.on('GET', HELD_BOXES, rows([32]))
+      fake.http.on('GET', HELD_WORKS, 'network', 1)
+      const { vm } = await open()
+      await vm.onOpenClick()
+      expect(vm.sheet.show).toBe(false)
+      expect([fake.store.get('mine_refresh'), fake.navigator.currentRoute()]).toEqual(['true', ROUTES.mine])
+      expect(fake.feedback.messages().filter((m) => m !== '请求超时了')).toEqual([])
+    })
+  })
 })
 
 describe('leaving the opened box', () => {
@@ -182,6 +230,34 @@ describe('selling and withdrawing', () => {
     expect(fake.navigator.currentRoute()).toBe(ROUTES.mineBoxDetail)
     vi.advanceTimersByTime(1)
     expect(fake.navigator.currentRoute()).toBe(ROUTES.mine)
+  })
+
+  it('should send one withdrawal while it is on its way, and none once withdrawn', async () => {
+    vi.useFakeTimers()
+    fake.http.on('GET', CANCEL, refuse('该盲盒未在出售中'))
+    const held = fake.http.hold('GET', CANCEL)
+    const { vm } = await open('INTHESELL')
+    const first = vm.onCancelClick()
+    await vm.onCancelClick()
+    held.release(ok())
+    await first
+    await vm.onCancelClick()
+    expect(fake.http.sent('GET', CANCEL)).toHaveLength(1)
+    expect(fake.feedback.messages()).toEqual(['取消出售成功'])
+  })
+
+  it.each<[string, number[], { message: string; icon?: string }, string]>([
+    ['held again: withdrawn', [31], { message: '取消出售成功', icon: 'success' }, ROUTES.mine],
+    ['not held: still on sale', [32], { message: '服务繁忙', icon: 'fail' }, ROUTES.mineBoxDetail],
+  ])('should ask the boxes held when the answer is lost, and go on as the server says (%s)', async (_, held, toast, after) => {
+    vi.useFakeTimers()
+    fake.http.on('GET', CANCEL, { status: 502, text: 'Bad Gateway' })
+    fake.http.on('GET', HELD_BOXES, rows(held))
+    const { vm } = await open('INTHESELL')
+    await vm.onCancelClick()
+    vi.advanceTimersByTime(WITHDRAWN_WAIT_MS)
+    expect(fake.feedback.lastToast()).toEqual(toast)
+    expect(fake.navigator.currentRoute()).toBe(after)
   })
 
   it('should leave the marker unset and stay when the withdrawal is refused', async () => {

@@ -4,14 +4,15 @@ import { ROUTES, screenUrl } from '@/app/routes'
 import { config } from '@/app/config'
 import { settings } from '@/app/settings'
 import { cancelSale, getBlindBoxDetails, openBox, type OpenBoxResult } from '@/api/box'
-import type { BlindBoxDetails } from '@/api/records'
-import { serverCall } from '@/composables/useServerCall'
+import type { AsReceived, BlindBoxDetails } from '@/api/records'
 import { useLoad } from '@/composables/useLoad'
+import { NOT_DONE, done, useSettledAction } from '@/composables/useSettledAction'
 import { useSheet } from '@/composables/useSheet'
 import { platform } from '@/platform'
 import { useScreen, useTimeout } from '@/platform/screen'
-import { hideLoading, navigateTo, showLoading, toast } from '@/utils/utils'
-import { backToMine, DETAIL_BACK_KEY, hasId, markMineRefresh } from './collection'
+import { hideLoading, navigateTo, showLoading } from '@/utils/utils'
+import { backToMine, DETAIL_BACK_KEY, hasId, markMineRefresh, useListingWithdrawal } from './collection'
+import { heldIds, receivedWork } from '@/composables/holdings'
 
 /** The prize shows this long after the animation has loaded. */
 export const PRIZE_DELAY_MS = 1200
@@ -35,12 +36,28 @@ export function useBoxDetail() {
   const sheet = useSheet('bottom')
   const animation = ref('')
   const prize = ref('')
-  const opening = ref(false)
-  const withdrawing = ref(false)
   let won: OpenBoxResult | null = null
   // Set while an opening waits for its animation; the load, the failure and the time limit each end
   // the wait once.
-  let waiting = false
+  const waiting = ref(false)
+  let opened: AsReceived = ''
+
+  // One opening per tap. An opening whose answer was lost has happened once the box is no longer held;
+  // the prize is the work held now that was not before.
+  const opener = useSettledAction<OpenBoxResult, Set<string>, [AsReceived]>({
+    send: (id) => openBox((opened = id)),
+    loading: '开启中...',
+    failureIcon: 'fail',
+    before: (read) => heldIds(read, 'WORKS'),
+    async settle(before, read) {
+      const boxes = await heldIds(read, 'BOX')
+      if (boxes === null || boxes.has(String(opened))) return NOT_DONE
+      const prize = await receivedWork(read, before)
+      return done(prize && { worksId: prize.id, pictureUrl: prize.pictureUrl })
+    },
+  })
+  const opening = computed(() => opener.busy.value || waiting.value)
+  const withdrawal = useListingWithdrawal({ kind: 'BOX', cancel: cancelSale, withdrawnText: '取消出售成功', waitMs: WITHDRAWN_WAIT_MS })
 
   const box = useLoad({
     fetch: () => getBlindBoxDetails(screen.args.id ?? ''),
@@ -61,28 +78,28 @@ export function useBoxDetail() {
 
   async function onOpenClick(): Promise<void> {
     if (opening.value || !loaded.value) return
-    opening.value = true
-    showLoading('开启中...', true)
     prize.value = ''
     animation.value = animationAddress(Date.now())
-    const id = record.value.id ?? ''
-    const got = await serverCall(() => openBox(id), { failureIcon: 'fail' })
-    if (!got.ok || !got.data) {
-      opening.value = false
-      hideLoading()
+    const got = await opener.run(record.value.id ?? '')
+    if (!got?.ok) return
+    if (!got.data) {
+      // Opened, but the prize cannot be told: the collection shows it.
+      markMineRefresh()
+      backToMine()
       return
     }
     won = got.data
-    waiting = true
+    // The indicator stays up until the animation has loaded.
+    showLoading('开启中...', true)
+    waiting.value = true
     sheet.open()
     timers.set(() => endWait(false), ANIMATION_WAIT_MS)
   }
 
   /** The animation has loaded (or could not be): the indicator closes and the prize follows. */
   function endWait(playing: boolean): void {
-    if (!waiting) return
-    waiting = false
-    opening.value = false
+    if (!waiting.value) return
+    waiting.value = false
     hideLoading()
     const picture = won?.pictureUrl ?? ''
     // Without an animation there is nothing to wait for.
@@ -102,7 +119,7 @@ export function useBoxDetail() {
     animation,
     prize,
     opening,
-    withdrawing,
+    withdrawing: withdrawal.busy,
     openButton,
     sellButton,
     cancelButton,
@@ -130,15 +147,8 @@ export function useBoxDetail() {
       navigateTo(screenUrl(ROUTES.saleBox, { id: String(record.value.id) }))
     },
     async onCancelClick() {
-      if (withdrawing.value || !cancelButton.value) return
-      withdrawing.value = true
-      const id = record.value.id ?? ''
-      const got = await serverCall(() => cancelSale(id), { failureIcon: 'fail' })
-      withdrawing.value = false
-      if (!got.ok) return
-      markMineRefresh()
-      toast('取消出售成功', 'success')
-      timers.set(backToMine, WITHDRAWN_WAIT_MS)
+      if (!cancelButton.value) return
+      await withdrawal.withdraw(record.value.id ?? '')
     },
   }
 }

@@ -3,30 +3,21 @@
 import { ref, shallowRef } from 'vue'
 import { ROUTES, TABS, tabUrl, type TabPath } from '@/app/routes'
 import { getWorksDetails } from '@/api/works'
-import type { AsReceived, WorksDetails } from '@/api/records'
+import type { ApiResult, AsReceived, WorksDetails } from '@/api/records'
 import { useLoad } from '@/composables/useLoad'
+import { useSettledAction } from '@/composables/useSettledAction'
 import { platform } from '@/platform'
-import { writeJson } from '@/platform/store'
-import { isGif, navigateBack, switchTab } from '@/utils/utils'
-import { REFRESH_KEY } from './mine'
+import type { PictureKind } from '@/features/works-detail/useWorksDetail'
+import { useTimeout } from '@/platform/screen'
+import { isGif, navigateBack, switchTab, toast } from '@/utils/utils'
+import { hasId, markMineRefresh, REFRESH_KEY } from '@/composables/useCollection'
+import { settleHeld, type ItemKind } from '@/composables/holdings'
 
-export { REFRESH_KEY }
+export { hasId, markMineRefresh, REFRESH_KEY }
 /** The tab an owned works detail's back control returns to instead of the screen below. */
 export const DETAIL_BACK_KEY = 'detail_back'
 
-export type PictureKind = 'undecided' | 'gif' | 'card'
-
-const text = (value: AsReceived | undefined | null) => (value === undefined || value === null ? '' : String(value))
-
-/** Whether a loaded record names an item (an empty answer names none). */
-export function hasId(record: { id?: AsReceived | null }): boolean {
-  return text(record.id) !== ''
-}
-
-/** Tells the mine screen that its lists changed and must be reloaded. */
-export function markMineRefresh(): void {
-  writeJson(platform().store, REFRESH_KEY, true)
-}
+export type { PictureKind }
 
 export function backToMine(): void {
   switchTab(tabUrl(ROUTES.mine), 'pop-out')
@@ -80,4 +71,39 @@ export function useWorksRecord() {
   }
 
   return { record, pictureKind, load, loadFailure: works.failure, onRetry: () => void works.load() }
+}
+
+export interface ListingWithdrawalOptions {
+  kind: ItemKind
+  cancel: (id: AsReceived) => Promise<ApiResult<null>>
+  /** The success toast, and how long it shows before the mine tab. */
+  withdrawnText: string
+  waitMs: number
+}
+
+/**
+ * Withdrawing a listing from its detail: one request per tap while it is on its way, a lost answer
+ * settled by the items held, and once withdrawn the screen leaves for the mine tab and sends nothing more.
+ */
+export function useListingWithdrawal(options: ListingWithdrawalOptions) {
+  const timers = useTimeout()
+  let sent: AsReceived = ''
+  let withdrawn = false
+  const action = useSettledAction<null, never, [AsReceived]>({
+    send: (id) => options.cancel((sent = id)),
+    failureIcon: 'fail',
+    settle: (_before, read) => settleHeld(read, options.kind, sent),
+  })
+
+  async function withdraw(id: AsReceived): Promise<void> {
+    if (withdrawn) return
+    const got = await action.run(id)
+    if (!got?.ok) return
+    withdrawn = true
+    markMineRefresh()
+    toast(options.withdrawnText, 'success')
+    timers.set(backToMine, options.waitMs)
+  }
+
+  return { busy: action.busy, withdraw }
 }

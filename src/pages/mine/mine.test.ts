@@ -579,12 +579,12 @@ describe('mine screen: view', () => {
   it('should load the boxes when "盲盒" is ticked and open settings from the gear', async () => {
     const fake = setUp({ lists: { 'WORKS:1': [work(1)], 'BOX:1': [box(2)] } })
     const wrapper = await mountView()
-    expect(wrapper.findAll('.row-title').map((w) => w.text())).toEqual(['星河1'])
+    expect(wrapper.findAll('.rows .name').map((w) => w.text())).toEqual(['星河1'])
 
     await wrapper.find('.kind').trigger('click')
     await flush()
     expect(workAsks(fake)).toContainEqual({ queryType: 'HAVE', productType: 'BOX' })
-    expect(wrapper.findAll('.row-title').map((w) => w.text())).toEqual(['秘境盲盒2'])
+    expect(wrapper.findAll('.rows .name').map((w) => w.text())).toEqual(['秘境盲盒2'])
     expect(wrapper.find('.end').text()).toBe('没有更多数据了~')
 
     await wrapper.find('[aria-label="设置"]').trigger('click')

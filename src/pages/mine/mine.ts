@@ -9,7 +9,7 @@ import type { IconName } from '@/components/icons'
 import { platform } from '@/platform'
 import { useScreen, useTimeout } from '@/platform/screen'
 import { isJsonObject, readJson, writeJson } from '@/platform/store'
-import { QUERY_TYPES, useCollection, type CollectionTab, type ProductType } from '@/composables/useCollection'
+import { QUERY_TYPES, REFRESH_KEY, useCollection, type CollectionTab, type ProductType } from '@/composables/useCollection'
 import type { CallFailure } from '@/composables/useServerCall'
 import {
   copyText,
@@ -20,7 +20,7 @@ import {
 import { getUserinfo, hasWebAvatar, isSignedIn, refreshUserinfo, sendToRealName } from '@/composables/useCachedUser'
 
 export const QUERY_KEY = 'MineQyeryParams'
-export const REFRESH_KEY = 'mine_refresh'
+export { REFRESH_KEY }
 /** What the entry keeps for a user without a web avatar; other screens may read it as it stands. */
 export const DEFAULT_AVATAR = '../../static/img/footer.png'
 export const SIGNED_OUT_PROMPT = '未登录或登录过期请重新登录！'

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/app/config'
 import type { WorksDetails, WorksRow } from '@/api/records'
+import type { SaleRow } from '@/api/user'
 import { platform } from '@/platform'
 import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
 import { flush, runController } from '@/test/screen'
@@ -9,6 +10,11 @@ import { useProdList } from './prod-list'
 import { useOwnedDetail } from './detail'
 import { useInSellDetail, WITHDRAWN_WAIT_MS } from './inSell-detail'
 import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
+import { mount } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { createScreenDriver, SCREEN_KEY } from '@/platform/screen'
+import OwnedDetailView from './detail.vue'
+import InSellDetailView from './inSell-detail.vue'
 
 const work: WorksDetails = {
   id: 7, worksName: '星河', worksNum: 3, total: 100, reservedTotal: 20, price: '9.90', pictureUrl: 'http://img.test/xh.png',
@@ -171,14 +177,54 @@ describe('the on-sale works detail', () => {
     expect([fake.store.get('mine_refresh'), fake.navigator.currentRoute()]).toEqual([null, ROUTES.mineInSellDetail])
   })
 
-  it('should send one withdrawal per tap, also before the first answer', async () => {
-    const held = fake.http.hold('GET', '/works/cancelSale/7')
+  it('should send one withdrawal while it is on its way, and none once withdrawn', async () => {
+    vi.useFakeTimers()
+    // A second withdrawal would be refused, and its message would replace the success.
     fake.http.on('GET', '/works/cancelSale/7', refuse('该藏品未在出售中'))
+    const held = fake.http.hold('GET', '/works/cancelSale/7')
     const { vm } = await open()
     const first = vm.onCancelClick()
-    const second = vm.onCancelClick()
+    expect(vm.withdrawing.value).toBe(true)
+    await vm.onCancelClick()
     held.release(ok())
-    await Promise.all([first, second])
-    expect(fake.http.sent('GET', '/works/cancelSale/7')).toHaveLength(2)
+    await first
+    expect(vm.withdrawing.value).toBe(false)
+    await vm.onCancelClick()
+    expect(fake.http.sent('GET', '/works/cancelSale/7')).toHaveLength(1)
+    expect(fake.feedback.messages()).toEqual(['挂售取消成功'])
+  })
+
+  it.each<[string, { id: number }[], { message: string; icon?: string }, string | null]>([
+    ['held again: withdrawn', [{ id: 9 }, { id: 7 }], { message: '挂售取消成功', icon: 'success' }, ROUTES.mine],
+    ['not held: still on sale', [{ id: 9 }], { message: '服务繁忙', icon: 'fail' }, null],
+  ])('should ask the works held when the answer is lost, and go on as the server says (%s)', async (_, held, toast, after) => {
+    vi.useFakeTimers()
+    fake.http.on('GET', '/works/cancelSale/7', 'network')
+    fake.http.on('GET', '/sysUser/getNoSellWork', ok<SaleRow[]>(held.map((r) => ({ ...r, subPctureUrl: '', price: 1, createTime: '' }))))
+    const { vm } = await open()
+    await vm.onCancelClick()
+    vi.advanceTimersByTime(WITHDRAWN_WAIT_MS)
+    expect(fake.feedback.lastToast()).toEqual(toast)
+    expect(fake.store.get('mine_refresh')).toBe(after ? 'true' : null)
+    expect(fake.navigator.currentRoute()).toBe(after ?? ROUTES.mineInSellDetail)
+    expect(fake.http.sent('GET', '/works/cancelSale/7')).toHaveLength(1)
+  })
+})
+
+describe('the owned and on-sale works detail views', () => {
+  it.each<[string, string, Component, string]>([
+    ['owned', ROUTES.mineDetail, OwnedDetailView, '限量100份'],
+    ['on sale', ROUTES.mineInSellDetail, InSellDetailView, '限量20份'],
+  ])('should draw the %s GIF at its shown size on the base picture, with the edition it counts', async (_, route, view, edition) => {
+    fake.http.on('GET', DETAIL, ok<WorksDetails>({ ...work, pictureUrl: 'http://img.test/a.gif' }))
+    const driver = createScreenDriver(1, route, { id: '7' })
+    const wrapper = mount(view, { global: { provide: { [SCREEN_KEY]: driver } }, attachTo: document.body })
+    driver.load()
+    await flush()
+    const [gif, base] = wrapper.findAll('.picture-area img')
+    expect([gif.attributes('src'), gif.attributes('srcset')?.includes('a.gif?w=480 480w')]).toEqual(['http://img.test/a.gif', true])
+    expect(base.attributes('src')).toMatch(/static\/img\/detail-add\.webp$/)
+    expect(wrapper.find('.edition').text()).toBe(edition)
+    wrapper.unmount()
   })
 })

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/app/config'
+import type { WorksDetails } from '@/api/records'
+import type { SaleRow } from '@/api/user'
 import { platform } from '@/platform'
 import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
 import { flush, runController } from '@/test/screen'
@@ -7,6 +9,8 @@ import { useSynthesis } from './synthesis'
 import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
 
 const COMPOSITE = '/works/composite/PAINTING'
+const HELD = '/sysUser/getNoSellWork'
+const rows = (ids: number[]): FakeReply => ok<SaleRow[]>(ids.map((id) => ({ id, subPctureUrl: `http://img.test/${id}-s.png`, price: 1, createTime: '' })))
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -62,6 +66,43 @@ describe('synthesis', () => {
     await flush()
     expect(fake.feedback.lastToast()).toEqual({ ...toast, icon: toast.icon })
     expect([vm.result.value, fake.feedback.loading, fake.store.get('mine_refresh')]).toEqual(['http://img.test/first.png', null, null])
+  })
+
+  it('should send one synthesis while one is on its way; a later tap is a new one', async () => {
+    config.isOpenComposite = true
+    const held = fake.http.hold('GET', COMPOSITE)
+    const { vm } = open()
+    const first = vm.onCompositeClick()
+    await flush()
+    expect(vm.busy.value).toBe(true)
+    await vm.onCompositeClick()
+    expect(fake.http.sent('GET', COMPOSITE)).toHaveLength(1)
+    held.release(ok<string>('http://img.test/new.png'))
+    await first
+    expect(vm.busy.value).toBe(false)
+    fake.http.on('GET', COMPOSITE, refuse('合成材料不足，缺少：林墨-松风', 409))
+    await vm.onCompositeClick()
+    expect(fake.http.sent('GET', COMPOSITE)).toHaveLength(2)
+    expect(fake.feedback.messages()).toEqual(['合成成功', '合成材料不足，缺少：林墨-松风'])
+  })
+
+  it.each<[string, number[], { message: string; icon?: string }, string]>([
+    ['a new work is held: combined', [90, 5], { message: '合成成功', icon: 'success' }, 'http://img.test/90.png'],
+    ['nothing new is held: not combined', [5, 6], { message: '服务繁忙', icon: 'fail' }, ''],
+  ])('should compare the works held when the answer is lost (%s)', async (_, after, toast, picture) => {
+    config.isOpenComposite = true
+    fake.http.on('GET', COMPOSITE, 'network')
+    fake.http.on('GET', HELD, rows(after))
+    fake.http.on('GET', HELD, rows([5, 6, 7]), 1)
+    fake.http.on('GET', '/works/getWorksDetails/90', ok<Partial<WorksDetails>>({ id: 90, pictureUrl: 'http://img.test/90.png' }))
+    const { vm } = open()
+    const running = vm.onCompositeClick()
+    expect(fake.feedback.loading).toEqual({ title: '合成中...', mask: false })
+    await running
+    expect(fake.feedback.lastToast()).toEqual(toast)
+    expect([vm.result.value, fake.feedback.loading]).toEqual([picture, null])
+    expect(fake.store.get('mine_refresh')).toBe(picture ? 'true' : null)
+    expect(fake.http.sent('GET', COMPOSITE)).toHaveLength(1)
   })
 
   it('should open the rules sheet, and close it again from outside', () => {

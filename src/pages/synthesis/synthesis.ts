@@ -3,12 +3,13 @@ import { ref } from 'vue'
 import { ROUTES, screenUrl } from '@/app/routes'
 import { config } from '@/app/config'
 import { composite } from '@/api/works'
-import { serverCall } from '@/composables/useServerCall'
+import { NOT_DONE, done, useSettledAction } from '@/composables/useSettledAction'
 import { useSheet } from '@/composables/useSheet'
 import { useScreen, useTimeout } from '@/platform/screen'
 import { reLaunch, toast } from '@/utils/utils'
 import { CHANNEL_CLOSED } from '@/pages/mine/mine'
 import { backToMine, markMineRefresh } from '@/pages/mine/collection'
+import { heldIds, receivedWork } from '@/composables/holdings'
 
 export interface Recipe {
   value: number
@@ -37,6 +38,19 @@ export function useSynthesis() {
   const selected = ref<Recipe>({ ...RECIPES[0] })
   const result = ref('')
   const rules = useSheet('bottom')
+  // No confirmation and no check of what the user holds: the server decides. One request per tap
+  // while it is on its way; a synthesis whose answer was lost has happened once a new work is held.
+  const synthesis = useSettledAction<string, Set<string>, [string]>({
+    send: (type) => composite(type),
+    loading: '合成中...',
+    mask: false,
+    failureIcon: 'fail',
+    before: (read) => heldIds(read, 'WORKS'),
+    async settle(before, read) {
+      const made = await receivedWork(read, before)
+      return made ? done(made.pictureUrl) : NOT_DONE
+    },
+  })
 
   screen.onLoad(() => {
     if (config.isOpenComposite) return
@@ -57,10 +71,10 @@ export function useSynthesis() {
       result.value = ''
       selected.value = { ...recipe }
     },
-    // No confirmation and no check of what the user holds: the server decides, each tap is one request.
+    busy: synthesis.busy,
     async onCompositeClick() {
-      const got = await serverCall(() => composite(selected.value.type), { loading: '合成中...', mask: false, failureIcon: 'fail' })
-      if (!got.ok) return
+      const got = await synthesis.run(selected.value.type)
+      if (!got?.ok) return
       // The works used up are gone from the collection: the mine screen reloads on its next showing.
       markMineRefresh()
       toast('合成成功', 'success')

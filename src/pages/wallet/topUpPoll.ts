@@ -3,6 +3,7 @@
 // the wait across wallet screens, so a later one takes it up again.
 import { onScopeDispose, ref, type Ref } from 'vue'
 import { getPayResult } from '@/api/pay'
+import { isUnreadable } from '@/api/http'
 import { platform } from '@/platform'
 import { isJsonObject, readJson, writeJson } from '@/platform/store'
 import { showErr, toast } from '@/utils/utils'
@@ -93,7 +94,8 @@ export function useTopUpPoll(hooks: TopUpPollHooks): TopUpPoll {
       console.debug('top-up result not reached', err)
       return
     }
-    if (!current()) return
+    // An answer that cannot be read tells nothing of the order either: the next tick asks again.
+    if (!current() || isUnreadable(answer)) return
     if (answer.code === 200) {
       if (answer.data !== true) return
       stop()

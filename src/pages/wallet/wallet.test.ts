@@ -185,9 +185,13 @@ describe('the top-up status poll', () => {
     expect(resultAsks()).toBe(1)
   })
 
-  it('should go on after a transport failure without starting a second poll', async () => {
+  it.each<[string, FakeReply]>([
+    ['a transport failure', 'network'],
+    ['an HTTP error', { status: 504, text: 'Gateway Time-out' }],
+    ['an answer that cannot be read', { text: '<html><body>502 Bad Gateway</body></html>' }],
+  ])('should go on after %s without starting a second poll', async (_, lost) => {
     pending(0)
-    fake.http.on('GET', RESULT_PATH, 'network', 1)
+    fake.http.on('GET', RESULT_PATH, lost, 1)
     const { vm } = openWallet()
     vi.advanceTimersByTime(2000)
     await flush()
@@ -428,8 +432,43 @@ describe('withdrawing', () => {
     await flush()
     expect(fake.feedback.lastToast()?.message).toBe('支付密码错误，还可尝试4次')
     expect([vm.withdrawal.amount, vm.sheets.withdrawal.show]).toEqual(['', false])
-    // Only the opening's refresh: a refused withdrawal moved nothing to show.
-    expect(fake.http.sent('GET', '/sysUser/getSysUser')).toHaveLength(1)
+    // A refused withdrawal moved nothing to show: the movements are not reloaded.
+    expect(fake.http.sent('POST', FLOW_PATH)).toHaveLength(1)
+  })
+
+  it('should send one withdrawal while it is on its way', async () => {
+    const held = fake.http.hold('POST', '/sysUser/withdraw')
+    const { vm } = await openSheet()
+    vm.onWithdrawAmountInput('100')
+    vm.onWithdrawalSubmit()
+    vm.onPasswordInput('123456')
+    await flush()
+    // The sheet opened again and a full entry typed before the answer.
+    vm.onWithdrawalSubmit()
+    vm.onPasswordInput('123456')
+    held.release(ok())
+    await flush()
+    expect(fake.http.sent('POST', '/sysUser/withdraw')).toHaveLength(1)
+    expect(fake.feedback.messages().filter((m) => m === '提现成功')).toHaveLength(1)
+  })
+
+  it.each<[string, number, { message: string; icon?: string }, number]>([
+    ['the balance fell by the amount: paid out', 9100, { message: '提现成功', icon: 'success' }, 2],
+    ['the balance stayed: not paid out', 10100, { message: '服务繁忙', icon: 'fail' }, 1],
+  ])('should compare the balance when the answer is lost (%s)', async (_, after, toast, flowLoads) => {
+    const { vm } = await openSheet()
+    fake.http.on('POST', '/sysUser/withdraw', 'network')
+    // Just before the withdrawal, then after it.
+    fake.http.on('GET', '/sysUser/getSysUser', ok<SysUser>({ ...USER, balance: after }))
+    fake.http.on('GET', '/sysUser/getSysUser', ok<SysUser>({ ...USER, balance: '10100.00' }), 1)
+    vm.onWithdrawAmountInput('1000')
+    vm.onWithdrawalSubmit()
+    vm.onPasswordInput('123456')
+    await flush()
+    expect(fake.feedback.lastToast()).toMatchObject(toast)
+    expect([vm.withdrawal.amount, fake.feedback.loading]).toEqual(['', null])
+    expect(fake.http.sent('POST', FLOW_PATH)).toHaveLength(flowLoads)
+    expect(fake.http.sent('POST', '/sysUser/withdraw')).toHaveLength(1)
   })
 
   it('should open no pay-password sheet while a check fails', async () => {

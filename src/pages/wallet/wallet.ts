@@ -4,18 +4,18 @@ import { ROUTES, screenUrl } from '@/app/routes'
 import { config } from '@/app/config'
 import { settings } from '@/app/settings'
 import { createPayOrder, type TopUpHandOver, type TopUpOrder } from '@/api/pay'
-import { getBalanceFollowPage, getSysUser, withdraw, withdrawFee, type BalanceFollow } from '@/api/user'
+import { getBalanceFollowPage, getSysUser, withdraw, withdrawFee, type BalanceFollow, type WithdrawBody } from '@/api/user'
 import type { SysUser } from '@/api/records'
 import { openWebAddress } from '@/platform/open-address'
 import { useScreen, useTimeout } from '@/platform/screen'
 import { getUserinfo, storeSignedInUser } from '@/composables/useCachedUser'
 import { usePagedList } from '@/composables/usePagedList'
 import { usePayPasswordEntry } from '@/composables/usePayPassword'
-import { serverCall } from '@/composables/useServerCall'
+import { NOT_DONE, done, useSettledAction } from '@/composables/useSettledAction'
 import { useSheet } from '@/composables/useSheet'
 import { hideLoading, isWeiXin, navigateBack, showErr, showLoading, toast } from '@/utils/utils'
 import { forgetTopUpDeadline, readPendingTopUp, rememberTopUpDeadline, rememberTopUpOrder, useTopUpPoll } from './topUpPoll'
-import { UNKNOWN, asksForFee, feeLineText, withdrawalRefusal, type FeeLine } from './withdrawal'
+import { UNKNOWN, asksForFee, centsOf, feeLineText, withdrawalRefusal, type FeeLine } from './withdrawal'
 
 export const CHANNEL_CLOSED = '通道暂时关闭，请耐心等待'
 export const MIN_TOP_UP = 100
@@ -86,7 +86,6 @@ export function useWallet() {
     idCard: cached.idCard ?? '',
     bankCard: cached.bankCardAccount ?? '',
     amount: '',
-    sending: false,
   })
   const editable = { name: !cached.name, idCard: !cached.idCard }
   // The phone keeps the identity-card and bank-card numbers only masked, and the fields show them so;
@@ -106,7 +105,24 @@ export function useWallet() {
     },
   })
 
-  const password = usePayPasswordEntry({ onComplete: (digits) => void sendWithdrawal(digits), busy: () => withdrawal.sending })
+  // One withdrawal per intent. One whose answer was lost has happened once the balance has fallen by
+  // the amount since just before it was sent.
+  let asked: number | null = null
+  const withdrawing = useSettledAction<null, number, [WithdrawBody]>({
+    send: (body) => {
+      asked = centsOf(body.withdrawAmount)
+      return withdraw(body)
+    },
+    loading: '提交中...',
+    failureIcon: 'fail',
+    before: async (read) => centsOf((await read(() => getSysUser()))?.balance),
+    async settle(before, read) {
+      const now = centsOf((await read(() => getSysUser()))?.balance)
+      return before !== null && now !== null && asked !== null && before - now === asked ? done() : NOT_DONE
+    },
+  })
+
+  const password = usePayPasswordEntry({ onComplete: (digits) => void sendWithdrawal(digits) })
 
   /** The wallet refresh: the server's record replaces the cached one. */
   async function refreshUser(): Promise<void> {
@@ -251,20 +267,15 @@ export function useWallet() {
   }
 
   async function sendWithdrawal(digits: string): Promise<void> {
-    withdrawal.sending = true
-    const got = await serverCall(
-      () =>
-        withdraw({
-          payPassword: digits,
-          withdrawUid: user.value.id,
-          name: withdrawal.name,
-          idCard: sent(withdrawal.idCard, shown.idCard, user.value.idCard),
-          withdrawAmount: Number(withdrawal.amount),
-          bankCardAccount: sent(withdrawal.bankCard, shown.bankCard, user.value.bankCardAccount),
-        }),
-      { loading: '提交中...', failureIcon: 'fail' },
-    )
-    withdrawal.sending = false
+    const got = await withdrawing.run({
+      payPassword: digits,
+      withdrawUid: user.value.id,
+      name: withdrawal.name,
+      idCard: sent(withdrawal.idCard, shown.idCard, user.value.idCard),
+      withdrawAmount: Number(withdrawal.amount),
+      bankCardAccount: sent(withdrawal.bankCard, shown.bankCard, user.value.bankCardAccount),
+    })
+    if (got === null) return
     withdrawal.amount = ''
     if (got.ok) {
       fee.received = UNKNOWN

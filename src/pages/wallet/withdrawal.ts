@@ -1,5 +1,5 @@
 // The withdrawal sheet's rules: the checks "立即提现" runs in order, and the fee line.
-import type { SysUser } from '@/api/records'
+import type { AsReceived, SysUser } from '@/api/records'
 
 export const MIN_WITHDRAWAL = 100
 
@@ -34,6 +34,13 @@ export const WITHDRAWAL_CHECKS: readonly WithdrawalCheck[] = [
 /** The message of the first failing check, or null when the withdrawal may go on to the pay password. */
 export function withdrawalRefusal(input: WithdrawalInput, user: SysUser): string | null {
   return WITHDRAWAL_CHECKS.find((check) => !check.passes(input, user))?.message ?? null
+}
+
+/** A yuan amount in whole cents (a text or a number as the server sends it); null when it is none. */
+export function centsOf(amount: AsReceived | null | undefined): number | null {
+  if (amount === null || amount === undefined || String(amount).trim() === '') return null
+  const yuan = Number(amount)
+  return Number.isFinite(yuan) ? Math.round(yuan * 100) : null
 }
 
 /** Whether the amount typed asks for a fee: at least the minimum. */

@@ -3,7 +3,7 @@
 // (and the log line the caller writes) is the demo's SMS channel.
 import { randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
-import { refuse, TOO_MANY, BAD_INPUT } from './refusals.ts'
+import { refuse, TOO_MANY, BAD_INPUT } from '../domain/refusals.ts'
 
 const VALID_MS = 5 * 60_000
 const RESEND_MS = 60_000

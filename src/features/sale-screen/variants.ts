@@ -2,6 +2,7 @@
 import { boxSale, getBlindBoxDetails } from '@/api/box'
 import { getWorksDetails, worksSale } from '@/api/works'
 import type { ApiResult, AsReceived, BlindBoxDetails, WorksDetails } from '@/api/records'
+import type { ItemKind } from '@/composables/holdings'
 
 export type SaleVariantName = 'works' | 'box'
 
@@ -29,6 +30,8 @@ export interface SaleVariant {
   /** The confirm button is shown only while selling is switched on. */
   gatedConfirm: boolean
   sell(id: AsReceived, price: string): Promise<ApiResult<null>>
+  /** The kind the collection's lists name the item by. */
+  kind: ItemKind
   afterListed: AfterListed
 }
 
@@ -45,6 +48,7 @@ export const SALE_VARIANTS: Record<SaleVariantName, SaleVariant> = {
     failureEndsCalculation: false,
     gatedConfirm: true,
     sell: (id, price) => worksSale(id, price),
+    kind: 'WORKS',
     afterListed: 'openSaleList',
   },
   box: {
@@ -56,6 +60,7 @@ export const SALE_VARIANTS: Record<SaleVariantName, SaleVariant> = {
     failureEndsCalculation: true,
     gatedConfirm: false,
     sell: (id, price) => boxSale(id, price),
+    kind: 'BOX',
     afterListed: 'mineTab',
   },
 }

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/app/config'
 import type { SellDetails } from '@/api/works'
 import type { BlindBoxDetails, SysUser, WorksDetails } from '@/api/records'
+import type { UserWorkResult } from '@/api/user'
 import { platform } from '@/platform'
 import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
 import { encryptPWD } from '@/utils/crypto'
 import { flush, runController } from '@/test/screen'
-import { LISTED_WAIT_MS, percent, useSaleScreen, type SaleVariantName } from './sale-screen'
+import { LISTED_WAIT_MS, percent, useSaleScreen, type SaleVariantName } from './saleScreen'
 import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
 
 const work: WorksDetails = {
@@ -32,6 +33,8 @@ interface Row {
   calculatingAfterFailure: boolean
   confirmWithSellingOff: boolean
   sell: string
+  /** The items on sale as `getUserWork` answers them. */
+  onSale: (ids: number[]) => FakeReply
   after: { route: string; stack: string[] }
 }
 
@@ -40,12 +43,14 @@ const VARIANTS: Row[] = [
     variant: 'works', route: ROUTES.saleProd, load: '/works/getWorksDetails/7', reply: ok<WorksDetails>(work),
     shown: { name: '星河', code: 'XH-001', chain: '0xabcdef0123456789abcd' }, maxLength: 5,
     calculatingAfterFailure: true, confirmWithSellingOff: false, sell: '/works/worksSale/7/100',
+    onSale: (ids) => ok<UserWorkResult>({ worksPageVOList: ids.map((id) => ({ id, subPctureUrl: '', worksName: '星河', worksNum: 3, price: 100 })) }),
     after: { route: ROUTES.saleList, stack: [ROUTES.saleList, ROUTES.saleProd, ROUTES.saleList] },
   },
   {
     variant: 'box', route: ROUTES.saleBox, load: '/box/getBlindBoxDetails/7', reply: ok<BlindBoxDetails>(box),
     shown: { name: '灵狐秘境盲盒', code: 'LH-01', chain: 'LH-CHAIN-0001-ABCDEFG' }, maxLength: null,
     calculatingAfterFailure: false, confirmWithSellingOff: true, sell: '/box/boxSale/7/100',
+    onSale: (ids) => ok<UserWorkResult>({ blingBoxVOList: ids.map((id) => ({ id, subPctureUrl: '', boxName: '灵狐秘境盲盒', price: 100 })) }),
     after: { route: ROUTES.mine, stack: [] },
   },
 ]
@@ -80,6 +85,15 @@ async function enter(vm: Vm, text: string) {
   vm.onPriceInput(text)
   vm.onPriceBlur()
   await flush()
+}
+
+/** A price of 100, its fee, the dialog's "确定": the pay-password sheet is open. */
+async function confirmed(vm: Vm) {
+  fake.http.on('GET', '/works/getSellDetails/100', ok<SellDetails>(fee100))
+  fake.feedback.dialogAnswers = [true]
+  await enter(vm, '100')
+  await vm.onConfirmClick()
+  expect(vm.password.show).toBe(true)
 }
 
 const fees = () => fake.http.sent('GET', /^\/works\/getSellDetails\//).map((r) => r.path)
@@ -135,6 +149,51 @@ describe.each(VARIANTS)('the $variant sale screen', (row) => {
     vi.advanceTimersByTime(1)
     expect(fake.navigator.currentRoute()).toBe(row.after.route)
     expect(layers()).toEqual(row.after.stack)
+  })
+
+  it('should send one listing while it is on its way, and none once listed', async () => {
+    vi.useFakeTimers()
+    const held = fake.http.hold('GET', row.sell)
+    const { vm } = await open(row)
+    await confirmed(vm)
+    vm.onPasswordInput(PAY)
+    await flush()
+    expect(vm.listing.value).toBe(true)
+    // The keypad reports a full entry again, and "确认出售" is tapped, before the answer.
+    vm.onPasswordInput(PAY)
+    await vm.onConfirmClick()
+    held.release(ok())
+    await flush()
+    vm.onPasswordInput(PAY)
+    await vm.onConfirmClick()
+    await flush()
+    expect(fake.http.sent('GET', row.sell)).toHaveLength(1)
+    expect(fake.feedback.dialogs).toHaveLength(1)
+    expect(fake.feedback.messages().filter((m) => m !== '请求超时了')).toEqual(['出售成功'])
+  })
+
+  it.each<[string, number[], boolean]>([
+    ['on sale: listed', [9, 7], true],
+    ['not on sale: not listed', [9], false],
+  ])('should ask the items on sale when the answer is lost, and go on as the server says (%s)', async (_, ids, listed) => {
+    vi.useFakeTimers()
+    fake.http.on('GET', row.sell, 'network')
+    fake.http.on('POST', '/works/getUserWork', row.onSale(ids))
+    const { vm } = await open(row)
+    await confirmed(vm)
+    vm.onPasswordInput(PAY)
+    await flush()
+    expect(fake.http.sent('POST', '/works/getUserWork')[0].body).toEqual({ queryType: 'INTHESELL', productType: row.variant === 'works' ? 'WORKS' : 'BOX' })
+    expect(fake.feedback.loading).toBeNull()
+    vi.advanceTimersByTime(LISTED_WAIT_MS)
+    if (listed) {
+      expect(fake.feedback.lastToast()).toEqual({ message: '出售成功', icon: 'success', duration: 400 })
+      expect([fake.store.get('mine_refresh'), fake.navigator.currentRoute()]).toEqual(['true', row.after.route])
+    } else {
+      expect(fake.feedback.lastToast()?.message).toBe('服务繁忙')
+      expect([fake.store.get('mine_refresh'), fake.navigator.currentRoute()]).toEqual([null, row.route])
+    }
+    expect(fake.http.sent('GET', row.sell)).toHaveLength(1)
   })
 })
 

@@ -3,20 +3,23 @@
 import { computed, ref, shallowRef } from 'vue'
 import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
 import { config } from '@/app/config'
+import type { AsReceived } from '@/api/records'
 import { getSellDetails, type SellDetails } from '@/api/works'
 import { getUserinfo } from '@/composables/useCachedUser'
 import { usePayPasswordEntry } from '@/composables/usePayPassword'
 import { serverCall } from '@/composables/useServerCall'
 import { useLoad } from '@/composables/useLoad'
+import { useSettledAction } from '@/composables/useSettledAction'
 import { platform } from '@/platform'
 import { isJsonObject } from '@/platform/store'
 import { useScreen, useTimeout } from '@/platform/screen'
 import { encryptPWD } from '@/utils/crypto'
 import { copyText, navigateTo, setStringStyle, switchTab, toast } from '@/utils/utils'
-import { hasId, markMineRefresh } from '@/pages/mine/collection'
-import { SALE_VARIANTS, type SaleVariantName } from './sale-variants'
+import { hasId, markMineRefresh } from '@/composables/useCollection'
+import { settleListed } from '@/composables/holdings'
+import { SALE_VARIANTS, type SaleVariantName } from './variants'
 
-export type { SaleVariantName } from './sale-variants'
+export type { SaleVariantName } from './variants'
 
 /** The highest price that can be listed (the message names 100000). */
 export const MAX_PRICE = 99999
@@ -58,7 +61,6 @@ export function useSaleScreen(name: SaleVariantName) {
   const price = ref<EnteredPrice>('')
   const fee = shallowRef<SellDetails>(INITIAL_FEE)
   const calculating = ref(true)
-  const listing = ref(false)
   // Each focus or edit of the price starts a new calculation: a fee answer for an earlier price is
   // not taken for the price now in the field.
   let generation = 0
@@ -98,8 +100,17 @@ export function useSaleScreen(name: SaleVariantName) {
     }
   }
 
+  // One listing per intent; a listing whose answer was lost is settled by the items on sale.
+  const listing = useSettledAction<null, never, [AsReceived, string]>({
+    send: (id, at) => variant.sell(id, at),
+    loading: '出售中...',
+    settle: (_before, read) => settleListed(read, variant.kind, item.value.id ?? ''),
+  })
+  // Once listed the screen is on its way out: nothing is listed twice.
+  const listed = ref(false)
+
   const password = usePayPasswordEntry({
-    busy: () => listing.value,
+    busy: () => listed.value,
     onComplete(digits) {
       if (encryptPWD(digits) === user.payPassword) void list()
       else toast('密码错误！')
@@ -108,17 +119,13 @@ export function useSaleScreen(name: SaleVariantName) {
 
   async function list(): Promise<void> {
     const id = item.value.id
-    if (id === undefined) return
-    listing.value = true
-    const got = await serverCall(() => variant.sell(id, String(price.value)), { loading: '出售中...' })
-    if (!got.ok) {
-      listing.value = false
-      return
-    }
+    if (id === undefined || listed.value) return
+    const got = await listing.run(id, String(price.value))
+    if (!got?.ok) return
+    listed.value = true
     fee.value = INITIAL_FEE
     markMineRefresh()
     toast('出售成功', 'success', LISTED_WAIT_MS)
-    // The screen is on its way out: `listing` stays set, so nothing is listed twice.
     timers.set(() => {
       if (variant.afterListed === 'openSaleList') navigateTo(screenUrl(ROUTES.saleList))
       else switchTab(tabUrl(ROUTES.mine))
@@ -146,7 +153,7 @@ export function useSaleScreen(name: SaleVariantName) {
     fee,
     lines,
     calculating,
-    listing,
+    listing: computed(() => listing.busy.value || listed.value),
     confirmVisible,
     maxLength: variant.maxLength,
     password: password.state,
@@ -167,6 +174,8 @@ export function useSaleScreen(name: SaleVariantName) {
       if (text !== '') void calculate(text)
     },
     async onConfirmClick() {
+      // A listing on its way, or made: nothing more to confirm.
+      if (listing.busy.value || listed.value) return
       if (price.value === '' || price.value === 0) return toast(NO_PRICE_TEXT)
       if (Number(price.value) > MAX_PRICE) return toast(PRICE_LIMIT_TEXT)
       if (calculating.value) return toast(CALCULATING_TEXT)
