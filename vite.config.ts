@@ -63,6 +63,7 @@ export default defineConfig(({ command }) => {
             groups: firstScreenGroups(fileURLToPath(new URL('.', import.meta.url)), 'src/main.ts', [
               `src/${SCREEN_TABLE[0].path}.vue`,
               `src/${ROUTES.worksDetail}.vue`,
+              `src/${ROUTES.bazaar}.vue`,
             ]),
           },
         },
