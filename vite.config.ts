@@ -6,7 +6,7 @@ import { entryScreenPreload } from './scripts/entry-preload.ts'
 import { precompress } from './scripts/precompress.ts'
 import { startFrame } from './scripts/start-frame.ts'
 import { firstScreenGroups } from './scripts/first-chunks.ts'
-import { FRONT_PAGE_PATH, WORKS_DETAILS_PATH } from './src/api/wire.ts'
+import { FRONT_PAGE_PATH, HOME_FIRST_PAGE, WORKS_DETAILS_PATH, WORKS_PAGE_PATH } from './src/api/wire.ts'
 import { CARD_PICTURE, GIF_PICTURE, RECOMMENDED_PICTURE } from './src/app/pictureFrames.ts'
 import { srcsetWidths } from './src/utils/pictures.ts'
 
@@ -24,8 +24,8 @@ export default defineConfig(({ command }) => {
       entryScreenPreload([SCREEN_TABLE[0].path, ROUTES.worksDetail, ROUTES.bazaar], {
         apiBase: settings.API_BASE,
         screens: {
-          [SCREEN_TABLE[0].path]: { path: FRONT_PAGE_PATH, picture: frame(RECOMMENDED_PICTURE) },
-          [ROUTES.worksDetail]: { path: WORKS_DETAILS_PATH, arg: 'id', picture: { ...frame(CARD_PICTURE), gif: frame(GIF_PICTURE) } },
+          [SCREEN_TABLE[0].path]: [{ path: FRONT_PAGE_PATH, picture: frame(RECOMMENDED_PICTURE) }, { path: WORKS_PAGE_PATH, body: HOME_FIRST_PAGE }],
+          [ROUTES.worksDetail]: [{ path: WORKS_DETAILS_PATH, arg: 'id', picture: { ...frame(CARD_PICTURE), gif: frame(GIF_PICTURE) } }],
         },
       }),
       startFrame({

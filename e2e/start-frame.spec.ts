@@ -31,11 +31,11 @@ const SHAPES: { name: string; url: () => string; listPath: string; pairs: Pair[]
     url: () => '/',
     listPath: '/works/getWorksPage',
     pairs: [
-      ['the brand', (f) => f.getByText('ORLO艺术空间'), (p) => p.getByRole('banner').getByText('ORLO艺术空间')],
+      ['the brand', (f) => f.locator('[data-text="ORLO艺术空间"]'), (p) => p.getByRole('banner').getByText('ORLO艺术空间')],
       ['the banner', (f) => f.locator('.sf-banner'), (p) => p.locator('.app-banner .swipe')],
-      ['the first title', (f) => f.getByText('推荐藏品'), (p) => p.getByRole('heading', { name: '推荐藏品' })],
+      ['the first title', (f) => f.locator('[data-text="推荐藏品"]'), (p) => p.getByRole('heading', { name: '推荐藏品' })],
       ['the recommended picture', (f) => f.locator('.sf-card .sf-square').first(), (p) => p.locator('.recommended-frame')],
-      ['the market tab', (f) => f.getByText('市场'), (p) => p.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '市场' })],
+      ['the market tab', (f) => f.locator('[data-text="市场"]'), (p) => p.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '市场' })],
     ],
   },
   {
@@ -44,8 +44,8 @@ const SHAPES: { name: string; url: () => string; listPath: string; pairs: Pair[]
     listPath: '/works/getWorksDetails/',
     pairs: [
       ['the back control', (f) => f.locator('.sf-back'), (p) => p.getByRole('button', { name: '返回' })],
-      ['the price label', (f) => f.getByText('价格'), (p) => p.locator('.detail').getByText('价格', { exact: true })],
-      ['the contract label', (f) => f.getByText('合约地址'), (p) => p.locator('.detail').getByText('合约地址', { exact: true })],
+      ['the price label', (f) => f.locator('[data-text="价格"]'), (p) => p.locator('.detail').getByText('价格', { exact: true })],
+      ['the contract label', (f) => f.locator('.sf-label:has([data-text="合约地址"])'), (p) => p.locator('.detail').getByText('合约地址', { exact: true })],
     ],
   },
   {
@@ -55,7 +55,7 @@ const SHAPES: { name: string; url: () => string; listPath: string; pairs: Pair[]
     pairs: [
       ['the search field', (f) => f.locator('.sf-search'), (p) => p.locator('.bazaar .search')],
       ['the first tile', (f) => f.locator('.sf-market .sf-tile').first(), (p) => p.getByRole('list', { name: '藏品列表' }).locator('li').first()],
-      ['the home tab', (f) => f.getByText('主页'), (p) => p.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '主页' })],
+      ['the home tab', (f) => f.locator('[data-text="主页"]'), (p) => p.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '主页' })],
     ],
   },
 ]
@@ -94,8 +94,10 @@ test.describe('the start-up frame', () => {
     await page.goto('/', { waitUntil: 'commit' })
     // The entry script has run: it sent the home list's request.
     await expect.poll(() => server.received(page).filter((r) => r.startsWith('POST /works/getWorksPage'))).toHaveLength(1)
-    await expect(frame(page).getByText('推荐藏品')).toBeVisible()
+    await expect(frame(page).locator('[data-text="推荐藏品"]')).toBeVisible()
     expect(await page.locator('#app').innerHTML()).toBe('')
+    // The frame draws its texts rather than holding them: a search for a screen's text finds the screen's alone.
+    await expect(page.getByText('推荐藏品')).toHaveCount(0)
 
     release()
     await expect(frame(page)).toHaveCount(0)

@@ -2,7 +2,7 @@
 // beside the entry script instead of after it has run and asked for the screen.
 import { resolve } from 'node:path'
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
-import { DEFAULT_API_PATH, EARLY_EXCHANGES, JSON_TYPE } from '../src/api/wire.ts'
+import { DEFAULT_API_PATH, EARLY_EXCHANGES, earlyExchangeKey, JSON_TYPE } from '../src/api/wire.ts'
 
 export interface ScreenChunks {
   /** Script files (bundle file names) the screen needs beyond what the entry script already imports. */
@@ -46,12 +46,14 @@ export function screenChunks(bundle: Rollup.OutputBundle, entry: Rollup.OutputCh
 export type PreloadTable = Record<string, ScreenChunks>
 
 /**
- * The first request of a screen, sent by the start-up script: a GET of `path`, followed, when `arg` is
- * named, by that address argument as one percent-encoded path segment (no request when it is missing).
+ * A first request of a screen, sent by the start-up script: a GET of `path` (a POST of `body` as JSON,
+ * when given), followed, when `arg` is named, by that address argument as one percent-encoded path
+ * segment (no request when it is missing).
  */
 export interface EarlyRequest {
   path: string
   arg?: string
+  body?: unknown
   /**
    * The answer's `data.pictureUrl`, the screen's largest picture, is preloaded as the screen will ask
    * for it: at these widths (`srcsetWidths`) and sizes; a GIF at `gif`'s when given.
@@ -63,33 +65,39 @@ export interface EarlyRequests {
   /** The build's API base setting; empty for the page's own origin. */
   apiBase: string
   /** By screen. */
-  screens: Record<string, EarlyRequest>
+  screens: Record<string, EarlyRequest[]>
 }
 
 /**
- * Sends the screen's early request as the transport would (same address, headers and credentials) and
- * keeps the pending fetch under "GET <address>" in `window[EARLY_EXCHANGES]`, for the client to adopt.
- * The address arguments are read as the navigator reads them (the last of a name wins, "+" is a space),
- * and the segment is encoded as the transport encodes it.
+ * Sends the screen's early requests as the transport would (same address, headers, body and
+ * credentials) and keeps each pending fetch under its `earlyExchangeKey` in `window[EARLY_EXCHANGES]`,
+ * for the client to adopt. The address arguments are read as the navigator reads them (the last of a
+ * name wins, "+" is a space), and the segment is encoded as the transport encodes it.
  */
 function earlyRequestScript(early: EarlyRequests): string {
   const table = Object.fromEntries(
-    Object.entries(early.screens).map(([screen, r]) => {
-      const frame = (f: { widths: number[]; sizes: string }) => [f.widths, f.sizes]
-      const picture = r.picture ? [frame(r.picture), r.picture.gif ? frame(r.picture.gif) : 0] : 0
-      return [screen, [r.path, r.arg ?? '', picture]]
-    }),
+    Object.entries(early.screens).map(([screen, list]) => [
+      screen,
+      list.map((r) => {
+        const frame = (f: { widths: number[]; sizes: string }) => [f.widths, f.sizes]
+        const picture = r.picture ? [frame(r.picture), r.picture.gif ? frame(r.picture.gif) : 0] : 0
+        // The body as sent, and the key's tail the client finds it under (earlyExchangeKey).
+        const body = r.body === undefined ? 0 : [JSON.stringify(r.body), earlyExchangeKey('', r.body).slice('POST '.length)]
+        return [r.path, r.arg ?? '', picture, body]
+      }),
+    ]),
   )
   return (
-    `(function(s){var e=${JSON.stringify(table)}[s];if(!e||typeof fetch!="function")return;` +
+    `(function(s){var L=${JSON.stringify(table)}[s];if(!L||typeof fetch!="function")return;` +
     `function d(x){try{return decodeURIComponent(x.replace(/[+]/g," "))}catch(_){return x}}` +
-    `var u=e[0];if(e[1]){var i=location.hash.indexOf("?"),g={};` +
+    `L.forEach(function(e){var u=e[0];if(e[1]){var i=location.hash.indexOf("?"),g={};` +
     `if(i>=0)location.hash.slice(i+1).split("&").forEach(function(x){if(!x)return;var k=x.indexOf("="),n=d(k<0?x:x.slice(0,k));if(n)g[n]=k<0?"":d(x.slice(k+1))});` +
     `var v=g[e[1]];if(!v||v=="."||v=="..")return;` +
     `try{u+=encodeURIComponent(v).replace(/%(2[46BC]|3[ABD]|40)/g,function(m){return decodeURIComponent(m)})}catch(_){return}}` +
     `u=(${JSON.stringify(early.apiBase)}||location.origin+${JSON.stringify(DEFAULT_API_PATH)}).replace(/[/]+$/,"")+u;` +
-    `var f=fetch(u,{method:"GET",headers:{"Content-Type":${JSON.stringify(JSON_TYPE)}},credentials:"include"});f.catch(function(){});` +
-    `var w=window[${JSON.stringify(EARLY_EXCHANGES)}]=window[${JSON.stringify(EARLY_EXCHANGES)}]||{};w["GET "+u]=f;` +
+    `var o={method:e[3]?"POST":"GET",headers:{"Content-Type":${JSON.stringify(JSON_TYPE)}},credentials:"include"};if(e[3])o.body=e[3][0];` +
+    `var f=fetch(u,o);f.catch(function(){});` +
+    `var w=window[${JSON.stringify(EARLY_EXCHANGES)}]=window[${JSON.stringify(EARLY_EXCHANGES)}]||{};w[(e[3]?"POST ":"GET ")+u+(e[3]?e[3][1]:"")]=f;` +
     `if(e[2])f.then(function(r){return r.status==200&&r.clone().json()}).then(function(b){` +
     `var x=b&&b.code==200&&b.data&&b.data.pictureUrl;if(!x||typeof x!="string")return;` +
     // The same candidates as pictureSources / pictureAt give, or the browser would fetch it twice.
@@ -97,7 +105,7 @@ function earlyRequestScript(early: EarlyRequests): string {
     `function P(y,n){if(!/^https?:[/][/]/i.test(y)&&y.charAt(0)!="/")return y;var j=y.indexOf("#"),z=j<0?y:y.slice(0,j);return z+(z.indexOf("?")>=0?"&":"?")+"w="+n+(j<0?"":y.slice(j))}` +
     `var l=document.createElement("link");l.rel="preload";l.as="image";l.href=x;` +
     `if(P(x,1)!=x){l.setAttribute("imagesrcset",m[0].map(function(n){return P(x,n)+" "+n+"w"}).join(", "));l.setAttribute("imagesizes",m[1])}` +
-    `l.setAttribute("fetchpriority","high");document.head.appendChild(l)}).catch(function(){})})`
+    `l.setAttribute("fetchpriority","high");document.head.appendChild(l)}).catch(function(){})})})`
   )
 }
 

@@ -11,6 +11,31 @@ export const JSON_TYPE = 'application/json; charset=utf-8'
 export const FRONT_PAGE_PATH = '/works/getFrontPage'
 /** A works detail: this, then the work's id as one path segment. */
 export const WORKS_DETAILS_PATH = '/works/getWorksDetails/'
+/** The works on sale, a page at a time (POST). */
+export const WORKS_PAGE_PATH = '/works/getWorksPage'
 
-/** The window property under which the start-up script keeps the requests it sent, by "GET <address>". */
+/** The home list: the works on sale, ten at a time, best sellers first. */
+export const HOME_WORKS_CONDITION = { sortRule: 'SELL', sortType: 'ASC' } as const
+export const HOME_WORKS_PAGE_SIZE = 10
+/** The home list's first page, as the list asks for it. */
+export const HOME_FIRST_PAGE = { pageNum: 1, pageSize: HOME_WORKS_PAGE_SIZE, condition: HOME_WORKS_CONDITION } as const
+
+/** A text that is equal for equal JSON values, whatever the order of their keys. */
+export function canonicalJson(value: unknown): string {
+  return JSON.stringify(value, (_key, v: unknown) =>
+    v && typeof v === 'object' && !Array.isArray(v)
+      ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : v,
+  )
+}
+
+/**
+ * The window property under which the start-up script keeps the requests it sent, each under
+ * `earlyExchangeKey` of its method, address and body.
+ */
 export const EARLY_EXCHANGES = '__earlyExchanges'
+
+/** "GET <address>", or "POST <address> <body as canonicalJson>". */
+export function earlyExchangeKey(url: string, body?: unknown): string {
+  return body === undefined ? `GET ${url}` : `POST ${url} ${canonicalJson(body)}`
+}
