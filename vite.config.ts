@@ -29,7 +29,13 @@ export default defineConfig(({ command }) => {
         },
       }),
       startFrame({
-        frames: { [SCREEN_TABLE[0].path]: 'home', [ROUTES.worksDetail]: 'detail', [ROUTES.bazaar]: 'market' },
+        frames: {
+          [SCREEN_TABLE[0].path]: 'home',
+          [ROUTES.worksDetail]: 'detail',
+          [ROUTES.bazaar]: 'market',
+          [ROUTES.blindBox]: 'blindbox',
+          [ROUTES.topic]: 'topic',
+        },
         entry: SCREEN_TABLE[0].path,
         fallback: 'screen',
       }),

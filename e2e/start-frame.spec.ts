@@ -43,7 +43,7 @@ const SHAPES: { name: string; url: () => string; listPath: string; pairs: Pair[]
     url: () => screenAt(ROUTES.worksDetail, { id: 41 }),
     listPath: '/works/getWorksDetails/',
     pairs: [
-      ['the back control', (f) => f.locator('.sf-back'), (p) => p.getByRole('button', { name: '返回' })],
+      ['the back control', (f) => f.locator('.sf-detail .sf-back'), (p) => p.getByRole('button', { name: '返回' })],
       ['the price label', (f) => f.locator('[data-text="价格"]'), (p) => p.locator('.detail').getByText('价格', { exact: true })],
       ['the contract label', (f) => f.locator('.sf-label:has([data-text="合约地址"])'), (p) => p.locator('.detail').getByText('合约地址', { exact: true })],
     ],
@@ -56,6 +56,27 @@ const SHAPES: { name: string; url: () => string; listPath: string; pairs: Pair[]
       ['the search field', (f) => f.locator('.sf-search'), (p) => p.locator('.bazaar .search')],
       ['the first tile', (f) => f.locator('.sf-market .sf-tile').first(), (p) => p.getByRole('list', { name: '藏品列表' }).locator('li').first()],
       ['the home tab', (f) => f.locator('[data-text="主页"]'), (p) => p.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '主页' })],
+    ],
+  },
+  {
+    name: 'the blind box list',
+    url: () => screenAt(ROUTES.blindBox),
+    listPath: '/box/getBlindBoxPage',
+    pairs: [
+      ['the title', (f) => f.locator('.sf-blindbox [data-text="推荐盲盒"]'), (p) => p.getByRole('heading', { name: '推荐盲盒' })],
+      ['the market control', (f) => f.locator('.sf-blindbox .sf-action'), (p) => p.getByRole('button', { name: '市场' })],
+      ['the first tile', (f) => f.locator('.sf-blindbox .sf-tile').first(), (p) => p.getByRole('list', { name: '推荐盲盒' }).locator('li').first()],
+      ['the sixth tile', (f) => f.locator('.sf-blindbox .sf-tile').nth(5), (p) => p.getByRole('list', { name: '推荐盲盒' }).locator('li').nth(5)],
+    ],
+  },
+  {
+    name: 'the topic list',
+    url: () => screenAt(ROUTES.topic),
+    listPath: '/topic/getNewProductPage',
+    pairs: [
+      ['the title', (f) => f.locator('.sf-topic [data-text="专题"]'), (p) => p.getByRole('heading', { name: '专题' })],
+      ['the first entry', (f) => f.locator('.sf-topics > div').first(), (p) => p.getByRole('list', { name: '专题' }).locator('li').first()],
+      ['the third entry', (f) => f.locator('.sf-topics > div').nth(2), (p) => p.getByRole('list', { name: '专题' }).locator('li').nth(2)],
     ],
   },
 ]
@@ -83,7 +104,9 @@ test.describe('the start-up frame', () => {
     const release = await holdBack(page, ENTRY_SCRIPT)
     await page.goto(screenAt(ROUTES.login), { waitUntil: 'commit' })
     await expect(frame(page).locator('.sf-screen')).toBeVisible()
-    for (const other of ['.sf-home', '.sf-detail', '.sf-market', '.sf-tabs']) await expect(frame(page).locator(other)).toBeHidden()
+    for (const other of ['.sf-home', '.sf-detail', '.sf-market', '.sf-blindbox', '.sf-topic', '.sf-tabs']) {
+      await expect(frame(page).locator(other)).toBeHidden()
+    }
     release()
     await expect(frame(page)).toHaveCount(0)
     await expect(page.getByPlaceholder('手机号')).toBeVisible()
