@@ -21,7 +21,7 @@ export default defineConfig(({ command }) => {
     base: './',
     plugins: [
       vue(),
-      entryScreenPreload([SCREEN_TABLE[0].path, ROUTES.worksDetail, ROUTES.bazaar], {
+      entryScreenPreload([SCREEN_TABLE[0].path, ROUTES.worksDetail, ROUTES.bazaar, ROUTES.blindBox, ROUTES.topic], {
         apiBase: settings.API_BASE,
         screens: {
           [SCREEN_TABLE[0].path]: [{ path: FRONT_PAGE_PATH, picture: frame(RECOMMENDED_PICTURE) }, { path: WORKS_PAGE_PATH, body: HOME_FIRST_PAGE }],
