@@ -155,9 +155,13 @@ export async function payOnKeypad(page: Page, payPassword: string): Promise<void
   for (const digit of payPassword) await keypad.getByRole('button', { name: digit, exact: true }).tap()
 }
 
-/** Calls the API as the signed-in page does (its session cookie included) and answers the envelope's `data`. */
-export async function apiData<T>(page: Page, method: 'GET' | 'POST', path: string): Promise<T> {
-  const res = await page.request.fetch('/nft/api/v1' + path, { method, headers: { 'Content-Type': 'application/json; charset=utf-8' } })
+/** Calls the API as the signed-in page does (its session cookie included), with `payload` as its JSON body, and answers the envelope's `data`. */
+export async function apiData<T>(page: Page, method: 'GET' | 'POST', path: string, payload?: unknown): Promise<T> {
+  const res = await page.request.fetch('/nft/api/v1' + path, {
+    method,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    data: payload === undefined ? undefined : JSON.stringify(payload),
+  })
   const body = (await res.json()) as { code: number; message: string; data: T }
   if (body.code !== 200) throw new Error(`${method} ${path}: ${body.code} ${body.message}`)
   return body.data
