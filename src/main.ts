@@ -12,6 +12,7 @@ import { createVantFeedback } from '@/platform/feedback-vant'
 import { bindBrowserHistory } from '@/platform/history'
 import { createFetchHttp } from '@/platform/http'
 import { createNavigator } from '@/platform/navigator'
+import { tickChoicesBySpace } from '@/platform/keyboard'
 import { createWebStore } from '@/platform/store'
 import { registerWidgets } from '@/components/widgets'
 
@@ -40,6 +41,8 @@ navigator.setBaseTab('/' + ENTRY)
 const first = navigator.top()
 if (first) sendFirstScreenRequests(first.route, first.args)
 watchForeground()
+
+tickChoicesBySpace(document)
 
 const app = createApp(Shell)
 registerWidgets(app)
