@@ -80,6 +80,17 @@ function sheet(name: string, open: SheetCase['open']): SheetCase {
   return { name, open }
 }
 
+/** Chooses `option` in the sheet `selector` opens, then opens the sheet of the control `then`. */
+const chooseThenOpen =
+  (selector: string, option: string, then: string): SheetCase['open'] =>
+  async (page, screen) => {
+    await screen.getByRole('button', { name: selector, exact: true }).tap()
+    await openDialog(page).getByRole('button', { name: option, exact: true }).tap()
+    await expect(openDialog(page)).toHaveCount(0)
+    await expect(page.locator('.van-toast')).toBeHidden()
+    await screen.getByRole('button', { name: then, exact: true }).tap()
+  }
+
 const PURCHASE_NOTICE = sheet('purchase notice', tapButton(/^立即购买 ￥/, false))
 const OTHER_COPIES = sheet('other copies', tapButton('查看其他编号'))
 const ALL_NUMBERS = sheet('other copies', tapButton('全部编号'))
@@ -163,20 +174,8 @@ export const SCREENS: Record<ScreenName, ScreenCase> = {
       sheet('works category sheet', tapButton('全部')),
       sheet('sort sheet', tapButton('最新上架')),
       // The selector then shows the longest sort label.
-      sheet('sort sheet after "价格从高到低"', async (page, screen) => {
-        await screen.getByRole('button', { name: '最新上架', exact: true }).tap()
-        await openDialog(page).getByRole('button', { name: '价格从高到低', exact: true }).tap()
-        await expect(openDialog(page)).toHaveCount(0)
-        await expect(page.locator('.van-toast')).toBeHidden()
-        await screen.getByRole('button', { name: '价格从高到低', exact: true }).tap()
-      }),
-      sheet('box category sheet', async (page, screen) => {
-        await screen.getByRole('button', { name: '艺术藏品', exact: true }).tap()
-        await openDialog(page).getByRole('button', { name: '盲盒', exact: true }).tap()
-        await expect(openDialog(page)).toHaveCount(0)
-        await expect(page.locator('.van-toast')).toBeHidden()
-        await screen.getByRole('button', { name: '全部', exact: true }).tap()
-      }),
+      sheet('sort sheet after "价格从高到低"', chooseThenOpen('最新上架', '价格从高到低', '价格从高到低')),
+      sheet('box category sheet', chooseThenOpen('艺术藏品', '盲盒', '全部')),
     ],
   },
   marketBoxDetail: {
