@@ -125,7 +125,7 @@ export async function signIn(page: Page, phone: string, password = DEMO_PASSWORD
   // "登录成功" gives way at once to the home screen's loading indicator; the header tells instead.
   await expect(page).toHaveURL(endsAt(ROUTES.home))
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
-  await expect(page.getByRole('banner').getByRole('button', { name: '登录', exact: true })).toHaveCount(0)
+  await expect(page.getByRole('main').getByRole('button', { name: '登录', exact: true })).toHaveCount(0)
 }
 
 /** On the login screen shown: types the phone and password, ticks the agreement and submits. */
