@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { projectRoot } from '../scripts/settings'
 import { SCREEN_TABLE } from '../src/app/screenTable'
 import { test, expect } from './fixtures'
-import { SCREENS, visitStates, type ScreenName } from './screen-states'
+import { SCREENS, visitStates } from './screen-states'
 
 test.use({ viewport: { width: 320, height: 640 } })
 
@@ -77,16 +77,9 @@ function cutTexts(page: Page): Promise<CutText[]> {
   })
 }
 
-// The market's selectors are being reworked on another branch; until then "价格从高到低" is cut there.
-const KNOWN_CUT: Partial<Record<ScreenName, string>> = {
-  bazaar: 'the market selectors cut "价格从高到低" at 320 px until their rework lands',
-}
-
 for (const { name, path } of SCREEN_TABLE) {
   test(`${path} and its sheets cut none of the client's texts at 320 px`, async ({ page, server }) => {
     void server
-    const known = KNOWN_CUT[name]
-    test.fail(known !== undefined, known)
     await visitStates(page, path, SCREENS[name], async (state) => {
       const cut = (await cutTexts(page))
         .filter((c) => isClientText(c.text))
