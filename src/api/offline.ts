@@ -1,0 +1,135 @@
+// Being offline, as the transport meets it. While the browser has no network, a call that would change
+// something is refused before it is sent, with a message that the network is needed, and never sent
+// later; a kept read whose exchange failed is answered with its last answer (see answers.ts), and the
+// shell says since when that data dates. Whether there is a network is what the browser says: an
+// exchange that fails while it has one is shown as the failure it is, never covered by an old answer.
+import { reactive } from 'vue'
+import type { ApiResult } from '@/api/records'
+import { platform } from '@/platform'
+import { isJsonObject, readJson } from '@/platform/store'
+import type * as AnswersModule from './answers'
+import type { Read } from './answers'
+
+/** What a call the client did not send, for want of a network, answers. */
+export const NETWORK_NEEDED = '网络不可用，请联网后再试'
+/** The code of that refusal: the client's own, no server sends it. */
+export const OFFLINE_CODE = -1
+
+/** A read as sent, with the signed-in user it was sent for. */
+export interface SentRead extends Read {
+  user: string | null
+}
+
+export function browserOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false
+}
+
+export const network = reactive({
+  online: !browserOffline(),
+  /** While offline: when the oldest kept answer shown was received; null while none was shown. */
+  keptFrom: null as number | null,
+  /** Screens (keys) that showed kept answers, or could not load one, while offline: refreshed once back online. */
+  stale: [] as number[],
+})
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('offline', () => {
+    network.online = false
+    network.keptFrom = null
+  })
+  window.addEventListener('online', () => {
+    network.online = true
+    network.keptFrom = null
+  })
+}
+
+/** The screen no longer needs the refresh it was due. */
+export function refreshed(key: number): void {
+  network.stale = network.stale.filter((k) => k !== key)
+}
+
+function markTopScreenStale(): void {
+  const key = platform().navigator.top()?.key
+  if (key !== undefined && !network.stale.includes(key)) network.stale.push(key)
+}
+
+/** The id of the signed-in user, or null when signed out. */
+function signedInUser(): string | null {
+  const user = readJson(platform().store, 'user')
+  if (!isJsonObject(user) || user.login !== true) return null
+  return typeof user.id === 'string' || typeof user.id === 'number' ? String(user.id) : null
+}
+
+export function sentRead(method: Read['method'], path: string, body?: string): SentRead {
+  return { method, path, body, user: signedInUser() }
+}
+
+type Answers = typeof AnswersModule
+let answers: Promise<Answers> | null = null
+function loadAnswers(): Promise<Answers> {
+  answers ??= import('./answers').catch((err: unknown) => {
+    answers = null
+    throw err
+  })
+  return answers
+}
+
+let firstScreenShown: () => void = () => undefined
+const shown = new Promise<void>((resolve) => (firstScreenShown = resolve))
+
+/** From now on answers are kept: called once the first screen is shown, so its own code stays small. */
+export function openAnswerCache(): void {
+  firstScreenShown()
+}
+
+/** The answer's user, if it is still the one signed in; a user's read is kept only for them. */
+function stillFor(read: SentRead): string | null {
+  return read.user !== null && read.user === signedInUser() ? read.user : null
+}
+
+/** Keeps a successful answer (HTTP 200, code 200) when `read` is a kept read. */
+export function keepAnswer(read: SentRead, text: string): void {
+  if (stillFor(read) !== read.user) return
+  void shown
+    .then(loadAnswers)
+    .then((m) => {
+      if (stillFor(read) !== read.user) return
+      return m.keep(read, text, read.user)
+    })
+    .catch((err: unknown) => console.warn('answers: not kept', read.path, err))
+}
+
+/**
+ * Offline, the last answer to a kept read whose exchange failed, or null (online, not a kept read, none
+ * kept). Either way, a kept read failed offline makes its screen due for a refresh.
+ */
+export async function keptAnswer(read: SentRead): Promise<string | null> {
+  if (!browserOffline()) return null
+  network.online = false
+  const m = await loadAnswers().catch(() => null)
+  if (!m?.isKeptRead(read)) return null
+  markTopScreenStale()
+  const kept = await m.find(read, stillFor(read)).catch(() => null)
+  if (!kept) return null
+  network.keptFrom = Math.min(network.keptFrom ?? kept.keptAt, kept.keptAt)
+  return kept.text
+}
+
+/**
+ * Offline, the refusal of every call but the kept reads, which go out and may be answered with their
+ * kept answer; null when the call may be sent.
+ */
+export async function offlineRefusal<T>(read: Read): Promise<ApiResult<T> | null> {
+  if (!browserOffline()) return null
+  network.online = false
+  const m = await loadAnswers().catch(() => null)
+  if (m?.isKeptRead(read)) return null
+  return { code: OFFLINE_CODE, message: NETWORK_NEEDED, data: null }
+}
+
+/** Forgets the kept answers of every user: at sign-out, when a sign-in lapses, when another user signs in. */
+export function forgetUserAnswers(): void {
+  void loadAnswers()
+    .then((m) => m.forgetUserAnswers())
+    .catch((err: unknown) => console.warn('answers: user answers not forgotten', err))
+}
