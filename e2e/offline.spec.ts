@@ -1,8 +1,14 @@
 // Opening without a network: the built client from the service worker, the last answers it read, the
 // notice that says so, writes refused while offline, and the refresh once the network is back.
 import type { BrowserContext, Page } from '@playwright/test'
-import { test, expect, signIn, dialogWith, SELLER, type ReferenceServer } from './fixtures'
+import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { build } from 'vite'
+import { projectRoot } from '../scripts/settings'
+import { test, expect, signIn, dialogWith, startReferenceServer, SELLER, type ReferenceServer } from './fixtures'
 import { ROUTES, endsAt } from './addresses'
+import { E2E_DIST, E2E_SECRET } from './settings'
 
 const CATALOGUE = 'orlo-answers-v1'
 const USER = 'orlo-user-answers-v1'
@@ -146,4 +152,87 @@ test('online, a failing server is shown as it fails, never covered by a kept ans
   await expect(page.getByText(/请求超时了|服务繁忙|网络连接失败/).first()).toBeVisible()
   await expect(homeRows(page)).toHaveCount(0)
   await expect(notice(page)).toHaveCount(0)
+})
+
+/** Builds the client into `outDir` with `FILING_NUMBER` (shown in the home footer) set to `filing`. */
+async function buildVersion(outDir: string, filing: string): Promise<void> {
+  const before = process.env.FILING_NUMBER
+  process.env.FILING_NUMBER = filing
+  process.env.SIGN_SECRET = E2E_SECRET
+  try {
+    // Beside the other journeys the build takes longer than the bundler's timing notice allows.
+    await build({ root: projectRoot(), logLevel: 'warn', build: { outDir, emptyOutDir: true, rolldownOptions: { checks: { pluginTimings: false } } } })
+  } finally {
+    if (before === undefined) delete process.env.FILING_NUMBER
+    else process.env.FILING_NUMBER = before
+  }
+}
+
+/** Puts the files of `from` in the place of those the server serves from `dir`. */
+function deploy(from: string, dir: string): void {
+  for (const name of readdirSync(dir)) rmSync(join(dir, name), { recursive: true, force: true })
+  cpSync(from, dir, { recursive: true })
+}
+
+const filingA = async (page: Page) => (await page.locator('footer.filing').textContent()) ?? ''
+
+test('a version deployed during a session waits: the session keeps loading its own code, the next start is the new version', async ({ page, context }) => {
+  test.setTimeout(180000)
+  const root = mkdtempSync(join(tmpdir(), 'orlo-update-'))
+  const served = join(root, 'served')
+  const next = join(root, 'next')
+  cpSync(E2E_DIST, served, { recursive: true })
+  const B = '沪ICP备20269999号-9'
+  const building = buildVersion(next, B)
+  const server = await startReferenceServer(served, 'update')
+  try {
+    await page.goto(server.base + '/')
+    await expect(homeRows(page).first()).toBeVisible()
+    const A = await filingA(page)
+    expect(A).not.toContain(B)
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready))
+    // From this start on, version A's worker serves the session.
+    await page.reload()
+    await expect(homeRows(page).first()).toBeVisible()
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+
+    await building
+    deploy(next, served)
+    // A screen whose code the session has not loaded yet: A's chunk, which the server no longer has.
+    const chunk = page.waitForResponse((r) => /\/assets\/bazaar-[^/]+\.js$/.test(r.url()))
+    await tabBar(page).getByRole('button', { name: '市场' }).tap()
+    const answer = await chunk
+    expect(answer.fromServiceWorker()).toBe(true)
+    expect((await fetch(answer.url())).status).toBe(404)
+    await expect(page.getByRole('list', { name: '藏品列表' }).getByRole('listitem').first()).toBeVisible()
+
+    // B is found and waits; the session goes on with A.
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+    await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null)).toBe('installed')
+    // Signed out, the mine tab opens the login screen: A's code again, from A's precache.
+    const login = page.waitForResponse((r) => /\/assets\/login-[^/]+\.js$/.test(r.url()))
+    await tabBar(page).getByRole('button', { name: '我的' }).tap()
+    expect((await login).fromServiceWorker()).toBe(true)
+    await expect(page).toHaveURL(endsAt(ROUTES.login))
+    await expect(page.getByPlaceholder('手机号')).toBeVisible()
+    await page.goBack()
+    await tabBar(page).getByRole('button', { name: '主页' }).tap()
+    expect(await filingA(page)).toBe(A)
+
+    // The client is closed; the next start is B.
+    await page.close()
+    await expect
+      .poll(async () => {
+        const [worker] = context.serviceWorkers().filter((w) => w.url().startsWith(server.base))
+        return worker ? worker.evaluate(() => (self as unknown as { registration: ServiceWorkerRegistration }).registration.waiting === null) : false
+      })
+      .toBe(true)
+    const again = await context.newPage()
+    await again.goto(server.base + '/')
+    await expect(homeRows(again).first()).toBeVisible()
+    await expect(again.locator('footer.filing')).toContainText(B)
+  } finally {
+    await server.stop()
+    rmSync(root, { recursive: true, force: true })
+  }
 })
