@@ -20,11 +20,13 @@ interface KeptRead {
   /** `path` is followed by one path segment (an id). */
   segment?: true
   scope: Scope
+  /** Read by the shell for itself (the switches), not for the screen shown: no screen refreshes for it. */
+  shell?: true
 }
 
 /** The reads whose last answers are kept: what the catalogue, the collection and the wallet show. */
 export const KEPT_READS: readonly KeptRead[] = [
-  { method: 'GET', path: '/common/getConfig', scope: 'catalogue' },
+  { method: 'GET', path: '/common/getConfig', scope: 'catalogue', shell: true },
   { method: 'GET', path: '/banner/selectBannerListForApp', scope: 'catalogue' },
   { method: 'GET', path: FRONT_PAGE_PATH, scope: 'catalogue' },
   { method: 'POST', path: '/works/getWorksPage', scope: 'catalogue' },
@@ -53,7 +55,8 @@ export const LARGEST_KEPT = 512 * 1024
 
 const KEPT_AT = 'x-kept-at'
 
-function keptRead(read: Read): KeptRead | undefined {
+/** The entry of `read` among the kept reads, or undefined when its answers are not kept. */
+export function keptRead(read: Read): KeptRead | undefined {
   return KEPT_READS.find((r) => {
     if (r.method !== read.method) return false
     if (!r.segment) return read.path === r.path

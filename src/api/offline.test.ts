@@ -1,7 +1,7 @@
 // The transport without a network: writes refused unsent, kept reads answered from what was kept,
 // and faults while online shown as they are.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PageResult, SysUser, WorksRow } from '@/api/records'
+import type { PageResult, ServerConfig, SysUser, WorksRow } from '@/api/records'
 import { ROUTES, screenUrl } from '@/app/routes'
 import { serverCall } from '@/composables/useServerCall'
 import { ok, refuse, type FakePlatform } from '@/platform/fakes'
@@ -100,6 +100,16 @@ describe('kept reads', () => {
     expect(fake.feedback.messages()).toEqual(['请求超时了'])
     expect(network.keptFrom).toBeNull()
     expect(network.stale).toEqual([topKey()])
+  })
+
+  it("offline, the shell's own read answered from what was kept makes no screen due a refresh", async () => {
+    fake.http.on('GET', '/common/getConfig', ok<ServerConfig>({ isMaintain: 'N' }), 1)
+    await get('/common/getConfig')
+    await vi.waitFor(() => expect(storage.paths(ANSWER_CACHES.catalogue.name)).toEqual(['/common/getConfig']))
+    stubOnline(false)
+    fake.http.on('GET', '/common/getConfig', 'network')
+    expect(await get('/common/getConfig')).toMatchObject({ code: 200, data: { isMaintain: 'N' } })
+    expect(network.stale).toEqual([])
   })
 
   it.each(['network', 'timeout'] as const)('online, a kept read that fails (%s) fails as before: a fault is never covered', async (reply) => {

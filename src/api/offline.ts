@@ -107,12 +107,13 @@ export async function keptAnswer(read: SentRead): Promise<string | null> {
   if (!browserOffline()) return null
   network.online = false
   const m = await loadAnswers().catch(() => null)
-  if (!m?.isKeptRead(read)) return null
-  markTopScreenStale()
-  const kept = await m.find(read, stillFor(read)).catch(() => null)
-  if (!kept) return null
-  network.keptFrom = Math.min(network.keptFrom ?? kept.keptAt, kept.keptAt)
-  return kept.text
+  const kept = m?.keptRead(read)
+  if (!m || !kept) return null
+  if (!kept.shell) markTopScreenStale()
+  const answer = await m.find(read, stillFor(read)).catch(() => null)
+  if (!answer) return null
+  network.keptFrom = Math.min(network.keptFrom ?? answer.keptAt, answer.keptAt)
+  return answer.text
 }
 
 /**
