@@ -221,10 +221,15 @@ test('a version deployed during a session waits: the session keeps loading its o
 
     // The client is closed; the next start is B.
     await page.close()
+    // B takes over once no screen of A is open (A's worker ends meanwhile: asking it may fail).
     await expect
       .poll(async () => {
-        const [worker] = context.serviceWorkers().filter((w) => w.url().startsWith(server.base))
-        return worker ? worker.evaluate(() => (self as unknown as { registration: ServiceWorkerRegistration }).registration.waiting === null) : false
+        const worker = context.serviceWorkers().filter((w) => w.url().startsWith(server.base)).at(-1)
+        const settled = () => {
+          const { registration } = self as unknown as { registration: ServiceWorkerRegistration }
+          return registration.waiting === null && registration.active !== null
+        }
+        return worker ? worker.evaluate(settled).catch(() => false) : false
       })
       .toBe(true)
     const again = await context.newPage()

@@ -4,6 +4,8 @@
 // user's reads are kept apart, under the user's id, and go at sign-out.
 // Loaded once the first screen is shown, or when an exchange fails while offline.
 import { FRONT_PAGE_PATH, WORKS_DETAILS_PATH } from '@/api/wire'
+import { platform } from '@/platform'
+import { network, stillFor, type SentRead } from './offline'
 
 /** A call as the transport sent it: its method, its path under the API base and its JSON body. */
 export interface Read {
@@ -140,4 +142,20 @@ export async function find(read: Read, user: string | null, now = Date.now(), st
 /** Forgets every user's kept answers (sign-out, a lapsed sign-in, a new sign-in). */
 export async function forgetUserAnswers(store = storage()): Promise<void> {
   await store?.delete(ANSWER_CACHES.user.name)
+}
+
+/**
+ * Offline, the last answer to the kept read `read` whose exchange failed, or null when none is kept
+ * (in time) for its user. Either way, its screen is due a refresh once the network is back; and the
+ * notice says when the oldest answer shown was received.
+ */
+export async function answerOffline(read: SentRead): Promise<string | null> {
+  const kept = keptRead(read)
+  if (!kept) return null
+  const key = platform().navigator.top()?.key
+  if (!kept.shell && key !== undefined && !network.stale.includes(key)) network.stale.push(key)
+  const answer = await find(read, stillFor(read)).catch(() => null)
+  if (!answer) return null
+  network.keptFrom = Math.min(network.keptFrom ?? answer.keptAt, answer.keptAt)
+  return answer.text
 }

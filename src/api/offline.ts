@@ -48,11 +48,6 @@ export function refreshed(key: number): void {
   network.stale = network.stale.filter((k) => k !== key)
 }
 
-function markTopScreenStale(): void {
-  const key = platform().navigator.top()?.key
-  if (key !== undefined && !network.stale.includes(key)) network.stale.push(key)
-}
-
 /** The id of the signed-in user, or null when signed out. */
 function signedInUser(): string | null {
   const user = readJson(platform().store, 'user')
@@ -83,7 +78,7 @@ export function openAnswerCache(): void {
 }
 
 /** The answer's user, if it is still the one signed in; a user's read is kept only for them. */
-function stillFor(read: SentRead): string | null {
+export function stillFor(read: SentRead): string | null {
   return read.user !== null && read.user === signedInUser() ? read.user : null
 }
 
@@ -101,31 +96,24 @@ export function keepAnswer(read: SentRead, text: string): void {
 
 /**
  * Offline, the last answer to a kept read whose exchange failed, or null (online, not a kept read, none
- * kept). Either way, a kept read failed offline makes its screen due for a refresh.
+ * kept); see `answerOffline`.
  */
-export async function keptAnswer(read: SentRead): Promise<string | null> {
-  if (!browserOffline()) return null
+export function keptAnswer(read: SentRead): Promise<string | null> {
+  if (!browserOffline()) return Promise.resolve(null)
   network.online = false
-  const m = await loadAnswers().catch(() => null)
-  const kept = m?.keptRead(read)
-  if (!m || !kept) return null
-  if (!kept.shell) markTopScreenStale()
-  const answer = await m.find(read, stillFor(read)).catch(() => null)
-  if (!answer) return null
-  network.keptFrom = Math.min(network.keptFrom ?? answer.keptAt, answer.keptAt)
-  return answer.text
+  return loadAnswers().then((m) => m.answerOffline(read), () => null)
 }
+
+const refusal = <T>(): ApiResult<T> => ({ code: OFFLINE_CODE, message: NETWORK_NEEDED, data: null })
 
 /**
  * Offline, the refusal of every call but the kept reads, which go out and may be answered with their
  * kept answer; null when the call may be sent.
  */
-export async function offlineRefusal<T>(read: Read): Promise<ApiResult<T> | null> {
-  if (!browserOffline()) return null
+export function offlineRefusal<T>(read: Read): Promise<ApiResult<T> | null> {
+  if (!browserOffline()) return Promise.resolve(null)
   network.online = false
-  const m = await loadAnswers().catch(() => null)
-  if (m?.isKeptRead(read)) return null
-  return { code: OFFLINE_CODE, message: NETWORK_NEEDED, data: null }
+  return loadAnswers().then((m) => (m.isKeptRead(read) ? null : refusal<T>()), refusal<T>)
 }
 
 /** Forgets the kept answers of every user: at sign-out, when a sign-in lapses, when another user signs in. */

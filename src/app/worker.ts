@@ -11,7 +11,8 @@ import { WORKER_FILE } from './offlineFiles'
  */
 export function startOffline(): void {
   openAnswerCache()
-  if (!('serviceWorker' in navigator)) return
+  // The development server builds no worker.
+  if (import.meta.env.DEV || !('serviceWorker' in navigator)) return
   navigator.serviceWorker.register(WORKER_FILE).then(
     (registration) => {
       document.addEventListener('visibilitychange', () => {
