@@ -110,11 +110,15 @@ test('signed in and offline: the collection and the work last seen show, a purch
   await expect(notice(page)).toContainText('显示的是上次的内容')
   await expect(mineRows(page)).toHaveText(held)
   await expect(page.locator('.mine .figures')).toHaveText(figures)
+  // Nothing left loading, and no failure said.
+  await expect(page.locator('.van-toast')).toBeHidden()
+  await page.screenshot({ path: test.info().outputPath('offline-mine.png') })
 
   await tabBar(page).getByRole('button', { name: '主页' }).tap()
   await expect(homeRows(page).first()).toBeVisible()
   expect(await openWorkFromHome(page)).toBe(id)
   await expect(page.locator('.van-toast')).toBeHidden()
+  await page.screenshot({ path: test.info().outputPath('offline-detail.png') })
   const offline = server.received(page).length
   await page.getByRole('button', { name: `立即购买 ￥${WORK.price}` }).tap()
   const terms = dialogWith(page, '购买须知')
