@@ -1,10 +1,12 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { loadSettings } from './scripts/settings.ts'
 import { entryScreenPreload } from './scripts/entry-preload.ts'
 import { precompress } from './scripts/precompress.ts'
 import { firstScreenGroups } from './scripts/first-chunks.ts'
+import { offlineWorker } from './scripts/offline-worker.ts'
 import { FRONT_PAGE_PATH, WORKS_DETAILS_PATH } from './src/api/wire.ts'
 import { CARD_PICTURE, GIF_PICTURE, RECOMMENDED_PICTURE } from './src/app/pictureFrames.ts'
 import { srcsetWidths } from './src/utils/pictures.ts'
@@ -28,6 +30,7 @@ export default defineConfig(({ command }) => {
         },
       }),
       precompress(),
+      VitePWA(offlineWorker),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
