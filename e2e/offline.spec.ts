@@ -70,7 +70,7 @@ test('opened without a network, the home screen shows the last catalogue with th
   await expect(page.getByText('服务繁忙')).toHaveCount(0)
   // The notice sits above the screen, not over its title bar.
   const bar = await notice(page).boundingBox()
-  const header = await page.getByRole('banner').first().boundingBox()
+  const header = await page.getByRole('main').locator('header').first().boundingBox()
   expect(bar && header && bar.y + bar.height <= header.y + 0.5).toBe(true)
   await page.screenshot({ path: test.info().outputPath('offline-home-375.png') })
   await page.setViewportSize({ width: 320, height: 740 })
