@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { loadSettings } from './scripts/settings.ts'
 import { entryScreenPreload } from './scripts/entry-preload.ts'
 import { precompress } from './scripts/precompress.ts'
 import { startFrame } from './scripts/start-frame.ts'
 import { firstScreenGroups } from './scripts/first-chunks.ts'
+import { offlineWorker } from './scripts/offline-worker.ts'
 import { FRONT_PAGE_PATH, HOME_FIRST_PAGE, WORKS_DETAILS_PATH, WORKS_PAGE_PATH } from './src/api/wire.ts'
 import { CARD_PICTURE, GIF_PICTURE, RECOMMENDED_PICTURE } from './src/app/pictureFrames.ts'
 import { srcsetWidths } from './src/utils/pictures.ts'
@@ -40,6 +42,7 @@ export default defineConfig(({ command }) => {
         fallback: 'screen',
       }),
       precompress(),
+      VitePWA(offlineWorker),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {

@@ -81,7 +81,7 @@ test('a newcomer registers from an invitation address with the SMS code, lands o
   await page.getByRole('button', { name: '立即注册' }).tap()
   // "注册成功" gives way at once to the home screen's loading indicator; the header tells who is signed in.
   await expect(page).toHaveURL(endsAt(ROUTES.home))
-  await expect(page.getByRole('banner').getByRole('button', { name: `用户${phone.slice(-4)}` })).toBeVisible()
+  await expect(page.getByRole('main').getByRole('button', { name: `用户${phone.slice(-4)}` })).toBeVisible()
   expect(((await (await followUp).json()) as Envelope<null>).code).toBe(200)
   await refreshed
   await expect

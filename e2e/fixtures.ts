@@ -47,36 +47,50 @@ async function waitUp(base: string, child: ChildProcess): Promise<void> {
 
 const requestLog = new WeakMap<Page, string[]>()
 
+/** A reference server of its own (free port, fresh database, control endpoints on) serving `staticDir`. */
+export async function startReferenceServer(staticDir: string, label: string): Promise<{ base: string; stop(): Promise<void> }> {
+  const port = await freePort()
+  const dir = mkdtempSync(join(tmpdir(), `orlo-e2e-${label}-`))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: projectRoot(),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: join(dir, 'e2e.sqlite'),
+      DATA_DIR: join(dir, 'data'),
+      STATIC_DIR: staticDir,
+      SIGN_SECRET: E2E_SECRET,
+      REFERENCE_CONTROLS: '1',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const base = `http://127.0.0.1:${port}`
+  // The folder goes only once the server has exited: a picture still being written would otherwise
+  // land in a folder that is being removed.
+  const stop = async () => {
+    const exited = child.exitCode !== null ? Promise.resolve() : new Promise<void>((r) => child.once('exit', () => r()))
+    child.kill('SIGTERM')
+    await exited
+    rmSync(dir, { recursive: true, force: true, maxRetries: 3 })
+  }
+  try {
+    await waitUp(base, child)
+  } catch (err) {
+    await stop()
+    throw err
+  }
+  return { base, stop }
+}
+
 export const test = base.extend<{ server: ReferenceServer; resetServer: void }, { workerServer: { base: string } }>({
   workerServer: [
     async ({}, use, workerInfo) => {
-      const port = await freePort()
-      const dir = mkdtempSync(join(tmpdir(), `orlo-e2e-${workerInfo.workerIndex}-`))
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        cwd: projectRoot(),
-        env: {
-          ...process.env,
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          DB_PATH: join(dir, 'e2e.sqlite'),
-          DATA_DIR: join(dir, 'data'),
-          STATIC_DIR: E2E_DIST,
-          SIGN_SECRET: E2E_SECRET,
-          REFERENCE_CONTROLS: '1',
-        },
-        stdio: ['ignore', 'ignore', 'inherit'],
-      })
-      const base = `http://127.0.0.1:${port}`
+      const server = await startReferenceServer(E2E_DIST, String(workerInfo.workerIndex))
       try {
-        await waitUp(base, child)
-        await use({ base })
+        await use({ base: server.base })
       } finally {
-        // The folder goes only once the server has exited: a picture still being written would
-        // otherwise land in a folder that is being removed.
-        const exited = child.exitCode !== null ? Promise.resolve() : new Promise<void>((r) => child.once('exit', () => r()))
-        child.kill('SIGTERM')
-        await exited
-        rmSync(dir, { recursive: true, force: true, maxRetries: 3 })
+        await server.stop()
       }
     },
     { scope: 'worker' },
@@ -125,7 +139,7 @@ export async function signIn(page: Page, phone: string, password = DEMO_PASSWORD
   // "登录成功" gives way at once to the home screen's loading indicator; the header tells instead.
   await expect(page).toHaveURL(endsAt(ROUTES.home))
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
-  await expect(page.getByRole('banner').getByRole('button', { name: '登录', exact: true })).toHaveCount(0)
+  await expect(page.getByRole('main').getByRole('button', { name: '登录', exact: true })).toHaveCount(0)
 }
 
 /** On the login screen shown: types the phone and password, ticks the agreement and submits. */

@@ -159,7 +159,7 @@ async function reachWorksListing(page: Page) {
   await toMine(page)
   await page.getByRole('tab', { name: '挂售中' }).tap()
   // The seed lists the seller's copy #4 of this series.
-  await mineRows(page).filter({ hasText: '浮光掠影' }).filter({ hasText: '#4' }).getByRole('button').tap()
+  await mineRows(page).filter({ hasText: '浮光掠影' }).filter({ hasText: '#4' }).getByRole('link').tap()
   await expect(page).toHaveURL(endsAt(ROUTES.mineInSellDetail, 'id=\\d+'))
   await expect(topScreen(page).getByRole('button', { name: '取消挂售' })).toBeVisible()
 }
@@ -283,7 +283,7 @@ const ROWS: Row[] = [
       await toMine(page)
       await page.getByRole('tab', { name: '挂售中' }).tap()
       await showBoxes(page)
-      await mineRows(page).filter({ hasText: '灵狐秘境盲盒' }).first().getByRole('button').tap()
+      await mineRows(page).filter({ hasText: '灵狐秘境盲盒' }).first().getByRole('link').tap()
       await expect(page).toHaveURL(/state=INTHESELL$/)
     },
     act: (page) => topScreen(page).getByRole('button', { name: '取消出售' }).tap(),
@@ -324,7 +324,7 @@ const ROWS: Row[] = [
     async reach(page) {
       await toMine(page)
       await showBoxes(page)
-      await mineRows(page).filter({ hasText: '灵狐秘境盲盒' }).getByRole('button').tap()
+      await mineRows(page).filter({ hasText: '灵狐秘境盲盒' }).getByRole('link').tap()
       await expect(page).toHaveURL(endsAt(ROUTES.mineBoxDetail, 'id=\\d+&state=HAVE'))
       await expect(topScreen(page).getByText('未开启')).toBeVisible()
     },

@@ -108,6 +108,12 @@ test('the account screens and their form sheets hold at 320 px with 44 px contro
   await page.context().clearCookies()
   await page.evaluate(() => localStorage.clear())
   await open(page, screenAt(ROUTES.login), (s) => s.getByText('用户注册'))
+  await expectSound(page, 'login')
+  await topScreen(page).getByRole('button', { name: '重置密码', exact: true }).tap()
+  await expect(page.getByRole('dialog', { name: '重置密码' })).toBeVisible()
+  await page.waitForTimeout(400) // the sheet's slide-in
+  await expectSound(page, 'reset-password-sheet')
+  await open(page, screenAt(ROUTES.login), (s) => s.getByText('用户注册'))
   await topScreen(page).getByText('用户注册').tap()
   await expect(topScreen(page).getByPlaceholder('请输入手机号')).toBeVisible()
   await page.waitForTimeout(400) // the screen's slide-in

@@ -212,7 +212,7 @@ test('a wrong pay password shows the server\'s message and empty cells; the righ
 
 test('signed out, "立即购买" then "继续购买" ends on one login screen with the server\'s message', async ({ page, server }) => {
   await page.goto('/')
-  await expect(page.getByRole('banner').getByRole('button', { name: '登录', exact: true })).toBeVisible()
+  await expect(page.getByRole('main').getByRole('button', { name: '登录', exact: true })).toBeVisible()
   await openWorkFromHome(page, WORK.name)
   const refusal = page.waitForResponse((res) => res.url().endsWith('/pay/createBalancePay'))
   await startPurchase(page, WORK.price)
@@ -249,7 +249,7 @@ test('signing out from the side menu clears every store key and opens the login 
   await expect(menu).toBeHidden()
   expect(await keys()).toEqual([])
   await page.getByRole('button', { name: '首页' }).tap()
-  await expect(page.getByRole('banner').getByRole('button', { name: '登录', exact: true })).toBeVisible()
+  await expect(page.getByRole('main').getByRole('button', { name: '登录', exact: true })).toBeVisible()
 })
 
 test('a slow payment keeps "支付中..." until the answer and sends one payment however the user keeps typing', async ({ page, server }) => {

@@ -133,5 +133,5 @@ test('a reload of a screen of the user\'s own, signed out meanwhile, shows the l
   await expect(page.getByText('用户昵称')).toHaveCount(0)
   await page.goBack()
   await expect(page).toHaveURL(endsAt(ROUTES.home))
-  await expect(page.getByRole('banner').getByRole('button', { name: '登录', exact: true })).toBeVisible()
+  await expect(page.getByRole('main').getByRole('button', { name: '登录', exact: true })).toBeVisible()
 })

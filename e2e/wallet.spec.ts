@@ -112,6 +112,8 @@ test('a withdrawal shows its fee, refuses a wrong pay password without moving mo
   // The phone keeps the numbers masked and shows them so; the withdrawal sends them in full.
   await expect(sheet.getByLabel('身份证号')).toHaveValue('1101******151')
   await expect(sheet.getByLabel('收款账号')).toHaveValue('6222******445')
+  // The digit keyboard, like the bank-card fields of the withdrawal settings and the real-name form.
+  await expect(sheet.getByLabel('收款账号')).toHaveAttribute('inputmode', 'numeric')
   await expect(sheet.getByText('第三方转账手续费率0.6%，手续费0元，实际到账0元')).toBeVisible()
 
   const amount = sheet.getByPlaceholder('提现金额最低100')

@@ -20,6 +20,7 @@ const FILES: Record<string, string | Buffer> = {
   'assets/index-B1x2y3z4.js': `export const rows = ${JSON.stringify(text('row'))}`,
   'assets/home-C5d6e7f8.css': `.home{color:#c9a86a}\n${text('.r')}`,
   'manifest.webmanifest': JSON.stringify({ name: 'ORLO', icons: text('icon').split('\n') }),
+  'sw.js': `self.__WB_MANIFEST = ${JSON.stringify(text('entry'))}`,
   'static/img/logo.png': randomBytes(4096),
 }
 const original = (path: string) => Buffer.from(FILES[path])
@@ -137,7 +138,8 @@ describe('cache rules', () => {
     ['/assets/home-C5d6e7f8.css', CACHE.immutable],
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
-    ['/manifest.webmanifest', CACHE.short],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/sw.js', 'no-cache'],
     ['/static/img/logo.png', CACHE.short],
   ])('should send %s with Cache-Control %s, compressed or not', async (url, rule) => {
     for (const accept of ['br, gzip', 'gzip', 'identity']) {
@@ -151,6 +153,8 @@ describe('cache rules', () => {
     ['static/index.html', CACHE.revalidate],
     ['static/img/logo.png', CACHE.short],
     ['assets.txt', CACHE.short],
+    ['sw.js.br', CACHE.revalidate],
+    ['static/sw.js', CACHE.short],
   ])('should give the build file %s the rule %s', (path, rule) => {
     expect(cacheControlFor(path)).toBe(rule)
   })

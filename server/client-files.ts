@@ -5,13 +5,17 @@ import { join, relative, resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import compress, { type FastifyCompressOptions } from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
+import { MANIFEST_FILE, WORKER_FILE } from '../src/app/offlineFiles.ts'
 
 export const CACHE = {
   /** A file whose name carries its content hash: a changed file gets a new name. */
   immutable: 'public, max-age=31536000, immutable',
-  /** Asked for again on every use (answered 304 while unchanged): index.html names the current hashed files. */
+  /**
+   * Asked for again on every use (answered 304 while unchanged): index.html names the current hashed
+   * files; the service worker and the manifest are how a browser learns of a new version.
+   */
   revalidate: 'no-cache',
-  /** Public files kept under a fixed name (manifest, pictures): kept a while, then asked for again. */
+  /** Public files kept under a fixed name (pictures): kept a while, then asked for again. */
   short: 'public, max-age=3600, must-revalidate',
 } as const
 
@@ -23,7 +27,7 @@ const ENCODED_COPY = /\.(?:br|gz)$/
 export function cacheControlFor(path: string): string {
   const name = path.replace(ENCODED_COPY, '')
   if (name.startsWith(HASHED_DIR)) return CACHE.immutable
-  if (name.endsWith('.html')) return CACHE.revalidate
+  if (name.endsWith('.html') || name === WORKER_FILE || name === MANIFEST_FILE) return CACHE.revalidate
   return CACHE.short
 }
 

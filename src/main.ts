@@ -14,6 +14,7 @@ import { bindBrowserHistory } from '@/platform/history'
 import { createFetchHttp } from '@/platform/http'
 import { settings } from '@/app/settings'
 import { createNavigator } from '@/platform/navigator'
+import { tickChoicesBySpace } from '@/platform/keyboard'
 import { createWebStore } from '@/platform/store'
 import { registerWidgets } from '@/components/widgets'
 import { applyEntryStyles } from '@/app/startFrame'
@@ -43,6 +44,8 @@ navigator.setBaseTab('/' + ENTRY)
 const first = navigator.top()
 if (first) sendFirstScreenRequests(first.route, first.args)
 watchForeground()
+
+tickChoicesBySpace(document)
 
 const app = createApp(Shell)
 registerWidgets(app)

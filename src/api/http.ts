@@ -6,6 +6,7 @@ import type { TransportError } from '@/platform/http'
 import type { HttpResponse } from '@/platform/http'
 import type { ApiResult } from '@/api/records'
 import { EARLY_EXCHANGES, earlyExchangeKey, JSON_TYPE } from '@/api/wire'
+import { browserOffline, forgetUserAnswers, keepAnswer, keptAnswer, offlineRefusal, sentRead, type SentRead } from '@/api/offline'
 
 /** The exchange ended with an HTTP status other than 200. */
 export class HttpStatusError extends Error {
@@ -47,6 +48,7 @@ function signInLapsed(): void {
   const { feedback, store, navigator } = platform()
   feedback.toast({ message: '登录过期' })
   store.remove('user')
+  forgetUserAnswers()
   const loginOpen = navigator.state.layers.some((l) => l.route === ROUTES.login && !l.leave)
   if (!loginOpen) navigator.navigateTo(screenUrl(ROUTES.login), 'pop-in', 200)
 }
@@ -58,29 +60,47 @@ function handle<T>(status: number, text: string): ApiResult<T> {
   return envelope
 }
 
-/** Turns an exchange into its envelope, or the failure every caller sees (a time-out is toasted here). */
-async function answerOf<T>(exchange: Promise<HttpResponse>): Promise<ApiResult<T>> {
+/**
+ * Turns an exchange into its envelope, or the failure every caller sees (a time-out is toasted here).
+ * Offline, a kept read that failed is answered with its last answer instead, and nothing is toasted.
+ */
+async function answerOf<T>(exchange: Promise<HttpResponse>, read: SentRead): Promise<ApiResult<T>> {
   let res
   try {
     res = await exchange
   } catch (err) {
+    const kept = await keptAnswer(read)
+    if (kept !== null) return handle<T>(200, kept)
     const { feedback } = platform()
     feedback.hideLoading()
     feedback.toast({ message: '请求超时了' })
     throw err
   }
-  return handle<T>(res.status, res.text)
+  const envelope = handle<T>(res.status, res.text)
+  if (envelope.code === 200) keepAnswer(read, res.text)
+  return envelope
 }
 
 function send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<ApiResult<T>> {
-  return answerOf<T>(
-    platform().http.request({
-      method,
-      url: settings.apiBase + path,
-      headers: { 'Content-Type': JSON_TYPE },
-      body: method === 'POST' && body !== undefined ? JSON.stringify(body) : undefined,
-    }),
+  const text = method === 'POST' && body !== undefined ? JSON.stringify(body) : undefined
+  const read = sentRead(method, path, text)
+  return whenSendable(read, () =>
+    answerOf<T>(
+      platform().http.request({
+        method,
+        url: settings.apiBase + path,
+        headers: { 'Content-Type': JSON_TYPE },
+        body: text,
+      }),
+      read,
+    ),
   )
+}
+
+/** Sends now, or, offline, answers the refusal of a call that needs the network without sending it. */
+function whenSendable<T>(read: SentRead, exchange: () => Promise<ApiResult<T>>): Promise<ApiResult<T>> {
+  if (!browserOffline()) return exchange()
+  return offlineRefusal<T>(read).then((refusal) => refusal ?? exchange())
 }
 
 type EarlyExchanges = Record<string, Promise<Response> | undefined>
@@ -96,7 +116,9 @@ export function adoptEarly<T>(path: string, body?: unknown): Promise<ApiResult<T
   const pending = early?.[key]
   if (!early || !pending) return undefined
   delete early[key]
-  return answerOf<T>(platform().http.adopt(pending))
+  // Kept for offline use like the same request sent by the transport.
+  const read = body === undefined ? sentRead('GET', path) : sentRead('POST', path, JSON.stringify(body))
+  return answerOf<T>(platform().http.adopt(pending), read)
 }
 
 export function post<T>(path: string, body?: unknown): Promise<ApiResult<T>> {
@@ -109,9 +131,11 @@ export function get<T>(path: string, query?: Record<string, string | number>): P
 }
 
 /** Sends the local file at `body.path` as the multipart field "file". */
-export async function upload<T>(path: string, body: { path: string }): Promise<ApiResult<T>> {
-  const res = await platform().http.upload({ url: settings.apiBase + path, filePath: body.path, field: 'file' })
-  return handle<T>(res.status, res.text)
+export function upload<T>(path: string, body: { path: string }): Promise<ApiResult<T>> {
+  return whenSendable(sentRead('POST', path), async () => {
+    const res = await platform().http.upload({ url: settings.apiBase + path, filePath: body.path, field: 'file' })
+    return handle<T>(res.status, res.text)
+  })
 }
 
 // Characters a path segment may hold as they are: unreserved, sub-delims, ":" and "@".

@@ -78,12 +78,35 @@ describe('the keypad', () => {
     expect(reported).toEqual(['1', '12', '123', '1234', '12345', '123456'])
   })
 
-  it('lays out nine digits with captions, an inert key, 0 and delete', () => {
+  it('lays out nine digits with captions, an inert key hidden from assistive technology, 0 and delete', () => {
     const { wrapper } = mountOwned()
-    const keys = wrapper.findAll('button.key')
-    expect(keys.map((k) => k.attributes('data-key'))).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '', '0', 'delete'])
-    expect(keys[9].attributes('disabled')).toBeDefined()
+    const keys = wrapper.findAll('.keys > .key')
+    expect(keys.map((k) => k.attributes('data-key') ?? 'blank')).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', 'blank', '0', 'delete'])
+    expect(keys[9].element.tagName).toBe('SPAN')
+    expect(keys[9].attributes('aria-hidden')).toBe('true')
+    expect(keys.filter((k) => k.element.tagName === 'BUTTON').map((k) => k.attributes('aria-label'))).toEqual([
+      '1', '2', '3', '4', '5', '6', '7', '8', '9', '0', '删除',
+    ])
     expect(keys[1].find('.caption').text()).toBe('ABC')
+  })
+
+  // Enter and Space on a focused button, and a screen reader's activation, arrive as a click with
+  // `detail` 0; a touch or a mouse sends its press and then a click with `detail` 1.
+  it.each([
+    ['a keyboard or screen-reader click', [['click', 0]], ['7']],
+    ['a touch: its press, then its click', [['pointerdown', 1], ['pointerup', 1], ['click', 1]], ['7']],
+    ['two keyboard clicks', [['click', 0], ['click', 0]], ['7', '77']],
+  ] as const)('acts once for %s', async (_case, events, expected) => {
+    const { wrapper, reported } = mountOwned()
+    for (const [type, detail] of events) await key(wrapper, '7').trigger(type, { detail })
+    expect(reported).toEqual(expected)
+  })
+
+  it('deletes from the keyboard too', async () => {
+    const { wrapper, reported } = mountOwned()
+    await key(wrapper, '1').trigger('click', { detail: 0 })
+    await key(wrapper, 'delete').trigger('click', { detail: 0 })
+    expect(reported).toEqual(['1', ''])
   })
 })
 

@@ -5,6 +5,8 @@ import { installFakePlatform } from '@/test/platform'
 import { flush } from '@/test/screen'
 import { getUserinfo, refreshUserinfo, signOut, storeSignedInUser, updateUserinfo, useCachedUser } from './useCachedUser'
 import { ROUTES, screenUrl } from '@/app/routes'
+import { ANSWER_CACHES } from '@/api/answers'
+import { stubCaches, type MemoryCacheStorage } from '@/test/caches'
 
 let fake: FakePlatform
 // As the entry holds it: the identity-card number masked.
@@ -154,5 +156,35 @@ describe('sign-out', () => {
     expect(fake.store.keys()).toEqual([])
     expect(fake.navigator.currentRoute()).toBe(ROUTES.login)
     expect(fake.http.requests).toEqual([])
+  })
+})
+
+describe("the user's kept answers", () => {
+  let storage: MemoryCacheStorage
+  beforeEach(async () => {
+    storage = stubCaches()
+    await (await storage.open(ANSWER_CACHES.user.name)).put('https://kept.invalid/sysUser/getSysUser?u=3', new Response('{}'))
+    await (await storage.open(ANSWER_CACHES.catalogue.name)).put('https://kept.invalid/works/getFrontPage', new Response('{}'))
+  })
+  afterEach(() => vi.unstubAllGlobals())
+  const userKept = () => storage.caches.has(ANSWER_CACHES.user.name)
+
+  it('should go at sign-out, and the catalogue stay', async () => {
+    fake.feedback.dialogAnswers = [true]
+    await signOut(() => undefined)
+    await vi.waitFor(() => expect(userKept()).toBe(false))
+    expect(storage.paths(ANSWER_CACHES.catalogue.name)).toEqual(['/works/getFrontPage'])
+  })
+
+  it('should go when another user signs in', async () => {
+    storeSignedInUser({ id: 4 })
+    await vi.waitFor(() => expect(userKept()).toBe(false))
+  })
+
+  it('should stay when the same user is stored again (a wallet refresh)', async () => {
+    storeSignedInUser({ id: 3, balance: '1.00' })
+    await flush()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(userKept()).toBe(true)
   })
 })

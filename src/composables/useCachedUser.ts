@@ -3,6 +3,7 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { ROUTES, screenUrl } from '@/app/routes'
 import { getSysUser } from '@/api/user'
+import { forgetUserAnswers } from '@/api/offline'
 import { showErr } from '@/utils/utils'
 import { serverCall, type CallFailure } from './useServerCall'
 import type { SysUser } from '@/api/records'
@@ -35,6 +36,8 @@ export function useCachedUser(): CachedUser {
  */
 export function storeSignedInUser(user: SysUser): SysUser {
   const record = { ...user, login: true }
+  // Another user's kept answers (collection, balance, bills) never outlive their sign-in.
+  if (String(cachedUser()?.id ?? '') !== String(user.id ?? '')) forgetUserAnswers()
   writeUser(record)
   return record
 }
@@ -106,8 +109,8 @@ export function refreshUserinfo(options: RefreshOptions = {}): Promise<SysUser |
 }
 
 /**
- * Sign-out after confirmation: clears the whole store (every key of the client) and opens the login
- * screen. `onSignedOut` runs first, so the screen shows signed out at once.
+ * Sign-out after confirmation: clears the whole store (every key of the client) and the user's kept
+ * answers, and opens the login screen. `onSignedOut` runs first, so the screen shows signed out at once.
  */
 export async function signOut(onSignedOut: () => void): Promise<boolean> {
   const { feedback, store, navigator } = platform()
@@ -115,6 +118,7 @@ export async function signOut(onSignedOut: () => void): Promise<boolean> {
   if (!yes) return false
   onSignedOut()
   store.clear()
+  forgetUserAnswers()
   navigator.navigateTo(screenUrl(ROUTES.login), 'pop-in', 100)
   return true
 }

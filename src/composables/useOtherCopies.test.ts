@@ -257,6 +257,35 @@ describe('the other-copies sheet', () => {
     wrapper.unmount()
   })
 
+  it('names both handles and moves the focused one with the keys, never past the other', async () => {
+    const { state, wrapper } = await mountSheet()
+    const handles = [...document.body.querySelectorAll<HTMLElement>('[role=slider]')]
+    expect(handles.map((h) => h.getAttribute('aria-label'))).toEqual(['起始编号', '结束编号'])
+    const press = async (handle: HTMLElement, key: string) => {
+      handle.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+      await flush()
+    }
+    await press(handles[0], 'ArrowRight')
+    await press(handles[1], 'ArrowLeft')
+    expect(state.range.value).toEqual([1, 11])
+    await press(handles[0], 'End')
+    expect(state.range.value).toEqual([11, 11])
+    await press(handles[1], 'End')
+    await press(handles[0], 'Home')
+    expect(state.range.value).toEqual([0, 100])
+    await press(handles[0], 'Tab')
+    expect(queries().map((q) => [q.condition.startNum, q.condition.endNum])).toEqual([
+      [1, 12],
+      [1, 12],
+      [1, 11],
+      [11, 11],
+      [11, 100],
+      [0, 100],
+    ])
+    expect(handles.map((h) => h.getAttribute('aria-label'))).toEqual(['起始编号', '结束编号'])
+    wrapper.unmount()
+  })
+
   it('reloads with "INSTOCK" when "只看在售" is ticked', async () => {
     const { wrapper } = await mountSheet()
     document.body.querySelector<HTMLElement>('.on-sale')?.click()

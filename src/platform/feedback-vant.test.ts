@@ -40,6 +40,32 @@ describe('the dialog and the back key', () => {
   })
 })
 
+describe('the dialog and a screen reader', () => {
+  const shownDialog = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none') ?? null
+
+  it.each([
+    ['its title', { ...dialogOptions, title: '购买须知', content: '该商品一经出售,不支持退换。' }, '购买须知'],
+    ['its message when it has no title', dialogOptions, '确定要退出登录吗？'],
+  ])('should name the dialog by %s, as a modal, and give focus back to its opener once answered', async (_case, options, name) => {
+    const opener = document.createElement('button')
+    document.body.append(opener)
+    opener.focus()
+    const feedback = createVantFeedback()
+    const answer = feedback.confirm(options)
+    await vi.waitFor(() => expect(shownDialog()).not.toBeNull(), { timeout: 4000 })
+    await flush()
+    const dialog = shownDialog()!
+    expect([dialog.getAttribute('role'), dialog.getAttribute('aria-label'), dialog.getAttribute('aria-modal')]).toEqual(['dialog', name, 'true'])
+    expect(dialog.hasAttribute('aria-labelledby')).toBe(false)
+    expect(document.activeElement).toBe(dialog)
+    dialog.querySelector<HTMLButtonElement>('.van-dialog__cancel')?.click()
+    await expect(answer).resolves.toBe(false)
+    expect(document.activeElement).toBe(opener)
+    opener.remove()
+  })
+})
+
 describe('toasts, whose code comes after the first screen', () => {
   const shownToasts = () => [...document.querySelectorAll('.van-toast')].filter((t) => (t as HTMLElement).style.display !== 'none')
 

@@ -20,6 +20,15 @@ const ICONS = {
   fail: svg('<circle cx="24" cy="24" r="20"/><path d="M17 17l14 14M31 17L17 31"/>'),
 }
 
+/**
+ * Attributes the dialog passes on to its popup. Vant names the dialog by an `aria-labelledby` that
+ * holds the title's text rather than an element's id, which names nothing: the dialog is named by its
+ * title (by its message when it has none) and is modal.
+ */
+export function dialogName(name: string): Record<'aria-label' | 'aria-labelledby' | 'aria-modal', string | undefined> {
+  return { 'aria-label': name, 'aria-labelledby': undefined, 'aria-modal': 'true' }
+}
+
 export interface VantFeedbackOptions {
   /** The screen stack whose back key answers an open dialog with its cancel button. */
   navigator?: Pick<Navigator, 'holdBack'>
@@ -72,6 +81,8 @@ export function createVantFeedback(options: VantFeedbackOptions = {}): Feedback 
       withToasts((t) => t.closeToast())
     },
     async confirm(dialog) {
+      // Focus goes back where it was when the dialog has been answered.
+      const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
       const { closeDialog, showConfirmDialog } = await import('./dialog-vant')
       return new Promise<boolean>((resolve) => {
         let settled = false
@@ -79,6 +90,7 @@ export function createVantFeedback(options: VantFeedbackOptions = {}): Feedback 
           if (settled) return
           settled = true
           unregister()
+          if (opener?.isConnected) opener.focus({ preventScroll: true })
           resolve(yes)
         }
         // The back key closes the dialog as its cancel button would.
@@ -94,6 +106,7 @@ export function createVantFeedback(options: VantFeedbackOptions = {}): Feedback 
           confirmButtonText: dialog.confirmText,
           confirmButtonColor: 'var(--accent)',
           className: 'app-dialog',
+          ...dialogName(dialog.title || dialog.content),
         }).then(
           () => settle(true),
           () => settle(false),

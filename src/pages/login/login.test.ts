@@ -418,7 +418,7 @@ describe('login view', () => {
     const wrapper = mount(LoginView)
     await nextTick()
     expect(wrapper.find('button.arrow').attributes('aria-label')).toBe('提交')
-    expect(wrapper.findAll('.van-tab').map((t) => t.text())).toEqual(['账号密码登录', '验证码登录'])
+    expect(wrapper.findAll('[role=tab]').map((t) => t.text())).toEqual(['账号密码登录', '验证码登录'])
     wrapper.unmount()
   })
 })
