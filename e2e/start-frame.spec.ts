@@ -31,7 +31,7 @@ const SHAPES: { name: string; url: () => string; listPath: string; pairs: Pair[]
     url: () => '/',
     listPath: '/works/getWorksPage',
     pairs: [
-      ['the brand', (f) => f.locator('[data-text="ORLO艺术空间"]'), (p) => p.getByRole('banner').getByText('ORLO艺术空间')],
+      ['the brand', (f) => f.locator('[data-text="ORLO艺术空间"]'), (p) => p.locator('.home .header').getByText('ORLO艺术空间')],
       ['the banner', (f) => f.locator('.sf-banner'), (p) => p.locator('.app-banner .swipe')],
       ['the first title', (f) => f.locator('[data-text="推荐藏品"]'), (p) => p.getByRole('heading', { name: '推荐藏品' })],
       ['the recommended picture', (f) => f.locator('.sf-card .sf-square').first(), (p) => p.locator('.recommended-frame')],
