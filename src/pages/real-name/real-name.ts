@@ -31,6 +31,8 @@ export function useRealName() {
   const form = reactive<RealNameForm>({ code: '', name: '', idCard: '', bankCardAccount: '', agreed: false })
   /** The picture code as an address the view can show; empty until the first picture. */
   const picture = ref('')
+  /** The latest picture could not be had: with none shown, its frame says so until "刷新" brings one. */
+  const pictureFailed = ref(false)
   const checking = ref(false)
   // Only the latest picture counts: the server keeps the code of the last one it drew.
   let asked = 0
@@ -38,9 +40,12 @@ export function useRealName() {
   async function loadPicture(): Promise<void> {
     const mine = ++asked
     const got = await serverCall(random, { loading: '加载中...', current: () => mine === asked })
+    if (mine !== asked) return
     // The picture is whatever the answer carries, refusal or not.
     const data = got.ok ? got.data : got.refused?.data
-    if (typeof data === 'string' && data !== '') picture.value = PICTURE_PREFIX + data
+    const drawn = typeof data === 'string' && data !== ''
+    if (drawn) picture.value = PICTURE_PREFIX + data
+    pictureFailed.value = !drawn
   }
 
   screen.onLoad(() => void loadPicture())
@@ -85,5 +90,5 @@ export function useRealName() {
     }
   }
 
-  return { form, picture, checking, onBackClick, onHomeClick, onRuleClick, onRefreshClick: loadPicture, onCheckClick }
+  return { form, picture, pictureFailed, checking, onBackClick, onHomeClick, onRuleClick, onRefreshClick: loadPicture, onCheckClick }
 }
