@@ -47,7 +47,7 @@ export interface FaultRow {
   retry: 'pull' | 'standIn' | { button: string }
   /**
    * What stands in the place of the missing content: the "加载失败" block with its reason and
-   * "重新加载", or (the market) the list footer "点击加载更多".
+   * "重新加载", or the list footer "点击加载更多".
    */
   standIn: 'loadFailed' | 'footer'
   /** What the screen shows once its read has come. */
@@ -67,14 +67,8 @@ const itsText = (screen: Locator, opened: Opened) => screen.getByText(opened.tex
 interface Page1<R> {
   list: R[]
 }
-const page1 = (condition: unknown = '', pageSize = 10) => ({ pageNum: 1, pageSize, condition })
-const first = <R>(rows: R[] | undefined, what: string): R => {
-  const row = rows?.[0]
-  if (row === undefined) throw new Error(`the seed has no ${what}`)
-  return row
-}
-
-interface Named {
+/** An item of the seed: a work, a box, a listing. */
+interface Item {
   id: number
   worksName?: string
   boxName?: string
@@ -86,30 +80,64 @@ interface Order {
   activityProductVO: { worksName: string; name: string }
 }
 interface Collection {
-  worksPageVOList?: Named[]
-  blingBoxVOList?: Named[]
+  worksPageVOList?: Item[]
+  blingBoxVOList?: Item[]
 }
+type Find<R = Item> = (ask: Ask) => Promise<R>
 
-const firstWork = async (ask: Ask): Promise<Opened> => {
-  const row = first((await ask<Page1<Named>>('POST', '/works/getWorksPage', page1({}))).list, 'work on sale')
-  return { args: { id: row.id }, text: row.worksName }
+const first = <R>(rows: R[] | undefined, what: string): R => {
+  const found = rows?.[0]
+  if (found === undefined) throw new Error(`the seed has no ${what}`)
+  return found
 }
-const firstOrder = async (ask: Ask): Promise<Order> => first((await ask<Page1<Order>>('POST', '/pay/getPayOrderPage', page1())).list, 'order')
-/** An order of the person's own: every payment screen reads it the same way. */
-const anOrder = async (ask: Ask): Promise<Opened> => {
-  const order = await firstOrder(ask)
-  return { args: { id: order.id }, text: order.activityProductVO.worksName }
-}
-const held = async (ask: Ask, queryType: string, productType: 'WORKS' | 'BOX'): Promise<Named> => {
-  const got = await ask<Collection>('POST', '/works/getUserWork', { queryType, productType })
-  return first(productType === 'WORKS' ? got.worksPageVOList : got.blingBoxVOList, `${queryType} ${productType}`)
-}
-const firstTopic = async (ask: Ask) => first((await ask<Page1<{ id: number }>>('POST', '/topic/getNewProductPage', page1('', 6))).list, 'topic')
+/** The first row of the first page of a paged list. */
+const onPage =
+  <R = Item>(path: string, condition: unknown = '', pageSize = 10): Find<R> =>
+  async (ask) =>
+    first((await ask<Page1<R>>('POST', path, { pageNum: 1, pageSize, condition })).list, path)
+/** The first row of a list answered whole. */
+const inList =
+  (path: string): Find =>
+  async (ask) =>
+    first(await ask<Item[]>('GET', path), path)
+/** The first item the signed-in person holds, has sold, or has on sale. */
+const held =
+  (queryType: 'HAVE' | 'SELL' | 'INTHESELL', productType: 'WORKS' | 'BOX'): Find =>
+  async (ask) => {
+    const got = await ask<Collection>('POST', '/works/getUserWork', { queryType, productType })
+    return first(productType === 'WORKS' ? got.worksPageVOList : got.blingBoxVOList, `${queryType} ${productType}`)
+  }
+const firstTopic = onPage<{ id: number }>('/topic/getNewProductPage', '', 6)
 /** The buyer's drawn reservation, whose activity offers works. */
-const drawnReservation = async (ask: Ask) => {
+const drawnReservation: Find<{ id: number; activityId: number }> = async (ask) => {
   const all = await ask<{ id: number; activityId: number; reserveStatus: string }[]>('GET', '/activity/myReserve')
   return first(all.filter((r) => r.reserveStatus === 'HIT'), 'drawn reservation')
 }
+
+/** Opened on an item found through the API, by its id unless `args` says otherwise; the screen then shows its name. */
+const onItem =
+  (find: Find, args: (item: Item) => ScreenArgs = (item) => ({ id: item.id })) =>
+  async (ask: Ask): Promise<Opened> => {
+    const item = await find(ask)
+    return { args: args(item), text: item.worksName ?? item.boxName }
+  }
+/** An order of the person's own: every payment screen reads it the same way. */
+const onOrder =
+  (args: (order: Order) => ScreenArgs, text: (order: Order) => string) =>
+  async (ask: Ask): Promise<Opened> => {
+    const order = await onPage<Order>('/pay/getPayOrderPage')(ask)
+    return { args: args(order), text: text(order) }
+  }
+
+/** A row; unless it says otherwise, the "加载失败" block stands in and its "重新加载" asks again. */
+const row = (spec: Omit<FaultRow, 'retry' | 'standIn'> & Partial<Pick<FaultRow, 'retry' | 'standIn'>>): FaultRow => ({
+  retry: 'standIn',
+  standIn: 'loadFailed',
+  ...spec,
+})
+
+const WORKS = ['/works/getWorksDetails']
+const BOX = ['/box/getBlindBoxDetails']
 
 const PAY_SCREENS: readonly [string, ScreenPath][] = [
   ['works payment', ROUTES.worksPay],
@@ -119,307 +147,92 @@ const PAY_SCREENS: readonly [string, ScreenPath][] = [
   ['market box payment', ROUTES.marketBoxPay],
   ['activity payment', ROUTES.activityPay],
 ]
+const anOrder = onOrder(
+  (order) => ({ id: order.id }),
+  (order) => order.activityProductVO.worksName,
+)
 
 export const FAULT_ROWS: readonly FaultRow[] = [
-  {
-    name: 'home',
-    route: ROUTES.home,
-    as: 'nobody',
-    fails: ['/works/getWorksPage', '/works/getFrontPage'],
-    retry: 'pull',
-    standIn: 'loadFailed',
-    shows: firstOf('发现藏品'),
-  },
-  {
-    name: 'works detail',
-    route: ROUTES.worksDetail,
-    as: 'nobody',
-    open: firstWork,
-    fails: ['/works/getWorksDetails'],
-    retry: 'standIn',
-    standIn: 'loadFailed',
-    shows: itsText,
-  },
-  ...PAY_SCREENS.map(
-    ([name, route]): FaultRow => ({
-      name,
-      route,
-      as: 'buyer',
-      open: anOrder,
-      fails: ['/pay/getPayDetails'],
-      retry: 'standIn',
-      standIn: 'loadFailed',
-      shows: itsText,
-    }),
-  ),
-  {
-    name: 'market',
-    route: ROUTES.bazaar,
-    as: 'nobody',
-    fails: ['/works/getMarketWorksPage'],
-    retry: 'pull',
-    // The market's list shows only its footer when nothing came.
-    standIn: 'footer',
-    shows: firstOf('藏品列表'),
-  },
-  {
-    name: 'market works detail',
-    route: ROUTES.marketWorksDetail,
-    as: 'nobody',
-    open: async (ask) => {
-      const row = first((await ask<Page1<Named>>('POST', '/works/getMarketWorksPage', page1({}))).list, 'works listing')
-      return { args: { id: row.id }, text: row.worksName }
-    },
-    fails: ['/works/getWorksDetails'],
-    retry: 'standIn',
-    standIn: 'loadFailed',
-    shows: itsText,
-  },
-  {
-    name: 'market box detail',
-    route: ROUTES.marketBoxDetail,
-    as: 'nobody',
-    open: async (ask) => {
-      const row = first((await ask<Page1<Named>>('POST', '/box/boxMarketPage', page1({}))).list, 'box listing')
-      return { args: { id: row.id }, text: row.boxName }
-    },
-    fails: ['/box/getBlindBoxDetails'],
-    retry: 'standIn',
-    standIn: 'loadFailed',
-    shows: itsText,
-  },
-  {
-    name: 'topics',
-    route: ROUTES.topic,
-    as: 'nobody',
-    fails: ['/topic/getNewProductPage'],
-    retry: 'standIn',
-    standIn: 'loadFailed',
-    shows: firstOf('专题'),
-  },
-  {
+  row({ name: 'home', route: ROUTES.home, as: 'nobody', fails: ['/works/getWorksPage', '/works/getFrontPage'], retry: 'pull', shows: firstOf('发现藏品') }),
+  row({ name: 'works detail', route: ROUTES.worksDetail, as: 'nobody', open: onItem(onPage('/works/getWorksPage', {})), fails: WORKS, shows: itsText }),
+  ...PAY_SCREENS.map(([name, route]) => row({ name, route, as: 'buyer', open: anOrder, fails: ['/pay/getPayDetails'], shows: itsText })),
+  // The market's list shows only its footer when nothing came.
+  row({ name: 'market', route: ROUTES.bazaar, as: 'nobody', fails: ['/works/getMarketWorksPage'], retry: 'pull', standIn: 'footer', shows: firstOf('藏品列表') }),
+  row({ name: 'market works detail', route: ROUTES.marketWorksDetail, as: 'nobody', open: onItem(onPage('/works/getMarketWorksPage', {})), fails: WORKS, shows: itsText }),
+  row({ name: 'market box detail', route: ROUTES.marketBoxDetail, as: 'nobody', open: onItem(onPage('/box/boxMarketPage', {})), fails: BOX, shows: itsText }),
+  row({ name: 'topics', route: ROUTES.topic, as: 'nobody', fails: ['/topic/getNewProductPage'], shows: firstOf('专题') }),
+  row({
     name: 'topic works',
     route: ROUTES.topicList,
     as: 'nobody',
     open: async (ask) => ({ args: { id: (await firstTopic(ask)).id } }),
     fails: ['/works/getTopicWorksPage'],
-    retry: 'standIn',
-    standIn: 'loadFailed',
     shows: firstOf('专题作品'),
-  },
-  {
+  }),
+  row({
     name: 'topic works detail',
     route: ROUTES.topicDetail,
     as: 'nobody',
     open: async (ask) => {
       const topic = await firstTopic(ask)
-      const row = first((await ask<Page1<Named>>('POST', '/works/getTopicWorksPage', page1(String(topic.id), 6))).list, 'topic work')
-      return { args: { id: row.id, topicId: topic.id }, text: row.worksName }
+      return onItem(onPage('/works/getTopicWorksPage', String(topic.id), 6), (item) => ({ id: item.id, topicId: topic.id }))(ask)
     },
-    fails: ['/works/getWorksDetails'],
-    retry: 'standIn',
-    standIn: 'loadFailed',
+    fails: WORKS,
     shows: itsText,
-  },
-  {
-    name: 'mine',
-    route: ROUTES.mine,
-    as: 'buyer',
-    fails: ['/sysUser/getSysUser'],
-    retry: 'pull',
-    standIn: 'loadFailed',
-    shows: (screen) => screen.getByRole('heading', { name: '交易管理' }),
-  },
-  {
-    name: "mine's collection",
-    route: ROUTES.mine,
-    as: 'buyer',
-    open: async (ask) => ({ text: (await held(ask, 'HAVE', 'WORKS')).worksName }),
-    fails: ['/works/getUserWork'],
-    retry: 'standIn',
-    standIn: 'loadFailed',
-    shows: itsText,
-  },
-  {
+  }),
+  row({ name: 'mine', route: ROUTES.mine, as: 'buyer', fails: ['/sysUser/getSysUser'], retry: 'pull', shows: (screen) => screen.getByRole('heading', { name: '交易管理' }) }),
+  row({ name: "mine's collection", route: ROUTES.mine, as: 'buyer', open: onItem(held('HAVE', 'WORKS'), () => ({})), fails: ['/works/getUserWork'], shows: itsText }),
+  row({
     name: 'series list',
     route: ROUTES.mineProdList,
     as: 'buyer',
-    open: async (ask) => ({ args: { code: (await held(ask, 'HAVE', 'WORKS')).worksCode } }),
+    open: async (ask) => ({ args: { code: (await held('HAVE', 'WORKS')(ask)).worksCode } }),
     fails: ['/works/getUserOtherWork'],
-    retry: 'standIn',
-    standIn: 'loadFailed',
     shows: firstOf('同系列藏品'),
-  },
-  {
+  }),
+  row({
     name: 'owned works detail',
     route: ROUTES.mineDetail,
     as: 'buyer',
     open: async (ask) => {
-      const series = await held(ask, 'HAVE', 'WORKS')
-      const row = first(await ask<Named[]>('GET', `/works/getUserOtherWork/${series.worksCode}`), 'work of the series')
-      return { args: { id: row.id, code: series.worksCode }, text: row.worksName }
+      const code = (await held('HAVE', 'WORKS')(ask)).worksCode
+      return onItem(inList(`/works/getUserOtherWork/${code}`), (item) => ({ id: item.id, code }))(ask)
     },
-    fails: ['/works/getWorksDetails'],
-    retry: 'standIn',
-    standIn: 'loadFailed',
+    fails: WORKS,
     shows: itsText,
-  },
-  {
-    name: 'sold works detail',
-    route: ROUTES.mineSellDetail,
-    as: 'seller',
-    open: async (ask) => {
-      const row = await held(ask, 'SELL', 'WORKS')
-      return { args: { id: row.id }, text: row.worksName }
-    },
-    fails: ['/works/getWorksDetails'],
-    retry: 'standIn',
-    standIn: 'loadFailed',
-    shows: itsText,
-  },
-  {
-    name: 'works on sale detail',
-    route: ROUTES.mineInSellDetail,
-    as: 'seller',
-    open: async (ask) => {
-      const row = await held(ask, 'INTHESELL', 'WORKS')
-      return { args: { id: row.id }, text: row.worksName }
-    },
-    fails: ['/works/getWorksDetails'],
-    retry: 'standIn',
-    standIn: 'loadFailed',
-    shows: itsText,
-  },
-  {
+  }),
+  row({ name: 'sold works detail', route: ROUTES.mineSellDetail, as: 'seller', open: onItem(held('SELL', 'WORKS')), fails: WORKS, shows: itsText }),
+  row({ name: 'works on sale detail', route: ROUTES.mineInSellDetail, as: 'seller', open: onItem(held('INTHESELL', 'WORKS')), fails: WORKS, shows: itsText }),
+  row({
     name: 'owned box detail',
     route: ROUTES.mineBoxDetail,
     as: 'buyer',
-    open: async (ask) => {
-      const row = await held(ask, 'HAVE', 'BOX')
-      return { args: { id: row.id, state: 'HAVE' }, text: row.boxName }
-    },
-    fails: ['/box/getBlindBoxDetails'],
-    retry: 'standIn',
-    standIn: 'loadFailed',
+    open: onItem(held('HAVE', 'BOX'), (item) => ({ id: item.id, state: 'HAVE' })),
+    fails: BOX,
     shows: itsText,
-  },
-  {
-    name: 'bills',
-    route: ROUTES.bill,
-    as: 'buyer',
-    fails: ['/pay/getPayOrderPage'],
-    retry: 'standIn',
-    standIn: 'loadFailed',
-    shows: firstOf('交易账单'),
-  },
-  {
+  }),
+  row({ name: 'bills', route: ROUTES.bill, as: 'buyer', fails: ['/pay/getPayOrderPage'], shows: firstOf('交易账单') }),
+  row({
     name: 'bill detail',
     route: ROUTES.billDetail,
     as: 'buyer',
-    open: async (ask) => {
-      const order = await firstOrder(ask)
-      return { args: { id: order.id, type: order.payStatus }, text: order.activityProductVO.name }
-    },
+    open: onOrder(
+      (order) => ({ id: order.id, type: order.payStatus }),
+      (order) => order.activityProductVO.name,
+    ),
     fails: ['/pay/getPayDetails'],
-    retry: 'standIn',
-    standIn: 'loadFailed',
     shows: itsText,
-  },
-  {
-    name: 'wallet',
-    route: ROUTES.wallet,
-    as: 'buyer',
-    fails: ['/sysUser/getBalanceFollowPage'],
-    retry: 'pull',
-    standIn: 'loadFailed',
-    shows: firstOf('交易记录'),
-  },
-  {
-    name: 'invitation',
-    route: ROUTES.invitation,
-    as: 'buyer',
-    fails: ['/sysUser/getPromoteUserPage'],
-    retry: 'standIn',
-    standIn: 'loadFailed',
-    shows: firstOf('邀请记录'),
-  },
-  {
-    name: 'sale list',
-    route: ROUTES.saleList,
-    as: 'seller',
-    afterConfig: true,
-    fails: ['/sysUser/getNoSellWork'],
-    retry: 'standIn',
-    standIn: 'loadFailed',
-    shows: firstOf('可出售的作品'),
-  },
-  {
-    name: 'works sale',
-    route: ROUTES.saleProd,
-    as: 'seller',
-    open: async (ask) => {
-      const row = first(await ask<Named[]>('GET', '/sysUser/getNoSellWork'), 'work to sell')
-      return { args: { id: row.id }, text: row.worksName }
-    },
-    fails: ['/works/getWorksDetails'],
-    retry: 'standIn',
-    standIn: 'loadFailed',
-    shows: itsText,
-  },
-  {
-    name: 'box sale',
-    route: ROUTES.saleBox,
-    as: 'seller',
-    open: async (ask) => {
-      const row = first(await ask<Named[]>('GET', '/sysUser/getNoSellBox'), 'box to sell')
-      return { args: { id: row.id }, text: row.boxName }
-    },
-    fails: ['/box/getBlindBoxDetails'],
-    retry: 'standIn',
-    standIn: 'loadFailed',
-    shows: itsText,
-  },
-  {
-    name: 'blind boxes',
-    route: ROUTES.blindBox,
-    as: 'nobody',
-    fails: ['/box/getBlindBoxPage'],
-    retry: 'pull',
-    standIn: 'loadFailed',
-    shows: firstOf('推荐盲盒'),
-  },
-  {
-    name: 'blind box detail',
-    route: ROUTES.blindBoxDetail,
-    as: 'nobody',
-    open: async (ask) => {
-      const row = first((await ask<Page1<Named>>('POST', '/box/getBlindBoxPage', page1())).list, 'box on sale')
-      return { args: { id: row.id }, text: row.boxName }
-    },
-    fails: ['/box/getBlindBoxDetails'],
-    retry: 'standIn',
-    standIn: 'loadFailed',
-    shows: itsText,
-  },
-  {
-    name: 'activities',
-    route: ROUTES.active,
-    as: 'nobody',
-    fails: ['/activity/getActivityPage'],
-    retry: 'pull',
-    standIn: 'loadFailed',
-    shows: firstOf('活动'),
-  },
-  {
-    name: 'reservations',
-    route: ROUTES.mineActivity,
-    as: 'buyer',
-    fails: ['/activity/myReserve'],
-    retry: 'standIn',
-    standIn: 'loadFailed',
-    shows: firstOf('我的预约'),
-  },
-  {
+  }),
+  row({ name: 'wallet', route: ROUTES.wallet, as: 'buyer', fails: ['/sysUser/getBalanceFollowPage'], retry: 'pull', shows: firstOf('交易记录') }),
+  row({ name: 'invitation', route: ROUTES.invitation, as: 'buyer', fails: ['/sysUser/getPromoteUserPage'], shows: firstOf('邀请记录') }),
+  row({ name: 'sale list', route: ROUTES.saleList, as: 'seller', afterConfig: true, fails: ['/sysUser/getNoSellWork'], shows: firstOf('可出售的作品') }),
+  row({ name: 'works sale', route: ROUTES.saleProd, as: 'seller', open: onItem(inList('/sysUser/getNoSellWork')), fails: WORKS, shows: itsText }),
+  row({ name: 'box sale', route: ROUTES.saleBox, as: 'seller', open: onItem(inList('/sysUser/getNoSellBox')), fails: BOX, shows: itsText }),
+  row({ name: 'blind boxes', route: ROUTES.blindBox, as: 'nobody', fails: ['/box/getBlindBoxPage'], retry: 'pull', shows: firstOf('推荐盲盒') }),
+  row({ name: 'blind box detail', route: ROUTES.blindBoxDetail, as: 'nobody', open: onItem(onPage('/box/getBlindBoxPage')), fails: BOX, shows: itsText }),
+  row({ name: 'activities', route: ROUTES.active, as: 'nobody', fails: ['/activity/getActivityPage'], retry: 'pull', shows: firstOf('活动') }),
+  row({ name: 'reservations', route: ROUTES.mineActivity, as: 'buyer', fails: ['/activity/myReserve'], shows: firstOf('我的预约') }),
+  row({
     name: 'activity works',
     route: ROUTES.activityList,
     as: 'buyer',
@@ -428,52 +241,30 @@ export const FAULT_ROWS: readonly FaultRow[] = [
       return { args: { id: reservation.activityId, activeId: reservation.id } }
     },
     fails: ['/activity/getReserveProductPage'],
-    retry: 'standIn',
-    standIn: 'loadFailed',
     shows: firstOf('活动作品'),
-  },
-  {
+  }),
+  row({
     name: 'activity works detail',
     route: ROUTES.activityDetail,
     as: 'buyer',
     open: async (ask) => {
       const reservation = await drawnReservation(ask)
-      const works = await ask<Page1<Named>>('POST', '/activity/getReserveProductPage', page1(String(reservation.activityId), 6))
-      const row = first(works.list, 'activity work')
-      return { args: { prodId: row.id, activeId: reservation.id, listId: reservation.activityId }, text: row.worksName }
+      const works = onPage('/activity/getReserveProductPage', String(reservation.activityId), 6)
+      return onItem(works, (item) => ({ prodId: item.id, activeId: reservation.id, listId: reservation.activityId }))(ask)
     },
-    fails: ['/works/getWorksDetails'],
-    retry: 'standIn',
-    standIn: 'loadFailed',
+    fails: WORKS,
     shows: itsText,
-  },
-  {
-    name: 'ranking',
-    route: ROUTES.ranking,
-    as: 'nobody',
-    fails: ['/ranking/getRankList'],
-    retry: 'standIn',
-    standIn: 'loadFailed',
-    shows: (screen) => screen.getByRole('tablist', { name: '排行榜' }),
-  },
-  {
-    name: 'physical goods',
-    route: ROUTES.entity,
-    as: 'nobody',
-    fails: ['/commodity/getCommodityPage'],
-    retry: 'standIn',
-    standIn: 'loadFailed',
-    shows: firstOf('推荐实物'),
-  },
-  {
+  }),
+  row({ name: 'ranking', route: ROUTES.ranking, as: 'nobody', fails: ['/ranking/getRankList'], shows: (screen) => screen.getByRole('tablist', { name: '排行榜' }) }),
+  row({ name: 'physical goods', route: ROUTES.entity, as: 'nobody', fails: ['/commodity/getCommodityPage'], shows: firstOf('推荐实物') }),
+  row({
     name: 'real name (picture code)',
     route: ROUTES.realName,
     as: 'newcomer',
     fails: ['/realName/ran/random'],
     retry: { button: '刷新' },
-    standIn: 'loadFailed',
     shows: (screen) => screen.getByRole('img', { name: '图形码' }),
-  },
+  }),
 ]
 
 /**
