@@ -1,6 +1,6 @@
 // Each test worker runs its own reference server (free port, fresh database, control endpoints on);
 // every test starts from the seed.
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Page, type Request } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -46,6 +46,12 @@ async function waitUp(base: string, child: ChildProcess): Promise<void> {
 }
 
 const requestLog = new WeakMap<Page, string[]>()
+const openRequests = new WeakMap<Page, Set<Request>>()
+
+/** The API requests of the page that have neither been answered nor failed yet. */
+export function apiInFlight(page: Page): number {
+  return openRequests.get(page)?.size ?? 0
+}
 
 /** A reference server of its own (free port, fresh database, control endpoints on) serving `staticDir`. */
 export async function startReferenceServer(staticDir: string, label: string): Promise<{ base: string; stop(): Promise<void> }> {
@@ -101,10 +107,16 @@ export const test = base.extend<{ server: ReferenceServer; resetServer: void }, 
   server: async ({ workerServer, page }, use) => {
     const log: string[] = []
     requestLog.set(page, log)
+    const open = new Set<Request>()
+    openRequests.set(page, open)
     page.on('request', (req) => {
       const url = new URL(req.url())
-      if (url.pathname.startsWith('/nft/api/v1/')) log.push(`${req.method()} ${url.pathname.slice('/nft/api/v1'.length)}`)
+      if (!url.pathname.startsWith('/nft/api/v1/')) return
+      log.push(`${req.method()} ${url.pathname.slice('/nft/api/v1'.length)}`)
+      open.add(req)
     })
+    page.on('requestfinished', (req) => void open.delete(req))
+    page.on('requestfailed', (req) => void open.delete(req))
     const control = async (path: string, body?: unknown) => {
       const res = await fetch(workerServer.base + '/__control/' + path, {
         method: body === undefined && path === 'sms' ? 'GET' : 'POST',
@@ -232,3 +244,71 @@ export async function buyFromDetail(page: Page, payPassword: string): Promise<vo
   await expect(page.locator('.van-toast').filter({ hasText: '支付成功' })).toBeVisible()
   await expect(page).toHaveURL(endsAt(ROUTES.worksDetail, 'id=\\d+'))
 }
+
+/**
+ * The pull-down gesture as a finger makes it: touched at the upper part of the screen, dragged down
+ * until the screen says "释放刷新", let go. A drag the screen did not take (it was still settling) is
+ * made again, as a person would.
+ */
+export async function pullDown(page: Page): Promise<void> {
+  const x = (page.viewportSize()?.width ?? 375) / 2
+  const from = 220
+  const release = page.locator('.van-pull-refresh__head').filter({ hasText: '释放刷新' }).filter({ visible: true })
+  for (let attempt = 1; ; attempt++) {
+    // A screen still sliding in takes no pull, nor does one whose last refresh is still shown.
+    await page.waitForFunction(
+      () =>
+        document.querySelector('.van-pull-refresh__loading') === null &&
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    )
+    const cdp = await page.context().newCDPSession(page)
+    try {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] })
+      for (let step = 1; step <= 12; step++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + step * 25 }] })
+      }
+      const taken = (await release.count()) > 0
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      if (taken) return
+    } finally {
+      await cdp.detach()
+    }
+    if (attempt === 3) throw new Error('the screen took no pull-down')
+  }
+}
+
+export interface ShownToast {
+  text: string
+  /** A loading indicator rather than a message. */
+  loading: boolean
+}
+
+/**
+ * From the next page load on, keeps every toast the page shows (messages and loading indicators),
+ * in order, for `toastsShown`: a toast that comes and goes between two looks is not missed.
+ */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: { text: string; loading: boolean }[] = []
+    Object.assign(window, { __toastsShown: seen })
+    let last = ''
+    new MutationObserver(() => {
+      const toast = Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).find((t) => t.style.display !== 'none')
+      const text = toast?.textContent?.trim() ?? ''
+      const key = text && `${toast?.classList.contains('van-toast--loading')}:${text}`
+      if (key === last) return
+      last = key
+      if (toast && text) seen.push({ text, loading: toast.classList.contains('van-toast--loading') })
+    }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+  })
+}
+
+/** The toasts shown since the page was loaded (see `recordToasts`). */
+export function toastsShown(page: Page): Promise<ShownToast[]> {
+  return page.evaluate(() => (window as unknown as { __toastsShown?: { text: string; loading: boolean }[] }).__toastsShown ?? [])
+}
+
+/** A loading indicator that takes every touch (Vant marks the page's body while one is up). */
+export const touchMask = (page: Page) => page.locator('body.van-toast--unclickable')
+/** A loading indicator that is shown, masked or not. */
+export const loadingShown = (page: Page) => page.locator('.van-toast--loading').filter({ visible: true })

@@ -61,6 +61,14 @@ describe('fault control', () => {
     expect((await config()).code).toBe(200)
   })
 
+  it("should answer the envelope it is given in place of the route's own", async () => {
+    const envelope = { code: 200, message: 'ok', data: '' }
+    await control('POST', '/__control/faults', { rules: [{ path: '/promote/wxQrcode', mode: 'answer', envelope, times: 1 }] })
+    const buyer = await server.signIn(DEMO.buyer)
+    expect(await buyer.get('/promote/wxQrcode')).toEqual(envelope)
+    expect((await buyer.get('/promote/wxQrcode')).data).toMatch(/\/files\/qr\/[0-9a-f]{32}\.png$/)
+  })
+
   it('should drop the connection', async () => {
     const live = await testServer()
     await live.app.listen({ port: 0, host: '127.0.0.1' })
@@ -104,7 +112,7 @@ describe('fault control', () => {
     await live.app.close()
   })
 
-  it.each([[{ rules: [{ path: 'works', mode: 'http' }] }], [{ rules: [{ path: '/works', mode: 'explode' }] }], [{ rules: [{ path: '/w', mode: 'slow', delayMs: -1 }] }], [{}]])(
+  it.each([[{ rules: [{ path: 'works', mode: 'http' }] }], [{ rules: [{ path: '/works', mode: 'explode' }] }], [{ rules: [{ path: '/w', mode: 'slow', delayMs: -1 }] }], [{ rules: [{ path: '/w', mode: 'answer' }] }], [{ rules: [{ path: '/w', mode: 'answer', envelope: [] }] }], [{}]])(
     'should refuse the rules %j',
     async (body) => {
       expect((await control('POST', '/__control/faults', body)).statusCode).toBe(400)

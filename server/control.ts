@@ -14,8 +14,9 @@ import { sessionOf } from './http/session.ts'
  * `lost`: the request is handled in full, then the connection is cut once the answer's head has gone
  * out. A browser sends a request again by itself when a kept-alive connection closes before any answer,
  * so the cut comes after the head: the client sees the exchange fail and nothing is sent twice.
+ * `answer`: the rule's envelope is answered in place of the route's own.
  */
-export type FaultMode = 'slow' | 'http' | 'nonjson' | 'drop' | 'lost'
+export type FaultMode = 'slow' | 'http' | 'nonjson' | 'drop' | 'lost' | 'answer'
 
 export interface FaultRule {
   /** Matched as a prefix of the API path after "/nft/api/v1". */
@@ -25,9 +26,11 @@ export interface FaultRule {
   status?: number
   /** How many requests it still hits; absent for every request. */
   times?: number
+  /** `answer`: the envelope sent back, with HTTP status 200. */
+  envelope?: Record<string, unknown>
 }
 
-const MODES: readonly FaultMode[] = ['slow', 'http', 'nonjson', 'drop', 'lost']
+const MODES: readonly FaultMode[] = ['slow', 'http', 'nonjson', 'drop', 'lost', 'answer']
 
 export class FaultTable {
   private rules: FaultRule[] = []
@@ -73,9 +76,18 @@ export function readFaults(body: unknown): FaultRule[] | string {
     }
     if (rule.mode === 'http' && rule.status !== undefined && (rule.status < 400 || rule.status > 599)) return 'status must be 400-599'
     if (rule.delayMs !== undefined && rule.delayMs > 120_000) return 'delayMs must be at most 120000'
+    if (rule.mode === 'answer') {
+      if (!isRecord(raw.envelope)) return 'mode answer needs an envelope object'
+      rule.envelope = raw.envelope
+    }
     rules.push(rule)
   }
   return rules
+}
+
+/** The `answer` mode: an envelope of the test's own, as the route would send one. */
+function answerWith(reply: FastifyReply, envelope: Record<string, unknown>): void {
+  reply.code(200).header('Content-Type', 'application/json; charset=utf-8').send(JSON.stringify(envelope))
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -92,6 +104,10 @@ async function applyFault(rule: FaultRule, req: FastifyRequest, reply: FastifyRe
   }
   if (rule.mode === 'http') {
     reply.code(rule.status ?? 500).header('Content-Type', 'text/plain; charset=utf-8').send('Internal Server Error')
+    return true
+  }
+  if (rule.mode === 'answer') {
+    answerWith(reply, rule.envelope ?? {})
     return true
   }
   if (rule.mode === 'nonjson') {

@@ -1,5 +1,6 @@
 // The collection's works screens: the series list, the owned, on-sale and sold works details.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { config } from '@/app/config'
 import type { WorksDetails, WorksRow } from '@/api/records'
 import type { SaleRow } from '@/api/user'
@@ -48,7 +49,11 @@ describe('the series list', () => {
     fake.http.on('GET', '/works/getUserOtherWork/XH-001', reply)
     const run = runController(ROUTES.mineProdList, { code: 'XH-001' }, () => useProdList())
     expect(run.vm.footer.value).toBe('loading')
+    // Read as the view reads it: again at every change, not only at the end.
+    const drawn: string[] = []
+    watch(run.vm.footer, (state) => void drawn.push(state), { flush: 'sync' })
     await flush()
+    expect(drawn.at(-1)).toBe(run.vm.footer.value)
     return run
   }
 

@@ -81,6 +81,22 @@ describe('the picture code', () => {
     expect(fake.feedback.lastToast()?.message).toBe('服务繁忙')
     expect(fake.feedback.loading).toBeNull()
   })
+
+  it.each<[string, FakeReply]>([
+    ['no answer', 'network'],
+    ['an HTTP error', { status: 500, text: 'Internal Server Error' }],
+    ['a page that is no answer', { text: '<html>502 Bad Gateway</html>' }],
+  ])('should say the picture failed after %s, until "刷新" brings one', async (_label, reply) => {
+    fake.http.on('GET', RANDOM, reply, 1)
+    const { vm } = open()
+    await flush()
+    expect(vm.picture.value).toBe('')
+    expect(vm.pictureFailed.value).toBe(true)
+    expect(fake.feedback.lastToast()?.message).toBe('服务繁忙')
+    await vm.onRefreshClick()
+    expect(vm.picture.value).toBe(PICTURE_PREFIX + 'first')
+    expect(vm.pictureFailed.value).toBe(false)
+  })
 })
 
 describe('a refused picture answer', () => {

@@ -33,6 +33,8 @@ export function useRealName() {
   const form = reactive<RealNameForm>({ code: '', name: '', idCard: '', bankCardAccount: '', agreed: false })
   /** The picture code as an address the view can show; empty until the first picture. */
   const picture = ref('')
+  /** The latest picture could not be had: with none shown, its frame says so until "刷新" brings one. */
+  const pictureFailed = ref(false)
   const checking = ref(false)
   // Only the latest picture counts: the server keeps the code of the last one it drew.
   let asked = 0
@@ -46,7 +48,10 @@ export function useRealName() {
       return isPicture(res.data) ? { ...res, code: 200 } : res
     }
     const got = await serverCall(pictureAnswer, { loading: '加载中...', current: () => mine === asked })
-    if (got.ok && isPicture(got.data)) picture.value = PICTURE_PREFIX + got.data
+    if (mine !== asked) return
+    const drawn = got.ok && isPicture(got.data)
+    if (drawn) picture.value = PICTURE_PREFIX + got.data
+    pictureFailed.value = !drawn
   }
 
   screen.onLoad(() => void loadPicture())
@@ -91,5 +96,5 @@ export function useRealName() {
     }
   }
 
-  return { form, picture, checking, onBackClick, onHomeClick, onRuleClick, onRefreshClick: loadPicture, onCheckClick }
+  return { form, picture, pictureFailed, checking, onBackClick, onHomeClick, onRuleClick, onRefreshClick: loadPicture, onCheckClick }
 }
