@@ -8,7 +8,15 @@ import { precompress } from './scripts/precompress.ts'
 import { startFrame } from './scripts/start-frame.ts'
 import { firstScreenGroups } from './scripts/first-chunks.ts'
 import { offlineWorker } from './scripts/offline-worker.ts'
-import { FRONT_PAGE_PATH, HOME_FIRST_PAGE, WORKS_DETAILS_PATH, WORKS_PAGE_PATH } from './src/api/wire.ts'
+import {
+  FRONT_PAGE_PATH,
+  HOME_FIRST_PAGE,
+  MARKET_FIRST_PAGE,
+  MARKET_QUERY_ENTRY,
+  MARKET_WORKS_PAGE_PATH,
+  WORKS_DETAILS_PATH,
+  WORKS_PAGE_PATH,
+} from './src/api/wire.ts'
 import { CARD_PICTURE, GIF_PICTURE, RECOMMENDED_PICTURE } from './src/app/pictureFrames.ts'
 import { srcsetWidths } from './src/utils/pictures.ts'
 
@@ -28,6 +36,7 @@ export default defineConfig(({ command }) => {
         screens: {
           [SCREEN_TABLE[0].path]: [{ path: FRONT_PAGE_PATH, picture: frame(RECOMMENDED_PICTURE) }, { path: WORKS_PAGE_PATH, body: HOME_FIRST_PAGE }],
           [ROUTES.worksDetail]: [{ path: WORKS_DETAILS_PATH, arg: 'id', picture: { ...frame(CARD_PICTURE), gif: frame(GIF_PICTURE) } }],
+          [ROUTES.bazaar]: [{ path: MARKET_WORKS_PAGE_PATH, body: MARKET_FIRST_PAGE, unlessStored: MARKET_QUERY_ENTRY }],
         },
       }),
       startFrame({
@@ -72,7 +81,6 @@ export default defineConfig(({ command }) => {
             groups: firstScreenGroups(fileURLToPath(new URL('.', import.meta.url)), 'src/main.ts', [
               `src/${SCREEN_TABLE[0].path}.vue`,
               `src/${ROUTES.worksDetail}.vue`,
-              `src/${ROUTES.bazaar}.vue`,
             ]),
           },
         },

@@ -203,7 +203,7 @@ test('a version deployed during a session waits: the session keeps loading its o
     await building
     deploy(next, served)
     // A screen whose code the session has not loaded yet: A's chunk, which the server no longer has.
-    const chunk = page.waitForResponse((r) => /\/assets\/(first-)?bazaar-[^/]+\.js$/.test(r.url()))
+    const chunk = page.waitForResponse((r) => /\/assets\/bazaar-[^/]+\.js$/.test(r.url()))
     await tabBar(page).getByRole('button', { name: '市场' }).tap()
     const answer = await chunk
     expect(answer.fromServiceWorker()).toBe(true)

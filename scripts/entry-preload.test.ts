@@ -156,6 +156,31 @@ describe('the start-up script sending the first screen\'s request', () => {
     expect(sent.kept).toEqual([`GET https://shop.test/nft/api/v1${path}`])
   })
 
+  it.each([
+    ['nothing is stored', {}, 1],
+    ['the entry is stored', { bazaar: '{}' }, 0],
+    ['the entry is stored empty', { bazaar: '' }, 0],
+    ['the storage cannot be read', null, 0],
+  ])('sends a request that the store may make needless when %s', (_name, stored, sent) => {
+    const fetched: string[] = []
+    const localStorage = {
+      getItem: (key: string) => {
+        if (stored === null) throw new Error('blocked')
+        return key in stored ? (stored as Record<string, string>)[key] : null
+      },
+    }
+    const market = { 'pages/bazaar/bazaar': [{ path: '/works/getMarketWorksPage', body: { pageNum: 1 }, unlessStored: 'bazaar' }] }
+    const context = {
+      location: { hash: '#/pages/bazaar/bazaar', origin: 'https://shop.test' },
+      document: { head: {} },
+      window: {},
+      localStorage,
+      fetch: (url: string) => (fetched.push(url), Promise.resolve('answer')),
+    }
+    runInNewContext(preloadScript({}, 'pages/home/home', './', { apiBase: '', screens: market }), context)
+    expect(fetched).toHaveLength(sent)
+  })
+
   it.each(['#/pages/mine/mine', '#/pages/home/detail', '#/pages/home/detail?id=', '#/pages/home/detail?id=..'])(
     'sends nothing for the address "%s"',
     (hash) => {

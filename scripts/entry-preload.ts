@@ -54,6 +54,8 @@ export interface EarlyRequest {
   path: string
   arg?: string
   body?: unknown
+  /** Not sent when the store holds this entry (the screen then asks under what it restores). */
+  unlessStored?: string
   /**
    * The answer's `data.pictureUrl`, the screen's largest picture, is preloaded as the screen will ask
    * for it: at these widths (`srcsetWidths`) and sizes; a GIF at `gif`'s when given.
@@ -83,14 +85,15 @@ function earlyRequestScript(early: EarlyRequests): string {
         const picture = r.picture ? [frame(r.picture), r.picture.gif ? frame(r.picture.gif) : 0] : 0
         // The body as sent, and the key's tail the client finds it under (earlyExchangeKey).
         const body = r.body === undefined ? 0 : [JSON.stringify(r.body), earlyExchangeKey('', r.body).slice('POST '.length)]
-        return [r.path, r.arg ?? '', picture, body]
+        return [r.path, r.arg ?? '', picture, body, r.unlessStored ?? '']
       }),
     ]),
   )
   return (
     `(function(s){var L=${JSON.stringify(table)}[s];if(!L||typeof fetch!="function")return;` +
     `function d(x){try{return decodeURIComponent(x.replace(/[+]/g," "))}catch(_){return x}}` +
-    `L.forEach(function(e){var u=e[0];if(e[1]){var i=location.hash.indexOf("?"),g={};` +
+    `L.forEach(function(e){if(e[4])try{if(localStorage.getItem(e[4])!==null)return}catch(_){return}` +
+    `var u=e[0];if(e[1]){var i=location.hash.indexOf("?"),g={};` +
     `if(i>=0)location.hash.slice(i+1).split("&").forEach(function(x){if(!x)return;var k=x.indexOf("="),n=d(k<0?x:x.slice(0,k));if(n)g[n]=k<0?"":d(x.slice(k+1))});` +
     `var v=g[e[1]];if(!v||v=="."||v=="..")return;` +
     `try{u+=encodeURIComponent(v).replace(/%(2[46BC]|3[ABD]|40)/g,function(m){return decodeURIComponent(m)})}catch(_){return}}` +

@@ -20,6 +20,16 @@ export const HOME_WORKS_PAGE_SIZE = 10
 /** The home list's first page, as the list asks for it. */
 export const HOME_FIRST_PAGE = { pageNum: 1, pageSize: HOME_WORKS_PAGE_SIZE, condition: HOME_WORKS_CONDITION } as const
 
+/** The market's works listings, a page at a time (POST). */
+export const MARKET_WORKS_PAGE_PATH = '/works/getMarketWorksPage'
+/** The store entry of the market's remembered query: with one, the market asks under what it restores. */
+export const MARKET_QUERY_ENTRY = 'bazaar'
+export const MARKET_PAGE_SIZE = 10
+/** The market's condition when nothing is remembered. */
+export const MARKET_FIRST_CONDITION = { name: '', productType: 'WORKS', sortRule: 'SELL', sortType: 'DESC', studioId: '', worksName: '' } as const
+/** The market's first page when nothing is remembered, as its works list asks for it. */
+export const MARKET_FIRST_PAGE = { pageNum: 1, pageSize: MARKET_PAGE_SIZE, condition: MARKET_FIRST_CONDITION } as const
+
 /** A text that is equal for equal JSON values, whatever the order of their keys. */
 export function canonicalJson(value: unknown): string {
   return JSON.stringify(value, (_key, v: unknown) =>
