@@ -46,6 +46,24 @@ export function applyServerConfig(target: AppConfig, record: ServerConfig): void
   target.isOpenComposite = on(record.isOpenComposite)
 }
 
+/** The start's first configuration fetch, until it has settled; null when none is on its way. */
+let firstFetch: Promise<void> | null = null
+
+/** Notes the start's first configuration fetch: screens that check a switch as they open wait for it. */
+export function awaitFirstFetch(fetch: Promise<void>): void {
+  firstFetch ??= fetch.finally(() => (firstFetch = null))
+}
+
+/**
+ * Runs `check` once the switches are the server's: at once, or when the start's first fetch has
+ * answered or failed. A screen opened by its address (or a reload) would otherwise read the defaults.
+ */
+export function whenSwitchesKnown(check: () => void): void {
+  if (firstFetch === null) check()
+  else void firstFetch.then(check, check)
+}
+
 export function resetConfig(target: AppConfig = config): void {
   Object.assign(target, defaultConfig())
+  firstFetch = null
 }

@@ -4,7 +4,7 @@ import { getConfig } from '@/api/common'
 import { serverCall } from '@/composables/useServerCall'
 import { platform } from '@/platform'
 import { ROUTES, screenUrl } from './routes'
-import { applyServerConfig, config, type AppConfig } from './config'
+import { applyServerConfig, awaitFirstFetch, config, type AppConfig } from './config'
 import { VERSION_NAME } from './settings'
 
 
@@ -80,7 +80,7 @@ export async function fetchConfig(cfg: AppConfig = config): Promise<void> {
 
 /** Fetches the configuration now and every time the document becomes visible again. */
 export function watchForeground(cfg: AppConfig = config): void {
-  void fetchConfig(cfg)
+  awaitFirstFetch(fetchConfig(cfg))
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') void fetchConfig(cfg)
   })

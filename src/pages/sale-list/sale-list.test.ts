@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { config } from '@/app/config'
+import { awaitFirstFetch, config } from '@/app/config'
+import type { ServerConfig } from '@/api/records'
+import { fetchConfig } from '@/app/startup'
 import type { SaleRow } from '@/api/user'
 import { platform } from '@/platform'
 import { ok, refuse, type FakePlatform } from '@/platform/fakes'
@@ -34,6 +36,24 @@ describe('the sale list', () => {
     expect(fake.navigator.currentRoute()).toBe(ROUTES.mine)
     expect(fake.navigator.state.layers.filter((l) => !l.leave && !l.tab)).toEqual([])
     expect(fake.http.requests).toHaveLength(0)
+  })
+
+  it.each([
+    ['on', 'Y', ROUTES.saleList, 1],
+    ['off', 'N', ROUTES.mine, 0],
+  ])('should wait, opened at start, for the switches the server sends (selling %s)', async (_, isOpenSell, lands, loads) => {
+    vi.useFakeTimers()
+    const answer = fake.http.hold('GET', '/common/getConfig')
+    fake.http.on('GET', '/sysUser/getNoSellWork', ok<SaleRow[]>(works))
+    awaitFirstFetch(fetchConfig())
+    runController(ROUTES.saleList, {}, () => useSaleList())
+    await flush()
+    expect(fake.feedback.toasts).toEqual([])
+    answer.release(ok<ServerConfig>({ isOpenSell, isMaintain: 'N' }))
+    await flush(3)
+    vi.advanceTimersByTime(500)
+    expect(fake.navigator.currentRoute()).toBe(lands)
+    expect(fake.http.sent('GET', '/sysUser/getNoSellWork')).toHaveLength(loads)
   })
 
   it('should load each kind once, draw its rows and open its own sale screen', async () => {

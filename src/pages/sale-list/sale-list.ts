@@ -1,7 +1,7 @@
 // The sale list: what the user holds and may list, works and boxes, each kind loaded once.
 import { computed, reactive, ref } from 'vue'
 import { ROUTES, screenUrl, type ScreenUrl } from '@/app/routes'
-import { config } from '@/app/config'
+import { config, whenSwitchesKnown } from '@/app/config'
 import { getNoSellBox, getNoSellWork, type SaleRow } from '@/api/user'
 import { serverCall, type CallFailure } from '@/composables/useServerCall'
 import { useScreen, useTimeout } from '@/platform/screen'
@@ -66,14 +66,16 @@ export function useSaleList() {
     }
   }
 
-  screen.onLoad(() => {
-    if (!config.sale_btn) {
-      toast(CHANNEL_CLOSED, undefined, 400)
-      timers.set(() => reLaunch(screenUrl(ROUTES.mine)), 500)
-      return
-    }
-    void select('works')
-  })
+  screen.onLoad(() =>
+    whenSwitchesKnown(() => {
+      if (!config.sale_btn) {
+        toast(CHANNEL_CLOSED, undefined, 400)
+        timers.set(() => reLaunch(screenUrl(ROUTES.mine)), 500)
+        return
+      }
+      void select('works')
+    }),
+  )
 
   return {
     kinds: KINDS,

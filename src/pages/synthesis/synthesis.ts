@@ -1,7 +1,7 @@
 // Synthesis: the user names a recipe, the server combines the works it needs into a new one.
 import { ref } from 'vue'
 import { ROUTES, screenUrl } from '@/app/routes'
-import { config } from '@/app/config'
+import { config, whenSwitchesKnown } from '@/app/config'
 import { composite } from '@/api/works'
 import { NOT_DONE, done, useSettledAction } from '@/composables/useSettledAction'
 import { useSheet } from '@/composables/useSheet'
@@ -52,11 +52,13 @@ export function useSynthesis() {
     },
   })
 
-  screen.onLoad(() => {
-    if (config.isOpenComposite) return
-    toast(CHANNEL_CLOSED)
-    timers.set(() => reLaunch(screenUrl(ROUTES.home)), 500)
-  })
+  screen.onLoad(() =>
+    whenSwitchesKnown(() => {
+      if (config.isOpenComposite) return
+      toast(CHANNEL_CLOSED)
+      timers.set(() => reLaunch(screenUrl(ROUTES.home)), 500)
+    }),
+  )
 
   return {
     recipes: RECIPES,
