@@ -168,9 +168,10 @@ export function entryScreenPreload(screens: readonly string[], early?: EarlyRequ
         // The same address and CORS mode as the build's loader uses, so the loader finds them preloaded.
         const prefix = base === './' || base === '' ? './' : base
         const script = `<script>${preloadScript(table, screens[0], prefix, early)}</script>`
-        // Before the entry script and the style sheet: an inline script placed after a style sheet
-        // would wait for it.
-        const at = html.search(/<script type="module"|<link rel="stylesheet"/)
+        // Before the start-up frame's rules, the entry script and the style sheet: its requests go out
+        // as soon as the first bytes of the page have come (and an inline script placed after a style
+        // sheet would wait for it).
+        const at = html.search(/<style|<script type="module"|<link rel="stylesheet"/)
         if (at >= 0) return html.slice(0, at) + script + '\n    ' + html.slice(at)
         const tags: HtmlTagDescriptor[] = [{ tag: 'script', children: preloadScript(table, screens[0], prefix, early), injectTo: 'head' }]
         return tags

@@ -1,5 +1,6 @@
-// What every server call shares on the wire, and the paths of the calls the start-up script may send
-// before the client's code has loaded. Free of imports: the build reads it too.
+// What every server call shares on the wire, and the calls the start-up script may send before the
+// client's code has loaded (paths, bodies, the store entry that makes one needless). Free of imports:
+// the build reads it too.
 
 /** The API's path under the server's origin, when the build names no API base. */
 export const DEFAULT_API_PATH = '/nft/api/v1'
