@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
 import type { FakePlatform } from '@/platform/fakes'
+import { flush } from '@/test/screen'
 import { defaultConfig } from './config'
 import { checkUpdate, isOlderVersion } from './update'
 
@@ -60,6 +61,28 @@ describe('the update check', () => {
     expect(fake.feedback.loading).toBeNull()
     expect(fake.device.androidCalls).toEqual(calls)
     expect(fake.feedback.lastToast()?.message).toBe(message)
+  })
+
+  it('should offer one update at a time, however often the client comes to the foreground meanwhile', async () => {
+    let answer: (update: boolean) => void = () => undefined
+    fake.feedback.confirm = (options) => {
+      fake.feedback.dialogs.push(options)
+      return new Promise((resolve) => (answer = resolve))
+    }
+    const first = checkUpdate(newer)
+    await flush()
+    await checkUpdate(newer)
+    expect(fake.feedback.dialogs).toHaveLength(1)
+    answer(true)
+    await first
+    expect(fake.device.androidCalls).toEqual(['download https://dl.example/app.apk', 'install /tmp/update.apk', 'restart'])
+    // Once it has ended, the next arrival offers it again.
+    const again = checkUpdate(newer)
+    await flush()
+    expect(fake.feedback.dialogs).toHaveLength(2)
+    answer(false)
+    await again
+    expect(fake.device.quits).toBe(1)
   })
 
   it('should show the share downloaded as a whole percentage, once for each new figure', async () => {

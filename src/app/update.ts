@@ -26,8 +26,25 @@ export function isOlderVersion(installed: string, latest: string): boolean {
 
 const DOWNLOADING = '下载中...'
 
-/** Offers a newer package; runs on its own, nothing waits for it. */
+/** Whether an offer is open or its package on the way: a return to the foreground meanwhile offers nothing more. */
+let underWay = false
+
+/**
+ * Offers a newer package; runs on its own, nothing waits for it. One at a time: a configuration fetch
+ * while the dialog is open or the package is downloading or installing would otherwise stack a second
+ * dialog, and a second download into the same file.
+ */
 export async function checkUpdate(cfg: AppConfig): Promise<void> {
+  if (underWay) return
+  underWay = true
+  try {
+    await offerUpdate(cfg)
+  } finally {
+    underWay = false
+  }
+}
+
+async function offerUpdate(cfg: AppConfig): Promise<void> {
   const { device, feedback } = platform()
   const installed = await device.android.versionName().catch(() => VERSION_NAME)
   if (!isOlderVersion(installed, cfg.version) || !cfg.downloadUrl) return
