@@ -3,7 +3,7 @@ import type { PluginListenerHandle } from '@capacitor/core'
 import type { DownloadFileOptions, ProgressListener } from '@capacitor/filesystem'
 import { Directory } from '@capacitor/filesystem'
 import { FakeDevice } from './fakes'
-import { PACKAGE_FILE, createAndroidDevice, type CapacitorPlugins } from './device-android'
+import { PACKAGE_FILE, createAndroidDevice, nativeDevice, type CapacitorPlugins } from './device-android'
 
 const PACKAGE = 'https://dl.example/orlo-1.1.0.apk'
 const CACHED = '/data/user/0/com.orlo.client/cache/update.apk'
@@ -61,6 +61,10 @@ function fakePlugins(over: { progress?: [number, number][]; download?: 'ok' | 'f
 }
 
 describe('the Android device', () => {
+  it('should not stand in for the web device outside the package', () => {
+    expect(nativeDevice(new FakeDevice())).toBeNull()
+  })
+
   it('should report the package\'s version name and the platform\'s name', async () => {
     const device = createAndroidDevice(new FakeDevice(), fakePlugins().plugins)
     expect(device.platformName()).toBe('android')
