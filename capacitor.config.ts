@@ -12,10 +12,6 @@ const config: CapacitorConfig = {
     // own site, so a release names a host on that site here (and in the server's ALLOWED_ORIGINS).
     hostname: process.env.ANDROID_HOSTNAME || 'localhost',
   },
-  android: {
-    allowMixedContent: false,
-    webContentsDebuggingEnabled: false,
-  },
 }
 
 export default config
