@@ -78,3 +78,32 @@ export function loadSettings(options: { createSecret?: boolean; root?: string } 
     NETWORK_TIMEOUT_MS: timeoutSetting(pick('NETWORK_TIMEOUT_MS', String(DEFAULTS.NETWORK_TIMEOUT_MS))),
   }
 }
+
+/** `address` when it is an absolute https address, else an error naming the setting. */
+function httpsSetting(name: string, address: string): string {
+  let protocol = ''
+  try {
+    protocol = new URL(address).protocol
+  } catch {
+    /* not an absolute address */
+  }
+  if (protocol !== 'https:') throw new Error(`${name} must be an https address for the Android package (got ${JSON.stringify(address)})`)
+  return address
+}
+
+/**
+ * The settings of the Android package's build. Its pages come from the package itself (https://localhost
+ * in the web view), so the server is named outright: API_BASE must be an https address, and the pay page
+ * and the box-opening animation default to its origin; the animation is a picture, which an https page
+ * loads over https only. The signing secret must be the server's: none is made up for a package.
+ */
+export function androidPackageSettings(settings: Settings): Settings {
+  const api = httpsSetting('API_BASE', settings.API_BASE)
+  const origin = new URL(api).origin
+  if (!settings.SIGN_SECRET) throw new Error("SIGN_SECRET must be set to the server's for the Android package")
+  return {
+    ...settings,
+    PAY_PAGE_BASE: settings.PAY_PAGE_BASE || origin,
+    OPEN_ANIMATION_BASE: httpsSetting('OPEN_ANIMATION_BASE', settings.OPEN_ANIMATION_BASE || origin),
+  }
+}
