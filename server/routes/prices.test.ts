@@ -69,11 +69,15 @@ describe('recording market sales', () => {
 })
 
 describe('the price history', () => {
-  it('should answer the seeded sale to anyone, signed in or not, with its low, high and last', async () => {
+  it('should answer the seeded sales to anyone, signed in or not, oldest first, with their low, high and last', async () => {
     const answer = await history('WORKS', XINGCHA)
     expect(answer).toMatchObject({ code: 200 })
-    const sale = { time: server.clock.now() - 4 * DAY + 60_000, price: 99 }
-    expect(answer.data).toEqual({ points: [sale], low: 99, high: 99, last: sale })
+    const { points, low, high, last } = answer.data as { points: { time: number; price: number }[]; low: number; high: number; last: unknown }
+    expect(points).toHaveLength(25)
+    expect(points.every((p, i) => i === 0 || p.time >= points[i - 1].time)).toBe(true)
+    // The last is the seeded order's market sale.
+    expect(last).toEqual({ time: server.clock.now() - 4 * DAY + 60_000, price: 99 })
+    expect([low, high]).toEqual([Math.min(...points.map((p) => p.price)), Math.max(...points.map((p) => p.price))])
   })
 
   it('should answer a series without sales with no points and no figures', async () => {

@@ -5,6 +5,6 @@ import { HISTORY_ROOM } from './room'
 
 export const PriceHistory = defineAsyncComponent({
   loader: () => import('./PriceHistory.vue'),
-  loadingComponent: { name: 'PriceHistoryRoom', render: () => h('div', { style: HISTORY_ROOM, 'aria-hidden': 'true' }) },
+  loadingComponent: { name: 'PriceHistoryRoom', render: () => h('div', { class: 'price-history', style: HISTORY_ROOM, 'aria-hidden': 'true', 'aria-busy': 'true' }) },
   delay: 0,
 })

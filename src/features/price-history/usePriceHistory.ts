@@ -121,6 +121,7 @@ export function usePriceHistory(series: () => HistorySeries) {
     if (l === 'none') return '暂无在售'
     return l === 'unknown' ? '—' : yuan(l.price)
   })
+  const lowestIsPrice = computed(() => typeof lowest.value === 'object')
   const lastText = computed(() => (last.value ? yuan(last.value.price) : '—'))
   const lastWhen = computed(() => (last.value ? dateFormat(last.value.time, 'm-d') : ''))
   const rangeLow = computed(() => (history.value?.low !== null && history.value?.low !== undefined ? yuan(history.value.low) : ''))
@@ -134,6 +135,7 @@ export function usePriceHistory(series: () => HistorySeries) {
     failure,
     points,
     lowestText,
+    lowestIsPrice,
     lastText,
     lastWhen,
     rangeLow,
