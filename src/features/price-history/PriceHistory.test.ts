@@ -6,6 +6,9 @@ import { createScreenDriver, SCREEN_KEY, type ScreenDriver } from '@/platform/sc
 import type { BoxRow, PageResult, PriceHistory as History, WorksRow } from '@/api/records'
 import { ROUTES } from '@/app/routes'
 import { flush } from '@/test/screen'
+import { stubCaches, stubOnline } from '@/test/caches'
+import { network, openAnswerCache } from '@/api/offline'
+import { ANSWER_CACHES } from '@/api/answers'
 import { dateFormat } from '@/utils/format'
 import PriceHistory from './PriceHistory.vue'
 import { historyOffer, LOWEST_PAGE_SIZE, LOWEST_PAGES } from './usePriceHistory'
@@ -34,6 +37,7 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {})
 })
 afterEach(() => {
+  vi.unstubAllGlobals()
   vi.restoreAllMocks()
   document.body.innerHTML = ''
 })
@@ -143,5 +147,21 @@ describe('the lowest listing on sale now', () => {
     await flush(2)
     expect(figures(w)[0]).toBe('￥45')
     expect(fake.http.sent('POST', BOX_MARKET)[0].body).toMatchObject({ condition: { name: '灵狐秘境盲盒', worksName: '', productType: 'BOX' } })
+  })
+})
+
+describe('without a network', () => {
+  it('shows the answers last received for the series, as the other catalogue reads do', async () => {
+    const storage = stubCaches()
+    stubOnline(true)
+    network.stale = []
+    openAnswerCache()
+    const online = await open(ok<History>(sales))
+    online.unmount()
+    await vi.waitFor(() => expect(storage.paths(ANSWER_CACHES.catalogue.name)).toEqual(expect.arrayContaining([HISTORY, WORKS_MARKET])))
+    stubOnline(false)
+    const w = await open('network', 'network')
+    await vi.waitFor(() => expect(figures(w)).toEqual(['￥88', `￥99${dateFormat(T, 'm-d')}`]))
+    expect(w.find('.load-failed').exists()).toBe(false)
   })
 })
