@@ -1,6 +1,6 @@
 // `npm run bench`: what the first screen costs beside the baseline page, how fast a work opens, and the
 // server under load.
-//   BENCH_ONLY      comma-separated sections to run: first-screen, detail, load, server, market, uploads (default: all)
+//   BENCH_ONLY      comma-separated sections to run: first-screen, detail, load, server, market, prices, uploads (default: all)
 //   BENCH_LH_RUNS   Lighthouse runs per page (default 5), alternating between the pages
 //   BENCH_RUNS      detail openings timed (default 15)
 //   BENCH_SERVER_OPS sign-ins and purchases per server figure (default 400)
@@ -16,7 +16,7 @@ import { startReferenceServer, type RunningServer } from './reference'
 import type { Bytes } from './measure'
 import { ROUTES, screenAt } from '../e2e/addresses'
 
-const SECTIONS = ['first-screen', 'detail', 'load', 'server', 'market', 'uploads'] as const
+const SECTIONS = ['first-screen', 'detail', 'load', 'server', 'market', 'prices', 'uploads'] as const
 type Section = (typeof SECTIONS)[number]
 
 function selectedSections(): Set<Section> {
@@ -212,6 +212,11 @@ if (sections.has('load')) {
 if (sections.has('server')) {
   const { runServerFigures } = await import('./server-figures')
   await runServerFigures()
+}
+
+if (sections.has('prices')) {
+  const { runPricesBench } = await import('./prices')
+  await runPricesBench()
 }
 
 if (sections.has('uploads')) {

@@ -62,6 +62,9 @@ export function pendingApi(page: Page): () => number {
 export async function settle(page: Page, pending: () => number): Promise<void> {
   await expect(page.locator('.screen-pending')).toHaveCount(0)
   await expect.poll(pending).toBe(0)
+  // The price history loads by itself after its screen (its code, then its answers), busy until then.
+  await expect(page.locator('.price-history[aria-busy="true"]')).toHaveCount(0)
+  await expect.poll(pending).toBe(0)
   await expect(page.locator('.van-toast')).toBeHidden()
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || !Number.isFinite(Number(a.effect?.getComputedTiming().endTime))),
