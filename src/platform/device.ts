@@ -19,6 +19,12 @@ export interface PickedFile {
   previewUrl: string
 }
 
+/** What the system share sheet is handed: a title and the address shared. */
+export interface ShareData {
+  title: string
+  url: string
+}
+
 export interface Device {
   /** "android" on the installed package; this web build reports "web". */
   platformName(): string
@@ -26,6 +32,11 @@ export interface Device {
   /** The query of the address the client was opened with. */
   launchQuery(): string
   copyToClipboard(text: string): Promise<void>
+  /**
+   * The system share sheet, where the phone has one: true once shared, false when the person closed it;
+   * it fails when no sheet could be shown.
+   */
+  share?(data: ShareData): Promise<boolean>
   openInBrowser(url: string): void
   choosePicture(): Promise<PickedFile | null>
   quit(): void
@@ -104,6 +115,16 @@ function readLaunchQuery(): string {
   return query
 }
 
+/** The browser's share sheet (Web Share API); a sheet the person dismissed is an AbortError. */
+const webShare = (data: ShareData): Promise<boolean> =>
+  navigator.share(data).then(
+    () => true,
+    (err: unknown) => {
+      if (err instanceof DOMException && err.name === 'AbortError') return false
+      throw err
+    },
+  )
+
 export function createWebDevice(): Device {
   const launch = readLaunchQuery()
   return {
@@ -111,6 +132,7 @@ export function createWebDevice(): Device {
     userAgent: () => navigator.userAgent,
     launchQuery: () => launch,
     copyToClipboard: copyWithFallback,
+    share: typeof navigator.share === 'function' ? webShare : undefined,
     openInBrowser(url) {
       // A window opened with the "noopener" feature always answers null, so a blocked window could not be
       // told from an opened one: open a blank window, cut its tie to this one, then send it to the address.

@@ -1,5 +1,5 @@
 // Fakes of the platform services, for controller and component tests.
-import type { Device, PickedFile } from './device'
+import type { Device, PickedFile, ShareData } from './device'
 import type { ConfirmOptions, Feedback, ToastOptions } from './feedback'
 import { TransportError, type HttpClient, type HttpRequest, type HttpResponse, type UploadRequest } from './http'
 import { installPlatform, type Platform } from './index'
@@ -150,6 +150,16 @@ export class FakeDevice implements Device {
   androidVersion = '1.0.18'
   downloadFails = false
   installFails = false
+  /** What the share sheet was handed, in order. */
+  readonly shared: ShareData[] = []
+  /** How the share sheet answers: shared, closed by the person, or none could be shown. */
+  shareAnswer: 'shared' | 'closed' | 'fails' = 'shared'
+  /** Set to undefined for a phone without a share sheet. */
+  share?: (data: ShareData) => Promise<boolean> = (data) => {
+    this.shared.push(data)
+    if (this.shareAnswer === 'fails') return Promise.reject(new Error('no share sheet'))
+    return Promise.resolve(this.shareAnswer === 'shared')
+  }
 
   platformName(): string {
     return this.name
