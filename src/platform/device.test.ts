@@ -55,3 +55,31 @@ describe('opening an address in the browser', () => {
     expect(assign).toHaveBeenCalledWith('https://pay.example/x')
   })
 })
+
+describe('the share sheet', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'share')
+  })
+
+  const withShare = (impl: (data: ShareData) => Promise<void>) => {
+    Object.defineProperty(navigator, 'share', { value: vi.fn(impl), configurable: true, writable: true })
+    return createWebDevice()
+  }
+
+  it('should be absent where the browser has none', () => {
+    Reflect.deleteProperty(navigator, 'share')
+    expect(createWebDevice().share).toBeUndefined()
+  })
+
+  it('should hand the title and address over, and tell a sheet closed by the person from one that could not be shown', async () => {
+    const shared = withShare(() => Promise.resolve())
+    await expect(shared.share?.({ title: '山岚', url: 'https://host/#/x' })).resolves.toBe(true)
+    expect(navigator.share).toHaveBeenCalledWith({ title: '山岚', url: 'https://host/#/x' })
+
+    const closed = withShare(() => Promise.reject(new DOMException('closed', 'AbortError')))
+    await expect(closed.share?.({ title: '', url: 'u' })).resolves.toBe(false)
+
+    const refused = withShare(() => Promise.reject(new DOMException('no gesture', 'NotAllowedError')))
+    await expect(refused.share?.({ title: '', url: 'u' })).rejects.toThrow('no gesture')
+  })
+})
