@@ -1,12 +1,11 @@
 // Following a series on the market and sharing a work: the watchlist's notice when the seller lists the
 // series below the price a buyer watches it at, and a friend invited by the address a sharer sent.
-import { devices, type APIRequestContext, type Page, type Request } from '@playwright/test'
-import { test, expect, signIn, apiData, dialogWith, topScreen, BUYER, DEMO_PASSWORD, SELLER, type ReferenceServer } from './fixtures'
+import AxeBuilder from '@axe-core/playwright'
+import { devices, type Page, type Request } from '@playwright/test'
+import { test, expect, signIn, apiData, call, dialogWith, fillRegistration, signInByApi, topScreen, BUYER, SELLER } from './fixtures'
 import { ROUTES, endsAt, screenAt } from './addresses'
 import type { PageResult, SysUser, WorksRow } from '../src/api/records'
 
-const API = '/nft/api/v1'
-const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8' }
 const SERIES = '星槎典藏集'
 /** Another phone, as the journeys' own is set up. */
 const PHONE = { ...devices['Pixel 7'], viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }
@@ -24,18 +23,6 @@ function priceChecks(page: Page, name: string): () => number {
     if (condition.worksName === name && condition.sortRule === 'PRICE' && condition.sortType === 'ASC') seen.push(req)
   })
   return () => seen.length
-}
-
-async function call<T>(caller: APIRequestContext, path: string, body?: unknown): Promise<T> {
-  const res = await caller.fetch(API + path, { method: body === undefined ? 'GET' : 'POST', headers: JSON_HEADERS, data: body === undefined ? undefined : JSON.stringify(body) })
-  const answer = (await res.json()) as { code: number; message: string; data: T }
-  if (answer.code !== 200) throw new Error(`${path}: ${answer.code} ${answer.message}`)
-  return answer.data
-}
-
-async function signInByApi(caller: APIRequestContext, phone: string): Promise<APIRequestContext> {
-  await call(caller, `/login/passwordLogin/${phone}/${encodeURIComponent(DEMO_PASSWORD)}`)
-  return caller
 }
 
 test('a watched series listed below its price by the seller shows a notice once, which opens that listing', async ({ page, server, playwright, baseURL }) => {
@@ -65,10 +52,11 @@ test('a watched series listed below its price by the seller shows a notice once,
   await page.screenshot({ path: test.info().outputPath('watch-detail.png') })
 
   // The seller lists another copy at 88.
-  const seller = await signInByApi(await playwright.request.newContext({ baseURL }), SELLER.phone)
-  const unlisted = (await call<{ id: number; worksName: string }[]>(seller, '/sysUser/getNoSellWork')).find((w) => w.worksName === SERIES)
+  const seller = await playwright.request.newContext({ baseURL })
+  await signInByApi(seller, SELLER.phone)
+  const unlisted = (await call<{ id: number; worksName: string }[]>(seller, 'GET', '/sysUser/getNoSellWork')).data.find((w) => w.worksName === SERIES)
   expect(unlisted, `an unlisted copy of ${SERIES}`).toBeTruthy()
-  await call(seller, `/works/worksSale/${unlisted!.id}/88`)
+  expect((await call(seller, 'GET', `/works/worksSale/${unlisted!.id}/88`)).code).toBe(200)
   await seller.dispose()
 
   // Within ten minutes of the last check, showing the market asks nothing.
@@ -84,6 +72,8 @@ test('a watched series listed below its price by the seller shows a notice once,
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
   await expect.poll(checks).toBe(2)
   await expect(notice(page)).toContainText(`「${SERIES}」现价 ￥88，已到你的提醒价`)
+  const axe = await new AxeBuilder({ page }).include('.watch-notice').analyze()
+  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([])
   await page.screenshot({ path: test.info().outputPath('watch-notice.png') })
   await notice(page).getByRole('button', { name: /现价 ￥88/ }).tap()
   await expect(page).toHaveURL(endsAt(ROUTES.marketWorksDetail, `id=${unlisted!.id}`))
@@ -178,14 +168,7 @@ for (const withSheet of [true, false]) {
     await expect(other).toHaveURL(endsAt(ROUTES.login))
     await other.getByRole('button', { name: '用户注册' }).tap()
     await expect(other.getByRole('heading', { name: '注册' })).toBeVisible()
-    await other.getByLabel('手机号').fill(phone)
-    await other.getByRole('button', { name: '发送验证码' }).tap()
-    await expect(toastBox(other, '短信发送成功')).toBeVisible()
-    await other.getByLabel('验证码').fill(await smsCode(server, phone))
-    await other.getByLabel('密码', { exact: true }).fill('friend123')
-    await other.getByLabel('确认密码').fill('friend123')
-    await other.getByLabel('身份证号').fill('11010519491231002X')
-    await other.getByLabel('支付宝账号').fill('friend@example.com')
+    await fillRegistration(other, server, { phone, password: 'friend123', idCard: '11010519491231002X', alipay: 'friend@example.com' })
     await other.getByRole('checkbox', { name: /同意ORLO数字藏品/ }).tap()
     const registered = other.waitForRequest((req) => req.url().endsWith('/login/register'))
     await other.getByRole('button', { name: '立即注册' }).tap()
@@ -206,10 +189,3 @@ test('signed out, a shared address carries no invitation code', async ({ page, s
   await topScreen(page).getByRole('button', { name: '分享' }).tap()
   expect(await sharedAddress(page, false)).toBe(`${server.base}/#/${ROUTES.worksDetail}?id=${work.id}`)
 })
-
-async function smsCode(server: ReferenceServer, phone: string): Promise<string> {
-  const sent = (await server.control('sms')) as { phone: string; code: string }[]
-  const found = sent.find((s) => s.phone === phone)
-  expect(found, `an SMS code for ${phone}`).toBeTruthy()
-  return found!.code
-}
