@@ -62,7 +62,10 @@ function handle<T>(status: number, text: string): ApiResult<T> {
 
 /** How a call is sent. */
 export interface SendOptions {
-  /** Sent on the client's own account, not for a screen: a failed exchange shows nothing. */
+  /**
+   * Sent on the client's own account, not for a screen: a failed exchange shows nothing, and the answer
+   * is not kept for showing offline (no screen shows it).
+   */
   background?: boolean
 }
 
@@ -85,7 +88,7 @@ async function answerOf<T>(exchange: Promise<HttpResponse>, read: SentRead, back
     throw err
   }
   const envelope = handle<T>(res.status, res.text)
-  if (envelope.code === 200) keepAnswer(read, res.text)
+  if (envelope.code === 200 && !background) keepAnswer(read, res.text)
   return envelope
 }
 

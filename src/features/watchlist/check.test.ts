@@ -152,6 +152,19 @@ describe('the schedule of the checks', () => {
     expect(fake.http.sent('POST', WORKS_PAGE).map((r) => (r.body as PageQuery<MarketCondition>).condition.worksName)).toEqual(['山岚', '松风'])
   })
 
+  it('should ask about a series added while a run is under way in that same run', async () => {
+    watchSeries(SHAN_LAN, null)
+    const held = fake.http.hold('POST', WORKS_PAGE)
+    const run = checkWatchlist()
+    await flush()
+    watchSeries({ ...SHAN_LAN, code: 'W7', name: '松风' }, null)
+    const covered = checkWatchlist()
+    held.release(page([listing(11, '山岚', 25, 'W1009')]))
+    await run
+    await expect(covered).resolves.toEqual([])
+    expect(fake.http.sent('POST', WORKS_PAGE).map((r) => (r.body as PageQuery<MarketCondition>).condition.worksName)).toEqual(['山岚', '松风'])
+  })
+
   it('should ask again once the clock has been put back', async () => {
     watchSeries(SHAN_LAN, null)
     await checkWatchlist()

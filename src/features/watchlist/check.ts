@@ -64,7 +64,7 @@ function pageOf<R>(answer: ApiResult<PageResult<R>>): { list: R[]; totalPage: nu
 
 /** Whether the series is due: its last check is ten minutes old (or lies ahead, the clock having been put back). */
 export function isDue(entry: WatchEntry, now: number): boolean {
-  return entry.checkedAt === 0 || now - entry.checkedAt >= CHECK_EVERY_MS || entry.checkedAt > now
+  return now - entry.checkedAt >= CHECK_EVERY_MS || entry.checkedAt > now
 }
 
 /** The entry with what the check found; a series at or below its price is told once per drop. */
@@ -93,8 +93,13 @@ async function checkDue(): Promise<Drop[]> {
   // Offline, an answer could only be an old one: the next return to the foreground asks again.
   if (browserOffline()) return []
   const drops: Drop[] = []
-  for (const due of readWatchlist().filter((e) => isDue(e, Date.now()))) {
+  const asked = new Set<string>()
+  // The list is read again before each check: a series added meanwhile is asked about in this run too.
+  for (;;) {
+    const due = readWatchlist().find((e) => isDue(e, Date.now()) && !asked.has(watchKey(e)))
+    if (!due) break
     const key = watchKey(due)
+    asked.add(key)
     // The check counts from when it is sent, answered or not.
     const sent = updateWatched(key, (e) => ({ ...e, checkedAt: Date.now() }))
     if (!sent) continue
