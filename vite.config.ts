@@ -47,6 +47,7 @@ export default defineConfig(({ command, mode }) => {
         SIGN_SECRET: settings.SIGN_SECRET,
         PAY_PAGE_BASE: settings.PAY_PAGE_BASE,
         OPEN_ANIMATION_BASE: settings.OPEN_ANIMATION_BASE,
+        SHARE_BASE: settings.SHARE_BASE,
         FILING_NUMBER: settings.FILING_NUMBER,
         COMPANY_NAME: settings.COMPANY_NAME,
         NETWORK_TIMEOUT_MS: settings.NETWORK_TIMEOUT_MS,

@@ -16,11 +16,19 @@ describe("the Android package's build settings", () => {
     expect([set.PAY_PAGE_BASE, set.OPEN_ANIMATION_BASE]).toEqual(['https://pay.example', 'https://oss.example'])
   })
 
+  it("should start shared addresses at the web client, not at the package's own page", () => {
+    expect(androidPackageSettings(settings({ API_BASE: 'https://shop.example/nft/api/v1' })).SHARE_BASE).toBe('https://shop.example/')
+    expect(androidPackageSettings(settings({ API_BASE: 'https://shop.example/nft/api/v1', SHARE_BASE: 'https://m.shop.example/app/' })).SHARE_BASE).toBe(
+      'https://m.shop.example/app/',
+    )
+  })
+
   it.each<[string, Partial<Settings>, string]>([
     ['no server named', { API_BASE: '' }, 'API_BASE must be an https address'],
     ['a server over http', { API_BASE: 'http://shop.example/nft/api/v1' }, 'API_BASE must be an https address'],
     ['a path without a server', { API_BASE: '/nft/api/v1' }, 'API_BASE must be an https address'],
     ['an animation over http', { API_BASE: 'https://shop.example/nft/api/v1', OPEN_ANIMATION_BASE: 'http://oss.example' }, 'OPEN_ANIMATION_BASE must be an https address'],
+    ['a shared address over http', { API_BASE: 'https://shop.example/nft/api/v1', SHARE_BASE: 'http://m.shop.example/' }, 'SHARE_BASE must be an https address'],
     ['no signing secret', { API_BASE: 'https://shop.example/nft/api/v1', SIGN_SECRET: '' }, 'SIGN_SECRET must be set'],
   ])('should refuse to build with %s', (_, over, message) => {
     expect(() => androidPackageSettings(settings(over))).toThrow(message)

@@ -1,4 +1,4 @@
-import { get, post, segment } from '@/api/http'
+import { get, post, segment, type SendOptions } from '@/api/http'
 import type { AsReceived, BoxRow, PageQuery, PageResult, WorksRow } from './records'
 
 export interface MarketCondition {
@@ -26,7 +26,8 @@ export interface BoxCategory {
   name: string
 }
 
-export const getMarketWorksPage = (query: PageQuery<MarketCondition>) => post<PageResult<WorksRow>>('/works/getMarketWorksPage', query)
-export const getboxMarketPage = (query: PageQuery<MarketCondition>) => post<PageResult<BoxRow>>('/box/boxMarketPage', query)
+export const getMarketWorksPage = (query: PageQuery<MarketCondition>, options?: SendOptions) =>
+  post<PageResult<WorksRow>>('/works/getMarketWorksPage', query, options)
+export const getboxMarketPage = (query: PageQuery<MarketCondition>, options?: SendOptions) => post<PageResult<BoxRow>>('/box/boxMarketPage', query, options)
 export const getMarketCondition = async (productType: 'BOX') => get<BoxCategory[]>(`/works/getMarketCondition/${segment(productType)}`)
 export const selectCategoryListForApp = () => get<{ categoryVOList: FirstCategory[] }>('/category/selectCategoryListForApp')
