@@ -54,7 +54,7 @@ function layerZones(layers, leaves = []) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', '.env*', '.bench/**', 'data/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'coverage/**', 'public/**'] },
+  { ignores: ['dist/**', 'dist-*/**', 'android/**', '.env*', '.bench/**', 'data/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'coverage/**', 'public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   ...vue.configs['flat/recommended'],

@@ -2,7 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
-import { loadSettings } from './scripts/settings.ts'
+import { androidPackageSettings, loadSettings } from './scripts/settings.ts'
 import { entryScreenPreload } from './scripts/entry-preload.ts'
 import { precompress } from './scripts/precompress.ts'
 import { startFrame } from './scripts/start-frame.ts'
@@ -24,8 +24,12 @@ import { srcsetWidths } from './src/utils/pictures.ts'
 const frame = (f: { shown: number; sizes: string }) => ({ widths: srcsetWidths(f.shown), sizes: f.sizes })
 import { ROUTES, SCREEN_TABLE } from './src/app/screenTable.ts'
 
-export default defineConfig(({ command }) => {
-  const settings = loadSettings({ createSecret: command === 'serve' || command === 'build' })
+export default defineConfig(({ command, mode }) => {
+  // `--mode android` builds the client for the Android package (into dist-android/, see capacitor.config.ts):
+  // no service worker and no pre-compressed copies, as the package holds its files itself.
+  const android = mode === 'android'
+  const loaded = loadSettings({ createSecret: !android && (command === 'serve' || command === 'build') })
+  const settings = android ? androidPackageSettings(loaded) : loaded
   const backend = `http://127.0.0.1:${settings.PORT}`
   return {
     base: './',
@@ -50,8 +54,8 @@ export default defineConfig(({ command }) => {
         entry: SCREEN_TABLE[0].path,
         fallback: 'screen',
       }),
-      precompress(),
-      VitePWA(offlineWorker),
+      android ? null : precompress(),
+      VitePWA({ ...offlineWorker, disable: android }),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
@@ -64,12 +68,14 @@ export default defineConfig(({ command }) => {
         SIGN_SECRET: settings.SIGN_SECRET,
         PAY_PAGE_BASE: settings.PAY_PAGE_BASE,
         OPEN_ANIMATION_BASE: settings.OPEN_ANIMATION_BASE,
+        SHARE_BASE: settings.SHARE_BASE,
         FILING_NUMBER: settings.FILING_NUMBER,
         COMPANY_NAME: settings.COMPANY_NAME,
         NETWORK_TIMEOUT_MS: settings.NETWORK_TIMEOUT_MS,
       }),
     },
     build: {
+      outDir: android ? 'dist-android' : 'dist',
       target: 'es2020',
       sourcemap: false,
       chunkSizeWarningLimit: 600,

@@ -7,6 +7,7 @@ const TEST_SETTINGS = {
   SIGN_SECRET: '0123456789abcdef0123456789abcdef',
   PAY_PAGE_BASE: 'http://pay.test.local',
   OPEN_ANIMATION_BASE: 'http://oss.test.local',
+  SHARE_BASE: '',
   FILING_NUMBER: '测ICP备00000000号',
   COMPANY_NAME: '测试公司',
   NETWORK_TIMEOUT_MS: 60000,

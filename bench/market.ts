@@ -52,7 +52,12 @@ export function growListings(app: FastifyInstance, listings: number): void {
 }
 
 async function startApp(listings: number): Promise<{ app: FastifyInstance; close(): Promise<void> }> {
-  const dir = mkdtempSync(join(tmpdir(), 'orlo-market-'))
+  return startBenchApp('orlo-market-', (app) => growListings(app, listings))
+}
+
+/** A reference server on a fresh database in a folder of its own, filled by `fill`, for timing its queries. */
+export async function startBenchApp(prefix: string, fill: (app: FastifyInstance) => void): Promise<{ app: FastifyInstance; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), prefix))
   const app = await buildApp({
     dbPath: join(dir, 'market.sqlite'),
     dataDir: join(dir, 'data'),
@@ -63,7 +68,7 @@ async function startApp(listings: number): Promise<{ app: FastifyInstance; close
     logger: false,
     demoPassword: 'orlo1234',
   })
-  growListings(app, listings)
+  fill(app)
   app.ctx.db.pragma('optimize')
   return {
     app,
@@ -75,7 +80,7 @@ async function startApp(listings: number): Promise<{ app: FastifyInstance; close
 }
 
 /** Median ms of `runs` calls of `fn`, after a few not counted. */
-function timeSync(fn: () => void, runs: number): number {
+export function timeSync(fn: () => void, runs: number): number {
   for (let i = 0; i < 5; i += 1) fn()
   const ms: number[] = []
   for (let i = 0; i < runs; i += 1) {

@@ -1,7 +1,7 @@
 // `npm run bench`: what the first screen costs beside the baseline page, how fast a work opens, and the
 // server under load.
 //   BENCH_ONLY      comma-separated sections to run: first-screen, slow, pages, detail, load, server, market,
-//                   uploads (default: all)
+//                   prices, uploads (default: all)
 //   BENCH_LH_RUNS   Lighthouse runs per page (default 5), alternating between the pages
 //   BENCH_SLOW_RUNS cold loads per page on the slow network (default 7)
 //   BENCH_RUNS      detail openings timed (default 15)
@@ -20,7 +20,7 @@ import type { Bytes } from './measure'
 import type { LighthouseRun } from './lighthouse'
 import { ROUTES, screenAt } from '../e2e/addresses'
 
-const SECTIONS = ['first-screen', 'slow', 'pages', 'detail', 'load', 'server', 'market', 'uploads'] as const
+const SECTIONS = ['first-screen', 'slow', 'pages', 'detail', 'load', 'server', 'market', 'prices', 'uploads'] as const
 type Section = (typeof SECTIONS)[number]
 
 function selectedSections(): Set<Section> {
@@ -276,6 +276,11 @@ if (sections.has('load')) {
 if (sections.has('server')) {
   const { runServerFigures } = await import('./server-figures')
   await runServerFigures()
+}
+
+if (sections.has('prices')) {
+  const { runPricesBench } = await import('./prices')
+  await runPricesBench()
 }
 
 if (sections.has('uploads')) {

@@ -1,43 +1,17 @@
 // The account journeys as a newcomer makes them: registration from an invitation address, real-name
 // verification with the picture code, the settings, and a pay password set and then used.
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import sharp from 'sharp'
-import { test, expect, signIn, dialogWith as dialog, BUYER, DEMO_PASSWORD, NEWCOMER, type ReferenceServer } from './fixtures'
+import { test, expect, signIn, dialogWith as dialog, call, fillRegistration, signInByApi, smsCodeFor, BUYER, DEMO_PASSWORD, NEWCOMER, type Envelope } from './fixtures'
 import { ROUTES, endsAt, screenAt } from './addresses'
 import { invitationAddress } from '../src/utils/invitation'
 
-const API = '/nft/api/v1'
-const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8' }
 /** A valid identity-card number: the standard example with its X check character. */
 const ID_CARD = '11010519491231002X'
 
 const toastBox = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const topScreen = (page: Page) => page.locator('.screen-layer:not(.tab-layer):not(.leaving):not([aria-hidden])')
 
-interface Envelope<T> {
-  code: number
-  message: string
-  data: T
-}
-
-/** A call as the given caller (its own cookies): the page's `request`, or a separate context. */
-async function call<T>(caller: APIRequestContext, method: 'GET' | 'POST', path: string, body?: unknown): Promise<Envelope<T>> {
-  const res = await caller.fetch(API + path, { method, headers: JSON_HEADERS, data: body === undefined ? undefined : JSON.stringify(body) })
-  expect(res.status()).toBe(200)
-  return (await res.json()) as Envelope<T>
-}
-
-async function signInByApi(caller: APIRequestContext, phone: string, password = DEMO_PASSWORD): Promise<void> {
-  expect((await call(caller, 'GET', `/login/passwordLogin/${phone}/${encodeURIComponent(password)}`)).code).toBe(200)
-}
-
-/** The last SMS code the server sent to the phone. */
-async function smsCodeFor(server: ReferenceServer, phone: string): Promise<string> {
-  const sent = (await server.control('sms')) as { phone: string; code: string }[]
-  const found = sent.find((s) => s.phone === phone)
-  expect(found, `an SMS code for ${phone}`).toBeTruthy()
-  return found!.code
-}
 
 /** The picture code the page's session holds, as a person reads it off the picture. */
 async function pictureCode(page: Page): Promise<string> {
@@ -59,14 +33,7 @@ test('a newcomer registers from an invitation address with the SMS code, lands o
   const phone = '13700000042'
   await page.goto(invitationAddress(server.base + '/', inviterCode))
   await expect(page.getByRole('heading', { name: '注册' })).toBeVisible()
-  await page.getByLabel('手机号').fill(phone)
-  await page.getByRole('button', { name: '发送验证码' }).tap()
-  await expect(toastBox(page, '短信发送成功')).toBeVisible()
-  await page.getByLabel('验证码').fill(await smsCodeFor(server, phone))
-  await page.getByLabel('密码', { exact: true }).fill('newpass1')
-  await page.getByLabel('确认密码').fill('newpass2')
-  await page.getByLabel('身份证号').fill(ID_CARD)
-  await page.getByLabel('支付宝账号').fill('newcomer@example.com')
+  await fillRegistration(page, server, { phone, password: 'newpass1', confirmation: 'newpass2', idCard: ID_CARD, alipay: 'newcomer@example.com' })
 
   // A mismatched repeat registers nothing.
   await page.getByRole('button', { name: '立即注册' }).tap()

@@ -1,6 +1,6 @@
 // Each test worker runs its own reference server (free port, fresh database, control endpoints on);
 // every test starts from the seed.
-import { test as base, expect, type Page, type Request } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Page, type Request } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -212,6 +212,56 @@ export async function apiData<T>(page: Page, method: 'GET' | 'POST', path: strin
   const answer = (await res.json()) as { code: number; message: string; data: T }
   if (answer.code !== 200) throw new Error(`${method} ${path}: ${answer.code} ${answer.message}`)
   return answer.data
+}
+
+export interface Envelope<T> {
+  code: number
+  message: string
+  data: T
+}
+
+/** A call as the given caller (its own cookies): the page's `request`, or a separate context. */
+export async function call<T>(caller: APIRequestContext, method: 'GET' | 'POST', path: string, body?: unknown): Promise<Envelope<T>> {
+  const res = await caller.fetch('/nft/api/v1' + path, {
+    method,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    data: body === undefined ? undefined : JSON.stringify(body),
+  })
+  expect(res.status()).toBe(200)
+  return (await res.json()) as Envelope<T>
+}
+
+export async function signInByApi(caller: APIRequestContext, phone: string, password = DEMO_PASSWORD): Promise<void> {
+  expect((await call(caller, 'GET', `/login/passwordLogin/${phone}/${encodeURIComponent(password)}`)).code).toBe(200)
+}
+
+/** The last SMS code the server sent to the phone. */
+export async function smsCodeFor(server: ReferenceServer, phone: string): Promise<string> {
+  const sent = (await server.control('sms')) as { phone: string; code: string }[]
+  const found = sent.find((s) => s.phone === phone)
+  expect(found, `an SMS code for ${phone}`).toBeTruthy()
+  return found!.code
+}
+
+export interface Registration {
+  phone: string
+  password: string
+  /** The password typed again; the password unless said otherwise. */
+  confirmation?: string
+  idCard: string
+  alipay: string
+}
+
+/** On the registration screen shown: fills every field as a person does, the SMS code sent and read. */
+export async function fillRegistration(page: Page, server: ReferenceServer, form: Registration): Promise<void> {
+  await page.getByLabel('手机号').fill(form.phone)
+  await page.getByRole('button', { name: '发送验证码' }).tap()
+  await expect(page.locator('.van-toast').filter({ hasText: '短信发送成功' })).toBeVisible()
+  await page.getByLabel('验证码').fill(await smsCodeFor(server, form.phone))
+  await page.getByLabel('密码', { exact: true }).fill(form.password)
+  await page.getByLabel('确认密码').fill(form.confirmation ?? form.password)
+  await page.getByLabel('身份证号').fill(form.idCard)
+  await page.getByLabel('支付宝账号').fill(form.alipay)
 }
 
 /** The id of the first copy of a series still on first sale, looked up as a client would. */

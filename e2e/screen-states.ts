@@ -62,6 +62,9 @@ export function pendingApi(page: Page): () => number {
 export async function settle(page: Page, pending: () => number): Promise<void> {
   await expect(page.locator('.screen-pending')).toHaveCount(0)
   await expect.poll(pending).toBe(0)
+  // The price history loads by itself after its screen (its code, then its answers), busy until then.
+  await expect(page.locator('.price-history[aria-busy="true"]')).toHaveCount(0)
+  await expect.poll(pending).toBe(0)
   await expect(page.locator('.van-toast')).toBeHidden()
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.playState !== 'running' || !Number.isFinite(Number(a.effect?.getComputedTiming().endTime))),
@@ -92,6 +95,7 @@ const chooseThenOpen =
   }
 
 const PURCHASE_NOTICE = sheet('purchase notice', tapButton(/^立即购买 ￥/, false))
+const WATCH_SHEET = sheet('watch sheet', tapButton('关注'))
 const OTHER_COPIES = sheet('other copies', tapButton('查看其他编号'))
 const ALL_NUMBERS = sheet('other copies', tapButton('全部编号'))
 
@@ -150,6 +154,27 @@ const SALE_SHEETS: SheetCase[] = [
   }),
 ]
 
+/** Puts two series on the phone's watchlist, checked just now: a work on sale and a box with none on sale. */
+async function watchTwoSeries(page: Page): Promise<ScreenArgs> {
+  const works = await apiData<PageResult<WorksRow>>(page, 'POST', '/works/getMarketWorksPage', page1({ productType: 'WORKS', sortRule: 'PRICE', sortType: 'ASC', worksName: '' }))
+  const work = first(works.list, 'work on the market')
+  await page.evaluate(
+    ([w]) => {
+      const now = Date.now()
+      const checked = { checkedAt: now, resultAt: now, notified: false }
+      localStorage.setItem(
+        'watchlist',
+        JSON.stringify([
+          { kind: 'WORKS', code: w.worksCode, name: w.worksName, picture: w.subPctureUrl, price: String(w.price), result: { on: 'sale', price: String(w.price), listingId: String(w.id) }, ...checked },
+          { kind: 'BOX', code: 'B9999', name: '已下架的限定盲盒系列名称很长很长', picture: '', price: null, result: { on: 'none' }, ...checked },
+        ]),
+      )
+    },
+    [work] as const,
+  )
+  return {}
+}
+
 export const SCREENS: Record<ScreenName, ScreenCase> = {
   home: {
     who: 'buyer',
@@ -184,7 +209,7 @@ export const SCREENS: Record<ScreenName, ScreenCase> = {
       const rows = await apiData<PageResult<BoxRow>>(page, 'POST', '/box/boxMarketPage', page1({ productType: 'BOX', sortRule: 'SELL', sortType: 'DESC' }))
       return { id: String(first(rows.list, 'box on the market').id) }
     },
-    sheets: [sheet('other boxes', tapButton('查看其他盲盒'))],
+    sheets: [sheet('other boxes', tapButton('查看其他盲盒')), WATCH_SHEET],
   },
   marketWorksDetail: {
     who: 'buyer',
@@ -192,7 +217,7 @@ export const SCREENS: Record<ScreenName, ScreenCase> = {
       const rows = await apiData<PageResult<WorksRow>>(page, 'POST', '/works/getMarketWorksPage', page1({ productType: 'WORKS', sortRule: 'SELL', sortType: 'DESC' }))
       return { id: String(first(rows.list, 'work on the market').id) }
     },
-    sheets: [PURCHASE_NOTICE, ALL_NUMBERS],
+    sheets: [PURCHASE_NOTICE, ALL_NUMBERS, WATCH_SHEET],
   },
   marketBoxPay: PAY_SCREEN,
   marketWorksPay: PAY_SCREEN,
@@ -328,6 +353,7 @@ export const SCREENS: Record<ScreenName, ScreenCase> = {
   entity: { who: 'buyer' },
   maintain: { who: 'guest' },
   consult: { who: 'buyer' },
+  watchlist: { who: 'buyer', args: watchTwoSeries, sheets: [sheet('watch price sheet', async (_page, screen) => screen.getByRole('button', { name: '编辑' }).first().tap())] },
 }
 
 export const PHONES: Record<Exclude<Who, 'guest'>, string> = { buyer: BUYER.phone, seller: SELLER.phone, newcomer: NEWCOMER.phone }

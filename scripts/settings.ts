@@ -9,6 +9,8 @@ export interface ClientSettings {
   SIGN_SECRET: string
   PAY_PAGE_BASE: string
   OPEN_ANIMATION_BASE: string
+  /** The web client's public address, the start of every shared address; empty: the page's own. */
+  SHARE_BASE: string
   FILING_NUMBER: string
   COMPANY_NAME: string
   /** How long a request may take before it counts as failed. */
@@ -23,6 +25,7 @@ export const DEFAULTS = {
   API_BASE: '',
   PAY_PAGE_BASE: '',
   OPEN_ANIMATION_BASE: '',
+  SHARE_BASE: '',
   FILING_NUMBER: '沪ICP备20260001号-1',
   COMPANY_NAME: 'ORLO数字艺术（演示）有限公司',
   PORT: 8080,
@@ -72,9 +75,42 @@ export function loadSettings(options: { createSecret?: boolean; root?: string } 
     SIGN_SECRET: secret,
     PAY_PAGE_BASE: pick('PAY_PAGE_BASE', DEFAULTS.PAY_PAGE_BASE),
     OPEN_ANIMATION_BASE: pick('OPEN_ANIMATION_BASE', DEFAULTS.OPEN_ANIMATION_BASE),
+    SHARE_BASE: pick('SHARE_BASE', DEFAULTS.SHARE_BASE),
     FILING_NUMBER: pick('FILING_NUMBER', DEFAULTS.FILING_NUMBER),
     COMPANY_NAME: pick('COMPANY_NAME', DEFAULTS.COMPANY_NAME),
     PORT: Number(pick('PORT', String(DEFAULTS.PORT))),
     NETWORK_TIMEOUT_MS: timeoutSetting(pick('NETWORK_TIMEOUT_MS', String(DEFAULTS.NETWORK_TIMEOUT_MS))),
+  }
+}
+
+/** `address` when it is an absolute https address, else an error naming the setting. */
+function httpsSetting(name: string, address: string): string {
+  let protocol = ''
+  try {
+    protocol = new URL(address).protocol
+  } catch {
+    /* not an absolute address */
+  }
+  if (protocol !== 'https:') throw new Error(`${name} must be an https address for the Android package (got ${JSON.stringify(address)})`)
+  return address
+}
+
+/**
+ * The settings of the Android package's build. Its pages come from the package itself (https://localhost
+ * in the web view), so the server is named outright: API_BASE must be an https address, and the pay page
+ * and the box-opening animation default to its origin; the animation is a picture, which an https page
+ * loads over https only. A shared address must open the web client for a friend, not the package's own
+ * page: it starts at SHARE_BASE, by default the server's origin, which serves the web client. The signing
+ * secret must be the server's: none is made up for a package.
+ */
+export function androidPackageSettings(settings: Settings): Settings {
+  const api = httpsSetting('API_BASE', settings.API_BASE)
+  const origin = new URL(api).origin
+  if (!settings.SIGN_SECRET) throw new Error("SIGN_SECRET must be set to the server's for the Android package")
+  return {
+    ...settings,
+    PAY_PAGE_BASE: settings.PAY_PAGE_BASE || origin,
+    OPEN_ANIMATION_BASE: httpsSetting('OPEN_ANIMATION_BASE', settings.OPEN_ANIMATION_BASE || origin),
+    SHARE_BASE: httpsSetting('SHARE_BASE', settings.SHARE_BASE || `${origin}/`),
   }
 }

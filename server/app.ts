@@ -35,6 +35,7 @@ import { walletRoutes } from './routes/wallet.ts'
 import { activityRoutes } from './routes/activity.ts'
 import { promoteRoutes } from './routes/promote.ts'
 import { catalogueRoutes } from './routes/catalogue.ts'
+import { priceRoutes } from './routes/prices.ts'
 
 export type { ServerOptions } from './options.ts'
 export { API_PREFIX } from './http/api.ts'
@@ -124,7 +125,7 @@ async function api(scope: FastifyInstance): Promise<void> {
     expireOrders(ctx)
   })
   scope.options('/*', async (_req, reply) => reply.code(204).send())
-  for (const routes of [commonRoutes, loginRoutes, userRoutes, worksRoutes, boxRoutes, payRoutes, walletRoutes, activityRoutes, promoteRoutes, catalogueRoutes]) {
+  for (const routes of [commonRoutes, loginRoutes, userRoutes, worksRoutes, boxRoutes, payRoutes, walletRoutes, activityRoutes, promoteRoutes, catalogueRoutes, priceRoutes]) {
     await scope.register(routes)
   }
 }

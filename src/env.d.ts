@@ -5,6 +5,7 @@ declare const __APP_SETTINGS__: {
   SIGN_SECRET: string
   PAY_PAGE_BASE: string
   OPEN_ANIMATION_BASE: string
+  SHARE_BASE: string
   FILING_NUMBER: string
   COMPANY_NAME: string
   NETWORK_TIMEOUT_MS: number

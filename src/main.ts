@@ -7,7 +7,7 @@ import { ENTRY, SCREENS, screenDef } from '@/app/screens'
 import { sendFirstScreenRequests } from '@/app/firstScreen'
 import { addressToOpen } from '@/app/signInGate'
 import { watchForeground } from '@/app/startup'
-import { installPlatform } from '@/platform'
+import { installPlatform, platform } from '@/platform'
 import { createWebDevice } from '@/platform/device'
 import { createVantFeedback } from '@/platform/feedback-vant'
 import { bindBrowserHistory } from '@/platform/history'
@@ -43,7 +43,20 @@ navigator.setBaseTab('/' + ENTRY)
 // The first screen's requests go out now, while its code is still downloading.
 const first = navigator.top()
 if (first) sendFirstScreenRequests(first.route, first.args)
-watchForeground()
+if (import.meta.env.MODE === 'android') {
+  // The Android package's build: inside the package the device is Capacitor's, and the back key on a
+  // tab screen closes the app. The first configuration fetch waits for it, as the update check needs it.
+  void import('@/platform/device-android').then(({ nativeDevice }) => {
+    const native = nativeDevice(device, { timeoutMs: settings.networkTimeoutMs })
+    if (native) {
+      installPlatform({ ...platform(), device: native })
+      leaveClient = () => native.quit()
+    }
+    watchForeground()
+  })
+} else {
+  watchForeground()
+}
 
 tickChoicesBySpace(document)
 

@@ -202,3 +202,16 @@ export const BOX_HOLDINGS: Holding[] = [
   [SELLER, 'jixie', 2, 1, 6600], [SELLER, 'shanhai', 1, 1, 12000], [SELLER, 'piaoliu', 1, 1, 2500],
   [5, 'shanhai', 2, 1], [9, 'piaoliu', 2, 2],
 ]
+
+/**
+ * Earlier market sales, for the price history: [kind, series or box key, number of sales, over this many
+ * days up to a week before the seed time, the copy numbers they changed hands by (held at seed time), the
+ * middle price in cents].
+ */
+export type SaleRun = ['WORKS' | 'BOX', string, number, number, number[], number]
+
+export const MARKET_HISTORY: SaleRun[] = [
+  ['WORKS', 'xingcha', 24, 80, [16, 17, 18, 25, 26, 31, 35, 38], 11800],
+  ['WORKS', 'feitian', 9, 60, [5, 6], 23800],
+  ['BOX', 'linghu', 7, 45, [4], 4600],
+]

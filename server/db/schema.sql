@@ -245,6 +245,19 @@ CREATE INDEX IF NOT EXISTS pay_orders_by_user ON pay_orders(user_id, id);
 CREATE INDEX IF NOT EXISTS pay_orders_waiting ON pay_orders(status, expires_at);
 CREATE INDEX IF NOT EXISTS pay_orders_by_seller ON pay_orders(seller_id, status);
 
+-- Every market sale (a listing paid for), written in the payment's own transaction: the price history of a
+-- series. Read by series and time, newest first, so the index answers a series' last sales without
+-- touching the others.
+CREATE TABLE IF NOT EXISTS market_sales (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('WORKS', 'BOX')),
+  series_id INTEGER NOT NULL,
+  copy_id INTEGER NOT NULL,
+  price_cents INTEGER NOT NULL CHECK (price_cents >= 0),
+  sold_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS market_sales_by_series ON market_sales(kind, series_id, sold_at);
+
 CREATE TABLE IF NOT EXISTS topups (
   id INTEGER PRIMARY KEY,
   order_code TEXT NOT NULL UNIQUE,

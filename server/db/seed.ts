@@ -7,8 +7,8 @@ import { picture } from '../media/store.ts'
 import { dateStamp } from '../domain/time.ts'
 import { PLATFORM_FEE_RATE, ROYALTY_RATE, percentText, saleSplit } from '../domain/money.ts'
 import {
-  ACTIVITIES, BOXES, BOX_CATEGORIES, BOX_HOLDINGS, BUYER, GOODS, SELLER, SERIES, TOPICS, USERS, WORKS_CATEGORIES,
-  WORKS_HOLDINGS, type Holding,
+  ACTIVITIES, BOXES, BOX_CATEGORIES, BOX_HOLDINGS, BUYER, GOODS, MARKET_HISTORY, SELLER, SERIES, TOPICS, USERS,
+  WORKS_CATEGORIES, WORKS_HOLDINGS, type Holding,
 } from './catalogue.ts'
 import { DEFAULT_CONFIG } from '../domain/config.ts'
 
@@ -58,7 +58,7 @@ function interests(artist: string): string {
 
 /** Every table, children first, for emptying before a reseed. */
 export const TABLES = [
-  'sessions', 'platform_ledger', 'balance_flows', 'withdrawals', 'topups', 'pay_orders', 'box_copies', 'box_prizes',
+  'market_sales', 'sessions', 'platform_ledger', 'balance_flows', 'withdrawals', 'topups', 'pay_orders', 'box_copies', 'box_prizes',
   'box_series', 'works_copies', 'works_series', 'reservations', 'activities', 'topics', 'categories', 'banners', 'goods',
   'users', 'config',
 ]
@@ -180,12 +180,27 @@ export function seed(db: Database.Database, secrets: SeedSecrets, now: number): 
     [BUYER, 'liuli', 4, null, 'CANCEL', 5],
     [3, 'xingcha', 16, SELLER, 'SUCCESS', 4],
   ]
+  const insertSale = db.prepare('INSERT INTO market_sales (kind, series_id, copy_id, price_cents, sold_at) VALUES (?, ?, ?, ?, ?)')
+  // Earlier sales of a few series, at prices that wander around the middle one, in whole yuan.
+  const boxCopyId = db.prepare('SELECT id FROM box_copies WHERE series_id = ? AND num = ?').pluck()
+  for (const [kind, key, count, days, nums, middle] of MARKET_HISTORY) {
+    const series = (kind === 'WORKS' ? seriesIds : boxIds).get(key)!
+    for (let i = 0; i < count; i++) {
+      const swing = 0.18 * Math.sin(i * 0.9) + 0.06 * (((i * 37) % 11) - 5) / 5
+      const at = now - (days + 7) * DAY + Math.round(((i + 0.5) * days * DAY) / count)
+      const copy = (kind === 'WORKS' ? copyId : boxCopyId).get(series.id, nums[i % nums.length])
+      insertSale.run(kind, series.id, copy, Math.round((middle * (1 + swing)) / 100) * 100, at)
+    }
+  }
   history.forEach(([user, key, num, seller, status, daysAgo], i) => {
     const series = seriesIds.get(key)!
     const at = now - daysAgo * DAY
+    const copy = copyId.get(series.id, num)
     const { feeCents: fee, royaltyCents: royalty } = seller === null ? { feeCents: 0, royaltyCents: 0 } : saleSplit(series.priceCents)
-    insertOrder.run(`OR${dateStamp(at)}${String(10000001 + i)}`, userIds[user], copyId.get(series.id, num),
+    insertOrder.run(`OR${dateStamp(at)}${String(10000001 + i)}`, userIds[user], copy,
       seller === null ? null : userIds[seller], series.priceCents, fee, royalty, status, at, at + 15 * 60_000, at + 60_000)
+    // A market sale that was paid is in its series' price history.
+    if (seller !== null && status === 'SUCCESS') insertSale.run('WORKS', series.id, copy, series.priceCents, at + 60_000)
   })
 
   const insertFlow = db.prepare('INSERT INTO balance_flows (user_id, content, change_type, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)')

@@ -43,6 +43,9 @@ export interface CopyColumns {
 /** The table of a kind's copies (a fixed name, never input). */
 export const copiesTable = (kind: Kind): KindTable['copies'] => TABLES[kind].copies
 
+/** The table of a kind's series (a fixed name, never input). */
+export const seriesTable = (kind: Kind): KindTable['series'] => TABLES[kind].series
+
 /** What a copy costs or cost: its listing, the first-sale price, or what its holder paid. */
 export function askingCents(c: Pick<CopyColumns, 'owner_id' | 'listed_price_cents' | 'acquired_price_cents' | 'price_cents'>): number {
   if (c.listed_price_cents !== null) return c.listed_price_cents

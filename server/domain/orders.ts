@@ -9,6 +9,7 @@ import { dateStamp, formatTime } from './time.ts'
 import { activityById, drawStarted } from './activities.ts'
 import { boxById, boxStatus, type BoxRow } from './boxes.ts'
 import { askingCents, copiesTable } from './market.ts'
+import { recordSale } from './prices.ts'
 import { addFlow, changeBalance, userById, type UserRow } from './users.ts'
 import { copyById, subStatus, type CopyRow } from './works.ts'
 import { all, count, one } from '../db/query.ts'
@@ -275,6 +276,7 @@ export async function payOrder(ctx: AppContext, user: UserRow, id: number | null
       addFlow(ctx, fresh.seller_id, `出售${fresh.product_type === 'BOX' ? '盲盒' : '藏品'}：${label}`, 'INCOME', split.sellerCents)
       record(ctx, 'FEE', fee, fresh.id)
       record(ctx, 'ROYALTY', royalty, fresh.id)
+      recordSale(ctx, fresh.product_type, product.id, fresh.amount_cents, now)
     } else {
       record(ctx, 'FIRST_SALE', fresh.amount_cents, fresh.id)
       if (buyer.inviter_id !== null) {

@@ -83,7 +83,7 @@ export const PayDetails = Type.Object({
 })
 
 /** Fails to compile unless every field the client's record names is in the schema, with a type the client takes. */
-type Serves<ClientRecord, Sent extends ClientRecord & { [K in keyof ClientRecord]-?: unknown }> = Sent
+export type Serves<ClientRecord, Sent extends ClientRecord & { [K in keyof ClientRecord]-?: unknown }> = Sent
 
 export type RecordsServeTheClient = [
   Serves<Client.ApiResult<Client.SysUser>, Static<ReturnType<typeof Envelope<typeof SysUser>>>>,

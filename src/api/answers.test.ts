@@ -22,6 +22,8 @@ describe('the reads whose answers are kept', () => {
     ['a works detail with no id', { method: 'GET', path: '/works/getWorksDetails/' }, false],
     ['a longer path under the works detail', { method: 'GET', path: '/works/getWorksDetails/41/x' }, false],
     ['a market page of boxes', { method: 'POST', path: '/box/boxMarketPage', body: page(2) }, true],
+    ["a box series' price history", { method: 'GET', path: '/market/priceHistory/BOX/B2001' }, true],
+    ['a price history of another kind', { method: 'GET', path: '/market/priceHistory/GOODS/B2001' }, false],
     ['the topics', { method: 'POST', path: '/topic/getNewProductPage', body: page(1) }, true],
     ["mine's collection", collection, true],
     ['the balance', { method: 'GET', path: '/sysUser/getSysUser' }, true],

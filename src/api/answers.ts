@@ -34,6 +34,8 @@ export const KEPT_READS: readonly KeptRead[] = [
   { method: 'POST', path: '/box/boxMarketPage', scope: 'catalogue' },
   { method: 'GET', path: '/category/selectCategoryListForApp', scope: 'catalogue' },
   { method: 'GET', path: '/works/getMarketCondition/', segment: true, scope: 'catalogue' },
+  { method: 'GET', path: '/market/priceHistory/WORKS/', segment: true, scope: 'catalogue' },
+  { method: 'GET', path: '/market/priceHistory/BOX/', segment: true, scope: 'catalogue' },
   { method: 'POST', path: '/topic/getNewProductPage', scope: 'catalogue' },
   { method: 'POST', path: '/works/getTopicWorksPage', scope: 'catalogue' },
   { method: 'POST', path: '/works/getUserWork', scope: 'user' },

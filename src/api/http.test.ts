@@ -67,6 +67,14 @@ describe('the transport', () => {
     expect(fake.feedback.messages()).toEqual(['请求超时了'])
   })
 
+  it('on a failure of a call in the background fails and shows nothing, leaving the screen\'s indicator up', async () => {
+    fake.feedback.showLoading('加载中...', true)
+    fake.http.on('POST', '/a', 'network')
+    await expect(post('/a', {}, { background: true })).rejects.toThrow()
+    expect(fake.feedback.loading).toEqual({ title: '加载中...', mask: true })
+    expect(fake.feedback.toasts).toEqual([])
+  })
+
   it.each([['not json at all'], ['"a text"'], ['null'], ['[1,2]']])(
     'answers a 200 whose body is %s as a refusal without a message',
     async (text) => {

@@ -60,28 +60,39 @@ function handle<T>(status: number, text: string): ApiResult<T> {
   return envelope
 }
 
+/** How a call is sent. */
+export interface SendOptions {
+  /**
+   * Sent on the client's own account, not for a screen: a failed exchange shows nothing, and the answer
+   * is not kept for showing offline (no screen shows it).
+   */
+  background?: boolean
+}
+
 /**
- * Turns an exchange into its envelope, or the failure every caller sees (a time-out is toasted here).
- * Offline, a kept read that failed is answered with its last answer instead, and nothing is toasted.
+ * Turns an exchange into its envelope, or the failure every caller sees (a time-out is toasted here,
+ * but for a call in the background). Offline, a kept read that failed is answered with its last answer
+ * instead, and nothing is toasted.
  */
-async function answerOf<T>(exchange: Promise<HttpResponse>, read: SentRead): Promise<ApiResult<T>> {
+async function answerOf<T>(exchange: Promise<HttpResponse>, read: SentRead, background = false): Promise<ApiResult<T>> {
   let res
   try {
     res = await exchange
   } catch (err) {
     const kept = await keptAnswer(read)
     if (kept !== null) return handle<T>(200, kept)
+    if (background) throw err
     const { feedback } = platform()
     feedback.hideLoading()
     feedback.toast({ message: '请求超时了' })
     throw err
   }
   const envelope = handle<T>(res.status, res.text)
-  if (envelope.code === 200) keepAnswer(read, res.text)
+  if (envelope.code === 200 && !background) keepAnswer(read, res.text)
   return envelope
 }
 
-function send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<ApiResult<T>> {
+function send<T>(method: 'GET' | 'POST', path: string, body?: unknown, options: SendOptions = {}): Promise<ApiResult<T>> {
   const text = method === 'POST' && body !== undefined ? JSON.stringify(body) : undefined
   const read = sentRead(method, path, text)
   return whenSendable(read, () =>
@@ -93,6 +104,7 @@ function send<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<
         body: text,
       }),
       read,
+      options.background,
     ),
   )
 }
@@ -121,8 +133,8 @@ export function adoptEarly<T>(path: string, body?: unknown): Promise<ApiResult<T
   return answerOf<T>(platform().http.adopt(pending), read)
 }
 
-export function post<T>(path: string, body?: unknown): Promise<ApiResult<T>> {
-  return send<T>('POST', path, body)
+export function post<T>(path: string, body?: unknown, options?: SendOptions): Promise<ApiResult<T>> {
+  return send<T>('POST', path, body, options)
 }
 
 export function get<T>(path: string, query?: Record<string, string | number>): Promise<ApiResult<T>> {

@@ -12,7 +12,9 @@ import { get, post, upload } from './http'
 import { NETWORK_NEEDED, OFFLINE_CODE, network, openAnswerCache } from './offline'
 import type { UserWorkResult } from './user'
 import { getWorksPage } from './works'
+import { getMarketWorksPage } from './market'
 import { registerLocalFile } from '@/platform/http'
+import { flush } from '@/test/screen'
 
 const rows = ok<PageResult<WorksRow>>({ list: [{ id: 41, worksName: '星槎典藏集' } as WorksRow], total: 1, totalPage: 1 })
 const firstPage = { pageNum: 1, pageSize: 10, condition: { sortRule: 'SELL' as const, sortType: 'ASC' as const } }
@@ -79,6 +81,18 @@ describe('kept reads', () => {
     await expect(getWorksPage(firstPage)).rejects.toThrow()
     await getWorksPage(firstPage)
     await keepHomeList()
+  })
+
+  it('should keep no answer to a call in the background: no screen shows it', async () => {
+    const market = ok<PageResult<WorksRow>>({ list: [], total: 0, totalPage: 0 })
+    fake.http.on('POST', '/works/getMarketWorksPage', market)
+    const query = { pageNum: 1, pageSize: 10, condition: { name: '', productType: 'WORKS' as const, sortRule: 'PRICE' as const, sortType: 'ASC' as const, studioId: '', worksName: '山岚' } }
+    await getMarketWorksPage(query, { background: true })
+    // The same path with another body is kept apart: one entry is the screen's answer alone.
+    await getMarketWorksPage({ ...query, pageSize: 20 })
+    await vi.waitFor(() => expect(storage.paths(ANSWER_CACHES.catalogue.name)).toEqual(['/works/getMarketWorksPage']))
+    await flush(3)
+    expect(storage.paths(ANSWER_CACHES.catalogue.name)).toHaveLength(1)
   })
 
   it('offline, a kept read that fails answers the last answer, with no failure shown, and says since when', async () => {

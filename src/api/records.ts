@@ -141,6 +141,23 @@ export interface OtherBoxRow {
 }
 
 /** A row of a box list (blind box sale, market, collection). */
+/** One market sale: when (milliseconds since 1970) and the price paid (yuan). */
+export interface PricePoint {
+  time: number
+  price: number
+}
+
+/**
+ * A series' market sales of the last 90 days, oldest first (at most a few hundred: a longer run is thinned
+ * evenly over time, its last sale kept); `low` and `high` are those of the points, null with no sale.
+ */
+export interface PriceHistory {
+  points: PricePoint[]
+  low: number | null
+  high: number | null
+  last: PricePoint | null
+}
+
 export interface BoxRow {
   id: AsReceived
   subPctureUrl: string

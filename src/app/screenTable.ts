@@ -64,6 +64,7 @@ export const SCREEN_TABLE = [
   { name: 'entity', path: 'pages/entity/entity' },
   { name: 'maintain', path: 'pages/setting/maintain' },
   { name: 'consult', path: 'pages/consult/consult' },
+  { name: 'watchlist', path: 'pages/mine/watchlist' },
 ] as const satisfies readonly ScreenInfo[]
 
 type ScreenRow = (typeof SCREEN_TABLE)[number]

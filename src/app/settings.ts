@@ -26,6 +26,11 @@ export const settings = {
   get openAnimationBase(): string {
     return trimSlash(raw.OPEN_ANIMATION_BASE || origin())
   },
+  /** The web client's public address, where a shared address leads: the page's own unless set. */
+  get shareBase(): string {
+    if (raw.SHARE_BASE) return raw.SHARE_BASE
+    return typeof location === 'undefined' ? '' : location.origin + location.pathname
+  },
   filingNumber: raw.FILING_NUMBER,
   companyName: raw.COMPANY_NAME,
   /** Every request, upload and download is bounded by this. */

@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ServerConfig } from '@/api/records'
 import { platform } from '@/platform'
 import { ok, refuse, type FakePlatform } from '@/platform/fakes'
 import { flush } from '@/test/screen'
 import { config, defaultConfig, type AppConfig } from './config'
-import { checkUpdate, fetchConfig, isOlderVersion } from './startup'
+import { fetchConfig } from './startup'
 import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
 
 let fake: FakePlatform
@@ -87,56 +87,16 @@ describe('maintenance', () => {
 })
 
 describe('the update check', () => {
-  it.each([
-    ['1.0.18', '1.0.19', true],
-    ['1.0.18', '1.1.0', true],
-    ['1.0.18', '2.0', true],
-    ['1.0.18', '1.0.18', false],
-    ['1.0.18', '1.0.9', false],
-    ['1.0.18', '1.0.18.0', false],
-    ['1.0.18', '', false],
-    ['1.0.18', 'beta', false],
-  ])('installed %s, latest %j: offers the update = %s', (installed, latest, older) => {
-    expect(isOlderVersion(installed, latest)).toBe(older)
-  })
-
-  const older = { ...defaultConfig(), version: '1.1.0', downloadUrl: 'http://dl/app.apk' }
-
   it('runs only on Android', async () => {
-    fake.http.on('GET', '/common/getConfig', ok<ServerConfig>({ ...ALL_Y, version: '9.9.9', downloadUrl: 'http://dl/app.apk' }))
+    fake.http.on('GET', '/common/getConfig', ok<ServerConfig>({ ...ALL_Y, version: '9.9.9', downloadUrl: 'https://dl/app.apk' }))
     await fetchConfig()
-    await flush()
+    await flush(5)
     expect(fake.feedback.dialogs).toEqual([])
     fake.device.name = 'android'
     await fetchConfig()
-    await flush()
-    expect(fake.feedback.dialogs.map((d) => d.title)).toEqual(['已发现新版本'])
-  })
-
-  it('shows the three lines and quits on "退出"', async () => {
-    fake.feedback.dialogAnswers = [false]
-    await checkUpdate(older)
-    expect(fake.feedback.dialogs[0]).toEqual({
-      title: '已发现新版本',
-      content: '当前App版本号为：1.0.18\n最新App版本号为：1.1.0\n请确认更新App， 否则无法使用该App',
-      cancelText: '退出',
-      confirmText: '更新',
-    })
-    expect(fake.device.quits).toBe(1)
-  })
-
-  it.each([
-    ['installs and restarts', false, false, ['download http://dl/app.apk', 'install /tmp/update.apk', 'restart'], undefined],
-    ['shows "安装失败" when installing fails', false, true, ['download http://dl/app.apk', 'install /tmp/update.apk'], '安装失败'],
-    ['shows "服务繁忙" when the download fails', true, false, ['download http://dl/app.apk'], '服务繁忙'],
-  ])('on "更新" downloads under "下载中..." and %s', async (_, downloadFails, installFails, calls, message) => {
-    fake.device.downloadFails = downloadFails
-    fake.device.installFails = installFails
-    fake.feedback.dialogAnswers = [true]
-    await checkUpdate(older)
-    expect(fake.feedback.loadings).toEqual([{ title: '下载中...', mask: true }])
-    expect(fake.feedback.loading).toBeNull()
-    expect(fake.device.androidCalls).toEqual(calls)
-    expect(fake.feedback.lastToast()?.message).toBe(message)
+    await vi.waitFor(() => expect(fake.feedback.dialogs.map((d) => d.title)).toEqual(['已发现新版本']))
+    // The check loads once; one asked for on the web would have come by now as well.
+    await flush(5)
+    expect(fake.feedback.dialogs).toHaveLength(1)
   })
 })

@@ -11,8 +11,9 @@ import { WORKER_FILE } from './offlineFiles'
  */
 export function startOffline(): void {
   openAnswerCache()
-  // The development server builds no worker.
-  if (import.meta.env.DEV || !('serviceWorker' in navigator)) return
+  // The development server builds no worker, nor does the Android package, which holds its files itself
+  // (a worker's copy would outlive an update of the package).
+  if (import.meta.env.DEV || import.meta.env.MODE === 'android' || !('serviceWorker' in navigator)) return
   navigator.serviceWorker.register(WORKER_FILE).then(
     (registration) => {
       document.addEventListener('visibilitychange', () => {

@@ -1,13 +1,25 @@
 import { registerLocalFile } from './http'
 
-/** Facilities only the installed Android package has. */
+/** Facilities only the installed Android package has (device-android.ts); the web build refuses them. */
 export interface AndroidFacilities {
+  /** The installed package's version name. */
   versionName(): Promise<string>
-  /** Downloads to a temporary path and resolves with it. */
-  download(url: string): Promise<string>
-  /** Installs a downloaded package over the installed one. */
+  /**
+   * Downloads the package at an https address to a temporary file and resolves with its path; any other
+   * address is refused. `onProgress` hears the share received so far (0 to 1) while the size is known.
+   */
+  download(url: string, onProgress?: (fraction: number) => void): Promise<string>
+  /** Hands a downloaded package to the system installer, to install over the installed one. */
   install(path: string): Promise<void>
+  /** Starts the client again from its entry screen. */
   restart(): void
+}
+
+/** What the system's share sheet is given. */
+export interface ShareContent {
+  title?: string
+  text?: string
+  url?: string
 }
 
 export interface PickedFile {
@@ -29,6 +41,11 @@ export interface Device {
   openInBrowser(url: string): void
   choosePicture(): Promise<PickedFile | null>
   quit(): void
+  /**
+   * The share sheet of a device that has its own (the Android package); elsewhere share.ts offers the
+   * browser's, loaded with the screen that shares rather than with the first screen.
+   */
+  share?(content: ShareContent): Promise<boolean>
   android: AndroidFacilities
 }
 

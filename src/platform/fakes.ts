@@ -1,5 +1,5 @@
 // Fakes of the platform services, for controller and component tests.
-import type { Device, PickedFile } from './device'
+import type { Device, PickedFile, ShareContent } from './device'
 import type { ConfirmOptions, Feedback, ToastOptions } from './feedback'
 import { TransportError, type HttpClient, type HttpRequest, type HttpResponse, type UploadRequest } from './http'
 import { installPlatform, type Platform } from './index'
@@ -150,6 +150,11 @@ export class FakeDevice implements Device {
   androidVersion = '1.0.18'
   downloadFails = false
   installFails = false
+  /** The shares of the package a download reports as it goes (0 to 1). */
+  downloadProgress: number[] = []
+  readonly shared: ShareContent[] = []
+  /** How a share ends: shared, dismissed by the person, or failed. */
+  shareOutcome: 'shared' | 'dismissed' | 'fails' = 'shared'
 
   platformName(): string {
     return this.name
@@ -174,10 +179,17 @@ export class FakeDevice implements Device {
   quit(): void {
     this.quits += 1
   }
+  /** The device's own share sheet; set to undefined for a device without one (the web build's). */
+  share?: (content: ShareContent) => Promise<boolean> = (content) => {
+    this.shared.push(content)
+    if (this.shareOutcome === 'fails') return Promise.reject(new Error('share failed'))
+    return Promise.resolve(this.shareOutcome === 'shared')
+  }
   android = {
     versionName: () => Promise.resolve(this.androidVersion),
-    download: (url: string) => {
+    download: (url: string, onProgress?: (fraction: number) => void) => {
       this.androidCalls.push('download ' + url)
+      for (const fraction of this.downloadProgress) onProgress?.(fraction)
       return this.downloadFails ? Promise.reject(new Error('download failed')) : Promise.resolve('/tmp/update.apk')
     },
     install: (path: string) => {

@@ -14,3 +14,22 @@ export function onFirstUse(fn: () => void): () => void {
   FIRST_USE_EVENTS.forEach((type) => document.addEventListener(type, onUse, options))
   return stop
 }
+
+const SETTLE_MS = 3000
+let settled: Promise<void> | null = null
+
+/**
+ * Resolves once the page has loaded and the browser has then been idle a while: what the first screen
+ * does not need to show itself waits for it (the offline worker, the watchlist's checks, the title bar's
+ * share control), so that none of it competes with that screen. The shell asks when the first screen
+ * is shown; later, it has long resolved.
+ */
+export function firstScreenSettled(): Promise<void> {
+  settled ??= new Promise((resolve) => {
+    const idle = () => (window.requestIdleCallback ? window.requestIdleCallback(() => resolve(), { timeout: 5000 }) : resolve())
+    const wait = () => setTimeout(idle, SETTLE_MS)
+    if (document.readyState === 'complete') wait()
+    else window.addEventListener('load', wait, { once: true })
+  })
+  return settled
+}

@@ -58,11 +58,14 @@ export function hideLoadingOf(indicator: number): void {
   if (indicator === indicatorsShown) hideLoading()
 }
 
-export async function copyText(text: string): Promise<void> {
+/** Puts the text on the clipboard; answers whether it is there ("复制失败" when not). */
+export async function copyText(text: string): Promise<boolean> {
   try {
     await platform().device.copyToClipboard(text)
+    return true
   } catch {
     toast('复制失败')
+    return false
   }
 }
 

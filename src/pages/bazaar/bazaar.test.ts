@@ -12,6 +12,8 @@ import { useBazaar } from './bazaar'
 import BazaarView from './bazaar.vue'
 import { ROUTES, screenUrl } from '@/app/routes'
 import { EARLY_EXCHANGES, earlyExchangeKey, MARKET_FIRST_PAGE } from '@/api/wire'
+import { CHECK_EVERY_MS } from '@/features/watchlist/check'
+import { watchSeries } from '@/features/watchlist/watchlist'
 
 const WORKS_PAGE = '/works/getMarketWorksPage'
 const BOX_PAGE = '/box/boxMarketPage'
@@ -326,6 +328,27 @@ describe('reloading', () => {
     await flush()
     expect(sentPages().map((q) => [q.pageNum, q.condition.worksName])).toEqual([[1, ''], [1, '琉璃'], [1, '琉璃']])
     expect(vm.filters.searchText).toBe('琉璃')
+  })
+})
+
+describe('the watched series', () => {
+  const priceChecks = () => sentPages().filter((q) => q.condition.sortRule === 'PRICE' && q.condition.worksName === '山岚')
+
+  it('are looked at each time the market is shown, each at most every ten minutes', async () => {
+    vi.useFakeTimers()
+    serve()
+    watchSeries({ kind: 'WORKS', code: 'W1009', name: '山岚', picture: '' }, null)
+    const { screen } = runController(ROUTES.bazaar, {}, () => useBazaar())
+    await flush(3)
+    expect(priceChecks()).toHaveLength(1)
+    vi.advanceTimersByTime(CHECK_EVERY_MS - 1)
+    screen.show()
+    await flush(3)
+    expect(priceChecks()).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    screen.show()
+    await flush(3)
+    expect(priceChecks()).toHaveLength(2)
   })
 })
 

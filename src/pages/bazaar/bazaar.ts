@@ -35,6 +35,9 @@ export function useBazaar() {
   // After an order start the shown list starts again from its first page under the query in use: the
   // stored one, less the start-up rule that would drop a search text still shown in the field.
   screen.onShow(() => {
+    // The watched series' prices are looked at whenever the market is shown (each at most every ten
+    // minutes; nothing is sent while none is watched).
+    void import('@/features/watchlist/check').then((m) => m.checkWatchlist(), (err: unknown) => console.warn(err))
     if (store.get(STORE_REFRESH) === null) return
     store.remove(STORE_REFRESH)
     void query.reloadShown()

@@ -164,6 +164,7 @@ export function useBoxDetail(name: BoxDetailName) {
     detail,
     contents,
     pictureKind,
+    hasDetail,
     showBuy,
     sheet,
     others: others.list,

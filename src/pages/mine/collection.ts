@@ -1,6 +1,6 @@
 // What the collection's detail screens share: one works record loaded by id, the markers they leave
 // for the mine screen, and the way back to it.
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { ROUTES, TABS, tabUrl, type TabPath } from '@/app/routes'
 import { getWorksDetails } from '@/api/works'
 import type { ApiResult, AsReceived, WorksDetails } from '@/api/records'
@@ -70,7 +70,15 @@ export function useWorksRecord() {
     await works.load()
   }
 
-  return { record, pictureKind, load, loadFailure: works.failure, onRetry: () => void works.load() }
+  return {
+    record,
+    /** The record has come. */
+    loaded: computed(() => hasId(record.value)),
+    pictureKind,
+    load,
+    loadFailure: works.failure,
+    onRetry: () => void works.load(),
+  }
 }
 
 export interface ListingWithdrawalOptions {

@@ -8,7 +8,7 @@ import { detailBack, hasId, useWorksRecord } from './collection'
 
 export function useOwnedDetail() {
   const screen = useScreen()
-  const { record, pictureKind, load, loadFailure, onRetry } = useWorksRecord()
+  const { record, loaded, pictureKind, load, loadFailure, onRetry } = useWorksRecord()
   /** The series the detail was opened from; absent when it was opened from a box opening. */
   const code = ref('')
 
@@ -22,6 +22,7 @@ export function useOwnedDetail() {
 
   return {
     record,
+    loaded,
     loadFailure,
     onRetry,
     pictureKind,

@@ -9,7 +9,7 @@ export const WITHDRAWN_WAIT_MS = 500
 
 export function useInSellDetail() {
   const screen = useScreen()
-  const { record, pictureKind, load, loadFailure, onRetry } = useWorksRecord()
+  const { record, loaded, pictureKind, load, loadFailure, onRetry } = useWorksRecord()
 
   screen.onLoad((args) => void load(args.id ?? ''))
 
@@ -23,6 +23,7 @@ export function useInSellDetail() {
 
   return {
     record,
+    loaded,
     loadFailure,
     onRetry,
     pictureKind,

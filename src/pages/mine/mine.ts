@@ -253,6 +253,7 @@ export function useMine() {
     tabType,
     rows,
     onSettingsClick: () => navigateTo(screenUrl(ROUTES.setting)),
+    onWatchlistClick: () => navigateTo(screenUrl(ROUTES.watchlist)),
     onFigureClick(figure: MineFigure) {
       if (figure.route) navigateTo(figure.route)
     },

@@ -8,11 +8,12 @@ export const SOLD_NOTICE = '购买成功后需1-2日确权时间，本商品确�
 
 export function useSellDetail() {
   const screen = useScreen()
-  const { record, load, loadFailure, onRetry } = useWorksRecord()
+  const { record, loaded, load, loadFailure, onRetry } = useWorksRecord()
   screen.onLoad((args) => void load(args.id ?? ''))
 
   return {
     record,
+    loaded,
     loadFailure,
     onRetry,
     contractAddress: computed(() => setStringStyle(record.value.contractAddress ?? '')),

@@ -15,7 +15,8 @@ import { NOT_DONE, done, useSettledAction } from '@/composables/useSettledAction
 import { useSheet } from '@/composables/useSheet'
 import { hideLoading, isWeiXin, navigateBack, showErr, showLoading, toast } from '@/utils/utils'
 import { forgetTopUpDeadline, readPendingTopUp, rememberTopUpDeadline, rememberTopUpOrder, useTopUpPoll } from './topUpPoll'
-import { UNKNOWN, asksForFee, centsOf, feeLineText, withdrawalRefusal, type FeeLine } from './withdrawal'
+import { centsOf } from '@/utils/money'
+import { UNKNOWN, asksForFee, feeLineText, withdrawalRefusal, type FeeLine } from './withdrawal'
 
 export const CHANNEL_CLOSED = '通道暂时关闭，请耐心等待'
 export const MIN_TOP_UP = 100

@@ -1,5 +1,6 @@
 // The withdrawal sheet's rules: the checks "立即提现" runs in order, and the fee line.
-import type { AsReceived, SysUser } from '@/api/records'
+import type { SysUser } from '@/api/records'
+import { PLAIN_AMOUNT } from '@/utils/money'
 
 export const MIN_WITHDRAWAL = 100
 
@@ -16,9 +17,6 @@ interface WithdrawalCheck {
   message: string
 }
 
-/** A plain yuan amount: digits with at most two decimals (what the server takes). */
-const PLAIN_AMOUNT = /^\d+(\.\d{1,2})?$/
-
 /** The checks in the order they run; the first that fails is the one shown. */
 export const WITHDRAWAL_CHECKS: readonly WithdrawalCheck[] = [
   { passes: (w) => w.name !== '', message: '请完善真实姓名' },
@@ -34,13 +32,6 @@ export const WITHDRAWAL_CHECKS: readonly WithdrawalCheck[] = [
 /** The message of the first failing check, or null when the withdrawal may go on to the pay password. */
 export function withdrawalRefusal(input: WithdrawalInput, user: SysUser): string | null {
   return WITHDRAWAL_CHECKS.find((check) => !check.passes(input, user))?.message ?? null
-}
-
-/** A yuan amount in whole cents (a text or a number as the server sends it); null when it is none. */
-export function centsOf(amount: AsReceived | null | undefined): number | null {
-  if (amount === null || amount === undefined || String(amount).trim() === '') return null
-  const yuan = Number(amount)
-  return Number.isFinite(yuan) ? Math.round(yuan * 100) : null
 }
 
 /** Whether the amount typed asks for a fee: at least the minimum. */
