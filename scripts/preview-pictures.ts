@@ -4,9 +4,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import {
-  artworkPng, artworkGif, bannerPng, boxPng, boxContentPng, openAnimationGif, captchaPng, qrPng, avatarPng, goodsPng, type ArtStyle,
-} from '../server/media/index.ts'
+import { artworkPng, artworkGif, type ArtStyle } from '../server/media/art.ts'
+import { captchaPng, qrPng } from '../server/media/codes.ts'
+import { bannerPng, boxPng, boxContentPng, openAnimationGif, avatarPng, goodsPng } from '../server/media/pictures.ts'
 import { invitationAddress } from '../src/utils/invitation.ts'
 
 const [out, only = ''] = process.argv.slice(2)

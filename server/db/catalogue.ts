@@ -1,6 +1,6 @@
 // The demo catalogue: series, boxes, topics, activities, categories, goods and people.
 // Pictures are named by their generator parameters (see ../media/store.ts), so each is made once.
-import type { ArtStyle } from '../media/index.ts'
+import type { ArtStyle } from '../media/art.ts'
 
 export type SaleMode = 'PRIMARY' | 'ACTIVITY' | 'PRIZE' | 'COMPOSITE'
 
