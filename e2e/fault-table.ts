@@ -281,4 +281,5 @@ export const LOADS_NOTHING: Readonly<Partial<Record<ScreenPath, string>>> = {
   [ROUTES.consult]: 'the consultation page is part of the client',
   [ROUTES.layoutDetail]: 'a bare frame',
   [ROUTES.maintain]: 'shown by the start-up, which the configuration decides',
+  [ROUTES.watchlist]: 'lists what is kept on the phone; its price checks are quiet reads that keep the last result shown',
 }

@@ -6,6 +6,9 @@ import { test, expect, signIn, apiData, call, dialogWith, fillRegistration, sign
 import { ROUTES, endsAt, screenAt } from './addresses'
 import type { PageResult, SysUser, WorksRow } from '../src/api/records'
 
+/** The rows a watchlist check asks for (CHECK_PAGE_SIZE of the client's check.ts). */
+const CHECK_PAGE_SIZE = 10
+
 const SERIES = '星槎典藏集'
 /** Another phone, as the journeys' own is set up. */
 const PHONE = { ...devices['Pixel 7'], viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }
@@ -14,13 +17,17 @@ const toastBox = (page: Page, text: string) => page.locator('.van-toast').filter
 const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 const notice = (page: Page) => page.locator('.watch-notice')
 
-/** The price checks of a series the page sent: market queries for its name, cheapest first. */
+/**
+ * The watchlist's price checks of a series the page sent: market queries for its name, cheapest first,
+ * a check's page long (the detail's own lowest-price line asks with pages of its own size).
+ */
 function priceChecks(page: Page, name: string): () => number {
   const seen: Request[] = []
   page.on('request', (req) => {
     if (!req.url().endsWith('/works/getMarketWorksPage')) return
-    const condition = (req.postDataJSON() as { condition: { worksName: string; sortRule: string; sortType: string } }).condition
-    if (condition.worksName === name && condition.sortRule === 'PRICE' && condition.sortType === 'ASC') seen.push(req)
+    const query = req.postDataJSON() as { pageSize: number; condition: { worksName: string; sortRule: string; sortType: string } }
+    const { condition } = query
+    if (query.pageSize === CHECK_PAGE_SIZE && condition.worksName === name && condition.sortRule === 'PRICE' && condition.sortType === 'ASC') seen.push(req)
   })
   return () => seen.length
 }

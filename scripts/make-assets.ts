@@ -3,8 +3,8 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { Sharp } from 'sharp'
 import {
-  type RGB, GOLD, GOLD_DARK, GOLD_LIGHT, INK, WARM, centredText, css, glow, hex, linear, mix, n, render, rng, sparkle, stars, stops, svg, textPath,
-  toPng, uid,
+  type RGB, type Stop, GOLD, GOLD_DARK, GOLD_LIGHT, INK, WARM, centredText, css, el, glow, hex, mix, n, render, rng, sparkle, stars, stops, svg,
+  textPath, toPng, uid,
 } from '../server/media/svg.ts'
 import { projectRoot } from './settings.ts'
 
@@ -23,6 +23,9 @@ async function save(rel: string, picture: Promise<Buffer>): Promise<void> {
  *  on a 2x phone without sending more pixels than it can show. */
 const webp = (img: Sharp, width: number, height = width, quality = 82) =>
   img.resize(width, height, { fit: 'fill', kernel: 'lanczos3' }).webp({ quality, alphaQuality: 90, effort: 6, smartSubsample: true }).toBuffer()
+
+/** A linear gradient with its id, from (x1, y1) to (x2, y2) of the element's box. */
+const linear = (id: string, list: readonly Stop[], x1 = 0, y1 = 0, x2 = 0, y2 = 1) => el('linearGradient', { id, x1, y1, x2, y2 }, stops(list))
 
 /** Metallic gold: bright and dark bands along the gradient's direction. */
 const goldBands = (id: string, x2 = 1, y2 = 1) =>

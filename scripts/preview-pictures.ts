@@ -4,9 +4,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import {
-  artworkPng, artworkGif, bannerPng, boxPng, boxContentPng, openAnimationGif, captchaPng, qrPng, avatarPng, goodsPng, type ArtStyle,
-} from '../server/media/index.ts'
+import { ART_STYLES, artworkGif, artworkPng } from '../server/media/art.ts'
+import { captchaPng, qrPng } from '../server/media/codes.ts'
+import { avatarPng, bannerPng, boxContentPng, boxPng, goodsPng, openAnimationGif } from '../server/media/pictures.ts'
 import { invitationAddress } from '../src/utils/invitation.ts'
 
 const [out, only = ''] = process.argv.slice(2)
@@ -26,8 +26,7 @@ async function save(name: string, make: () => Promise<Buffer>): Promise<void> {
   for (const page of pages > 1 ? [0, Math.floor(pages / 2), pages - 1] : []) await sharp(data, { page }).png().toFile(join(out, `${name}-frame${page}.png`))
 }
 
-const styles: ArtStyle[] = ['nebula', 'mountain', 'wave', 'crystal', 'orbit', 'bloom']
-for (const [i, style] of styles.entries()) for (const seed of [1, 2]) await save(`art-${style}-${seed}.png`, () => artworkPng(seed * 7 + i, { style }))
+for (const [i, style] of ART_STYLES.entries()) for (const seed of [1, 2]) await save(`art-${style}-${seed}.png`, () => artworkPng(seed * 7 + i, { style }))
 for (const seed of [1, 2]) await save(`art-anim-${seed}.gif`, () => artworkGif(seed))
 for (const seed of [1, 2, 3]) await save(`banner-${seed}.png`, () => bannerPng(seed))
 for (const seed of [1, 2]) await save(`box-${seed}.png`, () => boxPng(seed))
@@ -36,4 +35,4 @@ await save('open.gif', openAnimationGif)
 for (const text of ['A7K3', '5QX8', '2049']) await save(`captcha-${text}.png`, () => captchaPng(text))
 await save('qr.png', () => qrPng(invitationAddress('https://orlo.example/', '10086')))
 for (const seed of [1, 2, 3]) await save(`avatar-${seed}.png`, () => avatarPng(seed))
-for (const seed of [1, 2, 3, 4, 5]) await save(`goods-${seed}.png`, () => goodsPng(seed))
+for (const seed of [1, 2, 3, 4, 5, 6, 7]) await save(`goods-${seed}.png`, () => goodsPng(seed))

@@ -1,4 +1,5 @@
 // The reference server: the API under /nft/api/v1, the web pay page, pictures, and the built client.
+import { createReadStream } from 'node:fs'
 import { join } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import cookie from '@fastify/cookie'
@@ -14,8 +15,8 @@ import { failure } from './http/envelope.ts'
 import { API_PREFIX, isApi } from './http/api.ts'
 import { validatorCompiler } from './http/schemas.ts'
 import { signIns } from './http/session.ts'
-import { OPEN_ANIMATION, PictureStore, contentTypeOf, readStream, type ServedPicture } from './media/store.ts'
-import { wishOf } from './media/variants.ts'
+import { OPEN_ANIMATION, PictureStore, contentTypeOf, type ServedPicture } from './media/store.ts'
+import { wishOf } from './media/transcode.ts'
 import { DEFAULT_SCRYPT_COST, hashSecret, randomToken } from './secrets.ts'
 import { DEFAULT_LIMITS, pruneLimits } from './domain/limits.ts'
 import { DEFAULT_TIMEOUTS } from './options.ts'
@@ -135,7 +136,7 @@ function sendFile(reply: FastifyReply, file: ServedPicture, immutable: boolean):
     .header('Content-Type', file.type)
     .header('X-Content-Type-Options', 'nosniff')
     .header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'public, max-age=86400')
-    .send(readStream(file.path))
+    .send(createReadStream(file.path))
 }
 
 /** Pictures under /files never change under their names (generator parameters, random or content

@@ -1,6 +1,6 @@
 // The demo catalogue: series, boxes, topics, activities, categories, goods and people.
 // Pictures are named by their generator parameters (see ../media/store.ts), so each is made once.
-import type { ArtStyle } from '../media/index.ts'
+import type { ArtStyle } from '../media/art.ts'
 
 export type SaleMode = 'PRIMARY' | 'ACTIVITY' | 'PRIZE' | 'COMPOSITE'
 
@@ -32,13 +32,13 @@ export const SERIES: SeriesDef[] = [
   { key: 'qingluan', name: '山海异兽·青鸾', artist: '新韵艺术社', total: 500, priceCents: 990, style: 'bloom', mode: 'PRIMARY', topic: 'guochao' },
   { key: 'feitian', name: '赛博敦煌·飞天', artist: '新韵艺术社', total: 200, priceCents: 19900, style: 'gif', mode: 'PRIMARY', topic: 'guochao' },
   { key: 'fuguang', name: '浮光掠影', artist: '光年实验室', total: 100, priceCents: 2990, style: 'wave', mode: 'PRIMARY', topic: 'light' },
-  { key: 'liuli', name: '琉璃之境', artist: '光年实验室', total: 50, priceCents: 99900, style: 'crystal', mode: 'PRIMARY', topic: 'light' },
-  { key: 'yuanshan', name: '远山如黛', artist: '青岚画院', total: 150, priceCents: 4990, style: 'mountain', mode: 'PRIMARY', topic: 'guochao' },
+  { key: 'liuli', name: '琉璃之境', artist: '光年实验室', total: 50, priceCents: 99900, style: 'bloom', mode: 'PRIMARY', topic: 'light' },
+  { key: 'yuanshan', name: '远山如黛', artist: '青岚画院', total: 150, priceCents: 4990, style: 'wave', mode: 'PRIMARY', topic: 'guochao' },
   { key: 'xingyun', name: '星云漫游者', artist: '星槎工作室', total: 80, priceCents: 29900, style: 'nebula', mode: 'PRIMARY', topic: 'voyage' },
   { key: 'chaoxi', name: '潮汐之歌', artist: '光年实验室', total: 120, priceCents: 6990, style: 'wave', mode: 'PRIMARY', topic: 'light' },
-  { key: 'shanlan', name: '山岚', artist: '林墨', total: 60, priceCents: 1990, style: 'mountain', mode: 'PRIMARY', topic: 'linmo' },
+  { key: 'shanlan', name: '山岚', artist: '林墨', total: 60, priceCents: 1990, style: 'orbit', mode: 'PRIMARY', topic: 'linmo' },
   { key: 'guizhou', name: '归舟', artist: '林墨', total: 60, priceCents: 1990, style: 'wave', mode: 'PRIMARY', topic: 'linmo' },
-  { key: 'songfeng', name: '松风', artist: '林墨', total: 60, priceCents: 1990, style: 'mountain', mode: 'PRIMARY', topic: 'linmo' },
+  { key: 'songfeng', name: '松风', artist: '林墨', total: 60, priceCents: 1990, style: 'nebula', mode: 'PRIMARY', topic: 'linmo' },
   { key: 'tingyu', name: '听雨', artist: '林墨', total: 60, priceCents: 1990, style: 'bloom', mode: 'PRIMARY', topic: 'linmo' },
   { key: 'wanzhao', name: '晚照', artist: '林墨', total: 60, priceCents: 1990, style: 'orbit', mode: 'PRIMARY', topic: 'linmo' },
   { key: 'yunqi', name: '云起', artist: '林墨', total: 60, priceCents: 2990, style: 'nebula', mode: 'PRIMARY', topic: 'linmo' },
@@ -80,16 +80,16 @@ export const BOXES: BoxDef[] = [
   {
     key: 'jixie', name: '机械纪元盲盒', total: 80, priceCents: 5990, category: '潮玩盲盒',
     prizes: [
-      { key: 'jixie-lingshi', name: '机械纪元·零式', rarity: '传说', chanceBp: 800, priceCents: 59900, style: 'crystal' },
+      { key: 'jixie-lingshi', name: '机械纪元·零式', rarity: '传说', chanceBp: 800, priceCents: 59900, style: 'orbit' },
       { key: 'jixie-leiming', name: '机械纪元·雷鸣', rarity: '史诗', chanceBp: 2200, priceCents: 19900, style: 'orbit' },
-      { key: 'jixie-chilun', name: '机械纪元·齿轮', rarity: '普通', chanceBp: 7000, priceCents: 3990, style: 'crystal' },
+      { key: 'jixie-chilun', name: '机械纪元·齿轮', rarity: '普通', chanceBp: 7000, priceCents: 3990, style: 'bloom' },
     ],
   },
   {
     key: 'shanhai', name: '山海灵兽盲盒', total: 60, priceCents: 9900, category: '艺术盲盒',
     prizes: [
       { key: 'shanhai-zhulong', name: '山海灵兽·烛龙', rarity: '传说', chanceBp: 1000, priceCents: 99900, style: 'nebula' },
-      { key: 'shanhai-baize', name: '山海灵兽·白泽', rarity: '稀有', chanceBp: 3000, priceCents: 19900, style: 'mountain' },
+      { key: 'shanhai-baize', name: '山海灵兽·白泽', rarity: '稀有', chanceBp: 3000, priceCents: 19900, style: 'wave' },
       { key: 'shanhai-jiuwei', name: '山海灵兽·九尾', rarity: '普通', chanceBp: 6000, priceCents: 6990, style: 'bloom' },
     ],
   },

@@ -17,6 +17,9 @@ describe('generated picture names', () => {
     ['box-7-600.gif', false],
     ['avatar-1.gif', false],
     ['../open.gif', false],
+    ['banner-NaN.png', false],
+    ['art-07-wave-600.png', false],
+    ['banner-1-600.png', false],
   ])('%s has a maker: %s', (name, known) => {
     expect(makerFor(name) !== null).toBe(known)
   })

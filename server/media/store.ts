@@ -1,18 +1,13 @@
-// Pictures under /files: generated ones are named by their generator parameters and made on first
-// request (then kept on disk, so each is made once per data folder); uploads and QR codes are stored files.
-// Each may also be sent as WebP or at a smaller width: such variants are made once and kept under
-// variants/<kind>/<name>/, so that they go with their picture.
-import { createReadStream } from 'node:fs'
+// Pictures under /files: generated ones are named by their parameters and made on first request, then kept
+// on disk; uploads and QR codes are stored files. Each may be sent as WebP or at a smaller width: such
+// variants are made once and kept under variants/<kind>/<name>/, so that they go with their picture.
 import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { artworkGif, artworkPng, type ArtStyle } from './art.ts'
+import { ART_STYLES, artworkGif, artworkPng, type ArtStyle } from './art.ts'
 import { avatarPng, bannerPng, boxContentPng, boxPng, goodsPng, openAnimationGif } from './pictures.ts'
-import { makeVariant, planVariant, type PictureWish } from './variants.ts'
+import { makeVariant, planVariant, type PictureWish } from './transcode.ts'
 
-const STYLES = ['nebula', 'mountain', 'wave', 'crystal', 'orbit', 'bloom'] as const
-
-export const FULL_SIZE = 600
-export const SMALL_SIZE = 300
+const [FULL_SIZE, SMALL_SIZE] = [600, 300]
 
 /** Addresses (relative to the origin) of the generated pictures the catalogue uses. */
 export const picture = {
@@ -27,49 +22,33 @@ export const picture = {
 }
 
 type Maker = () => Promise<Buffer>
-
 /** The opening animation is kept with the generated pictures, but served at the top level. */
 export const OPEN_ANIMATION = 'open.gif'
 /** The file name of a generated picture's address. */
 const fileNameOf = (address: string) => (address === picture.openAnimation() ? OPEN_ANIMATION : address.replace(/^\/files\/gen\//, ''))
 
-const SIZES = new Set([SMALL_SIZE, FULL_SIZE])
-const sized = (text: string) => (SIZES.has(Number(text)) ? Number(text) : null)
-
-/** The generator behind a generated picture's file name, or null for any other name. */
+/** The generator behind a generated picture's file name: a name is a picture's when it is the very address the
+ *  catalogue writes for some parameters (a seed, a style there is, a size there is); any other name is null. */
 export function makerFor(name: string): Maker | null {
   if (name === OPEN_ANIMATION) return openAnimationGif
-  let m = /^art-(\d{1,6})-([a-z]+)-(\d{3})\.png$/.exec(name)
-  if (m) {
-    const [seed, style, size] = [Number(m[1]), m[2] as ArtStyle, sized(m[3])]
-    return STYLES.includes(style) && size ? () => artworkPng(seed, { size, style }) : null
+  const seed = Number(/^[a-z]+-(\d{1,6})[-.]/.exec(name)?.[1])
+  if (Number.isNaN(seed)) return null
+  const is = (address: string) => address === `/files/gen/${name}`
+  for (const size of [SMALL_SIZE, FULL_SIZE]) {
+    for (const style of ART_STYLES) if (is(picture.art(seed, style, size))) return () => artworkPng(seed, { size, style })
+    if (is(picture.gif(seed, size))) return () => artworkGif(seed, { size })
+    if (is(picture.box(seed, size))) return () => boxPng(seed, { size })
   }
-  m = /^(artgif|box)-(\d{1,6})-(\d{3})\.(gif|png)$/.exec(name)
-  if (m && (m[1] === 'artgif') === (m[4] === 'gif')) {
-    const [seed, size] = [Number(m[2]), sized(m[3])]
-    if (!size) return null
-    return m[1] === 'artgif' ? () => artworkGif(seed, { size }) : () => boxPng(seed, { size })
-  }
-  m = /^(banner|boxcontent|avatar|goods)-(\d{1,6})\.png$/.exec(name)
-  if (!m) return null
-  const seed = Number(m[2])
-  return () => ({ banner: bannerPng, boxcontent: boxContentPng, avatar: avatarPng, goods: goodsPng })[m[1] as 'banner'](seed)
+  const unsized = { banner: bannerPng, boxContent: boxContentPng, avatar: avatarPng, goods: goodsPng }
+  for (const [kind, make] of Object.entries(unsized)) if (is(picture[kind as keyof typeof unsized](seed))) return () => make(seed)
+  return null
 }
 
 const CONTENT_TYPES: Record<string, string> = { png: 'image/png', gif: 'image/gif', jpg: 'image/jpeg', jpeg: 'image/jpeg', webp: 'image/webp' }
-
 export const contentTypeOf = (name: string): string => CONTENT_TYPES[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream'
-
 /** Names of stored (uploaded or QR) files: random hex with a known picture extension. */
-export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
-
-async function exists(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile()
-  } catch {
-    return false
-  }
-}
+const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+const exists = (path: string) => stat(path).then((s) => s.isFile(), () => false)
 
 /** Writes through a temporary name so a reader never sees half a file. */
 export async function writeAtomically(path: string, content: Buffer): Promise<void> {
@@ -78,12 +57,11 @@ export async function writeAtomically(path: string, content: Buffer): Promise<vo
   await rename(temp, path)
 }
 
-/** Runs at most `count` jobs at once, the others in the order they came. Decoding a photo takes tens of
- *  megabytes, so a burst of requests is answered a picture at a time: its memory is that of one picture. */
+/** Runs at most `count` jobs at once, the others in the order they came: decoding a photo takes tens of megabytes, so a
+ *  burst of requests answered a picture at a time takes the memory of one picture. */
 export class Limit {
   private running = 0
   private readonly waiting: (() => void)[] = []
-
   constructor(readonly count: number) {}
 
   async run<T>(job: () => Promise<T>): Promise<T> {
@@ -101,12 +79,8 @@ export class Limit {
 }
 
 type Sub = 'gen' | 'uploads' | 'qr'
-
 /** A file to send, with its content type. */
-export interface ServedPicture {
-  path: string
-  type: string
-}
+export type ServedPicture = { path: string; type: string }
 
 export class PictureStore {
   private readonly pending = new Map<string, Promise<string>>()
@@ -131,31 +105,27 @@ export class PictureStore {
     }
   }
 
-  /** Runs the job for a key once at a time: callers asking meanwhile wait for the same file. */
-  private once(key: string, job: () => Promise<string>): Promise<string> {
-    const running = this.pending.get(key)
+  /** Makes a file unless it is on disk, once at a time: callers asking meanwhile wait for the same file. */
+  private once(path: string, make: () => Promise<Buffer>): Promise<string> {
+    const running = this.pending.get(path)
     if (running) return running
-    const started = job().finally(() => this.pending.delete(key))
-    this.pending.set(key, started)
-    return started
+    const job = (async () => {
+      if (!(await exists(path))) await writeAtomically(path, await make())
+      return path
+    })().finally(() => this.pending.delete(path))
+    this.pending.set(path, job)
+    return job
   }
 
-  /** Only the pictures at these addresses (the catalogue's) are made; any other name is no picture, so
-   *  a caller naming seeds of its own makes nothing. */
+  /** Only the pictures at these addresses (the catalogue's) are made: a caller naming seeds of its own makes nothing. */
   allow(addresses: Iterable<string>): void {
     this.allowed = new Set([...addresses].map(fileNameOf))
   }
 
   /** The file of a generated picture, made now if it is not on disk yet. */
   generated(name: string): Promise<string> | null {
-    if (this.allowed && !this.allowed.has(name)) return null
-    const maker = makerFor(name)
-    if (!maker) return null
-    const path = join(this.dir('gen'), name)
-    return this.once(path, async () => {
-      if (!(await exists(path))) await this.drawing.run(async () => writeAtomically(path, await maker()))
-      return path
-    })
+    const maker = this.allowed && !this.allowed.has(name) ? null : makerFor(name)
+    return maker && this.once(join(this.dir('gen'), name), () => this.drawing.run(maker))
   }
 
   /** How many variants this store has made (each is made once and then read from disk). */
@@ -163,31 +133,25 @@ export class PictureStore {
     return this.made
   }
 
-  /** The file to send for a picture and what the client asked for: the original, or a variant
-   *  (WebP, a smaller width) made with sharp on first request and then kept beside its siblings. */
+  /** The file to send for what the client asked for: the original, or a variant made on first request and kept. */
   async variant(sub: Sub, name: string, original: string, wish: PictureWish): Promise<ServedPicture> {
-    if (!wish.webp && wish.width === null) return { path: original, type: contentTypeOf(name) }
-    const plan = await planVariant(original, wish)
+    const plan = wish.webp || wish.width !== null ? await planVariant(original, wish) : null
     if (!plan || plan.original) return { path: original, type: contentTypeOf(name) }
     const ext = plan.format === 'jpeg' ? 'jpg' : plan.format
     const folder = join(this.dir('variants'), sub, name)
-    const path = join(folder, `${plan.width}.${ext}`)
-    await this.once(path, async () => {
-      if (await exists(path)) return path
+    const path = await this.once(join(folder, `${plan.width}.${ext}`), async () => {
       const bytes = await this.decoding.run(() => makeVariant(original, plan, sub === 'qr'))
       await mkdir(folder, { recursive: true })
-      await writeAtomically(path, bytes)
       this.made++
-      return path
+      return bytes
     })
     return { path, type: contentTypeOf(ext) }
   }
 
   /** A stored file by its name, or null when there is none. */
   async stored(sub: 'uploads' | 'qr', name: string): Promise<string | null> {
-    if (!STORED_NAME.test(name)) return null
     const path = join(this.dir(sub), name)
-    return (await exists(path)) ? path : null
+    return STORED_NAME.test(name) && (await exists(path)) ? path : null
   }
 
   /** Removes an upload and every variant made of it. */
@@ -197,21 +161,13 @@ export class PictureStore {
     await rm(join(this.dir('variants'), 'uploads', name), { recursive: true, force: true })
   }
 
-  /** Makes every generated picture the catalogue names that is not on disk yet, one at a time, so that
-   *  pictures someone asks for meanwhile are not queued behind all of them. */
+  /** Makes the catalogue's pictures not on disk yet, one at a time, so that a picture asked for meanwhile waits for one at most. */
   async warm(addresses: Iterable<string>): Promise<number> {
     let made = 0
-    for (const address of addresses) {
-      const name = fileNameOf(address)
-      if (await exists(join(this.dir('gen'), name))) continue
-      const job = this.generated(name)
-      if (job) {
-        await job
-        made++
-      }
+    for (const name of [...addresses].map(fileNameOf)) {
+      const job = (await exists(join(this.dir('gen'), name))) ? null : this.generated(name)
+      if (job && (await job)) made++
     }
     return made
   }
 }
-
-export const readStream = (path: string) => createReadStream(path)

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { DEMO, decodePicture, testServer, type TestServer } from '../test-support.ts'
-import { acceptsWebp, askedWidth, variantWidth } from './variants.ts'
+import { acceptsWebp, askedWidth, variantWidth } from './transcode.ts'
 
 describe('reading the request', () => {
   it.each([

@@ -5,7 +5,8 @@
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, watch } from 'vue'
 import { getboxMarketPage, getMarketWorksPage, type MarketCondition } from '@/api/market'
 import { getPriceHistory, isPriceHistory, notOffered, type HistoryKind } from '@/api/prices'
-import type { ApiResult, AsReceived, BoxRow, PageQuery, PageResult, PriceHistory, WorksRow } from '@/api/records'
+import { findCheapest, type ListingRow } from '@/api/cheapest'
+import type { AsReceived, PageQuery, PageResult, PriceHistory } from '@/api/records'
 import { serverCall, type CallFailure, type ServerCallOptions } from '@/composables/useServerCall'
 import { currentScreen } from '@/platform/screen'
 import { dateFormat } from '@/utils/format'
@@ -31,38 +32,21 @@ export const LOWEST_PAGES = 3
 /** Whether the server offers the history, once an answer has said so: a server without it is asked only once. */
 export const historyOffer = { known: null as boolean | null }
 
-type Row = WorksRow | BoxRow
-
-function isOfSeries(row: Row, s: HistorySeries): boolean {
-  const code = 'worksCode' in row ? row.worksCode : 'blindBoxCode' in row ? row.blindBoxCode : undefined
-  if (code !== undefined && code !== null && code !== '') return code === s.code
-  return ('worksName' in row ? row.worksName : row.boxName) === s.name
-}
-
-function lowestQuery(s: HistorySeries, pageNum: number): PageQuery<MarketCondition> {
-  const works = s.type === 'WORKS'
-  // The works market searches `worksName`, the box market `name`.
-  const condition: MarketCondition = {
-    name: works ? '' : s.name, worksName: works ? s.name : '', productType: s.type, sortRule: 'PRICE', sortType: 'ASC', studioId: '',
+/** The first row of the series among the market's cheapest listings, asked for a page at a time. */
+async function lowestListing(s: HistorySeries, options: ServerCallOptions): Promise<Got<Lowest>> {
+  let failure: CallFailure | null = null
+  const read = async (q: PageQuery<MarketCondition>): Promise<PageResult<ListingRow> | null> => {
+    const got = await serverCall<PageResult<ListingRow>>(() => (s.type === 'WORKS' ? getMarketWorksPage(q) : getboxMarketPage(q)), options)
+    if (got.ok) return got.data ?? { list: [], total: 0, totalPage: 0 }
+    failure = got.failure
+    return null
   }
-  return { pageNum, pageSize: LOWEST_PAGE_SIZE, condition }
+  const found = await findCheapest({ kind: s.type, code: s.code, name: s.name }, read, { pageSize: LOWEST_PAGE_SIZE, pages: LOWEST_PAGES })
+  if (found === null) return { ok: false, failure }
+  return { ok: true, data: typeof found === 'object' ? { price: found.row.price } : found }
 }
 
 type Got<T> = { ok: true; data: T } | { ok: false; failure: CallFailure | null }
-
-/** The first row of the series among the market's cheapest listings, asked for a page at a time. */
-async function lowestListing(s: HistorySeries, options: ServerCallOptions): Promise<Got<Lowest>> {
-  const fetch = (q: PageQuery<MarketCondition>): Promise<ApiResult<PageResult<Row>>> =>
-    s.type === 'WORKS' ? getMarketWorksPage(q) : getboxMarketPage(q)
-  for (let pageNum = 1; pageNum <= LOWEST_PAGES; pageNum += 1) {
-    const got = await serverCall<PageResult<Row>>(() => fetch(lowestQuery(s, pageNum)), options)
-    if (!got.ok) return { ok: false, failure: got.failure }
-    const row = (got.data?.list ?? []).find((r) => isOfSeries(r, s))
-    if (row) return { ok: true, data: { price: row.price } }
-    if (pageNum >= Number(got.data?.totalPage ?? 0)) return { ok: true, data: 'none' }
-  }
-  return { ok: true, data: 'unknown' }
-}
 
 const yuan = (price: AsReceived) => `￥${price}`
 

@@ -4,7 +4,8 @@
 // foreground, when the market tab or the watchlist is shown, and for a series just added.
 import { getboxMarketPage, getMarketWorksPage, type MarketCondition } from '@/api/market'
 import { browserOffline } from '@/api/network'
-import type { ApiResult, BoxRow, PageQuery, PageResult, WorksRow } from '@/api/records'
+import { findCheapest, type ListingRow } from '@/api/cheapest'
+import type { ApiResult, PageQuery, PageResult } from '@/api/records'
 import { atOrBelow, readWatchlist, updateWatched, watchKey, type Drop, type WatchEntry, type WatchResult } from './watchlist'
 
 export type { Drop }
@@ -17,49 +18,24 @@ export const CHECK_EVERY_MS = 10 * 60 * 1000
  */
 export const CHECK_PAGE_SIZE = 10
 
-/** Whether a market row is a listing of the watched series: by code where both have one, else by name. */
-function sameSeries(entry: WatchEntry, code: string | undefined, name: string): boolean {
-  return entry.code && code ? entry.code === code : entry.name === name
-}
-
-function marketQuery(entry: WatchEntry): PageQuery<MarketCondition> {
-  const works = entry.kind === 'WORKS'
-  return {
-    pageNum: 1,
-    pageSize: CHECK_PAGE_SIZE,
-    condition: { name: works ? '' : entry.name, productType: entry.kind, sortRule: 'PRICE', sortType: 'ASC', studioId: '', worksName: works ? entry.name : '' },
-  }
-}
-
 /**
  * The cheapest listing of the series on the market now; 'unknown' when the page is full of other
  * series' listings and more follow. Fails when the market did not answer.
  */
 export async function cheapestListing(entry: WatchEntry): Promise<WatchResult | 'unknown'> {
-  const query = marketQuery(entry)
   // Checks run on the client's own account: a failed one shows nothing, and the next one asks again.
   const background = { background: true }
-  let rows: { id: unknown; price: unknown; code?: string; name: string }[]
-  let totalPage: number
-  if (entry.kind === 'WORKS') {
-    const page = pageOf(await getMarketWorksPage(query, background))
-    rows = page.list.map((r: WorksRow) => ({ id: r.id, price: r.price, code: r.worksCode, name: r.worksName }))
-    totalPage = page.totalPage
-  } else {
-    const page = pageOf(await getboxMarketPage(query, background))
-    rows = page.list.map((r: BoxRow) => ({ id: r.id, price: r.price, code: r.blindBoxCode, name: r.boxName }))
-    totalPage = page.totalPage
-  }
-  const cheapest = rows.find((r) => sameSeries(entry, r.code, r.name))
-  if (cheapest) return { on: 'sale', price: String(cheapest.price), listingId: String(cheapest.id) }
-  // The search's whole answer is on this page, so none of it is the series'.
-  if (rows.length < CHECK_PAGE_SIZE || totalPage <= 1) return { on: 'none' }
-  return 'unknown'
+  const read = async (query: PageQuery<MarketCondition>): Promise<PageResult<ListingRow>> =>
+    pageOf<ListingRow>(entry.kind === 'WORKS' ? await getMarketWorksPage(query, background) : await getboxMarketPage(query, background))
+  const found = await findCheapest(entry, read, { pageSize: CHECK_PAGE_SIZE, pages: 1 })
+  if (found === null || found === 'unknown') return 'unknown'
+  if (found === 'none') return { on: 'none' }
+  return { on: 'sale', price: String(found.row.price), listingId: String(found.row.id) }
 }
 
-function pageOf<R>(answer: ApiResult<PageResult<R>>): { list: R[]; totalPage: number } {
+function pageOf<R>(answer: ApiResult<PageResult<R>>): PageResult<R> {
   if (answer.code !== 200 || !answer.data) throw new Error(`market query refused: ${answer.code} ${answer.message}`)
-  return { list: Array.isArray(answer.data.list) ? answer.data.list : [], totalPage: Number(answer.data.totalPage) || 0 }
+  return answer.data
 }
 
 /** Whether the series is due: its last check is ten minutes old (or lies ahead, the clock having been put back). */
