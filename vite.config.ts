@@ -5,9 +5,18 @@ import { fileURLToPath } from 'node:url'
 import { androidPackageSettings, loadSettings } from './scripts/settings.ts'
 import { entryScreenPreload } from './scripts/entry-preload.ts'
 import { precompress } from './scripts/precompress.ts'
+import { startFrame } from './scripts/start-frame.ts'
 import { firstScreenGroups } from './scripts/first-chunks.ts'
 import { offlineWorker } from './scripts/offline-worker.ts'
-import { FRONT_PAGE_PATH, WORKS_DETAILS_PATH } from './src/api/wire.ts'
+import {
+  FRONT_PAGE_PATH,
+  HOME_FIRST_PAGE,
+  MARKET_FIRST_PAGE,
+  MARKET_QUERY_ENTRY,
+  MARKET_WORKS_PAGE_PATH,
+  WORKS_DETAILS_PATH,
+  WORKS_PAGE_PATH,
+} from './src/api/wire.ts'
 import { CARD_PICTURE, GIF_PICTURE, RECOMMENDED_PICTURE } from './src/app/pictureFrames.ts'
 import { srcsetWidths } from './src/utils/pictures.ts'
 
@@ -26,12 +35,24 @@ export default defineConfig(({ command, mode }) => {
     base: './',
     plugins: [
       vue(),
-      entryScreenPreload([SCREEN_TABLE[0].path, ROUTES.worksDetail], {
+      entryScreenPreload([SCREEN_TABLE[0].path, ROUTES.worksDetail, ROUTES.bazaar, ROUTES.blindBox, ROUTES.topic], {
         apiBase: settings.API_BASE,
         screens: {
-          [SCREEN_TABLE[0].path]: { path: FRONT_PAGE_PATH, picture: frame(RECOMMENDED_PICTURE) },
-          [ROUTES.worksDetail]: { path: WORKS_DETAILS_PATH, arg: 'id', picture: { ...frame(CARD_PICTURE), gif: frame(GIF_PICTURE) } },
+          [SCREEN_TABLE[0].path]: [{ path: FRONT_PAGE_PATH, picture: frame(RECOMMENDED_PICTURE) }, { path: WORKS_PAGE_PATH, body: HOME_FIRST_PAGE }],
+          [ROUTES.worksDetail]: [{ path: WORKS_DETAILS_PATH, arg: 'id', picture: { ...frame(CARD_PICTURE), gif: frame(GIF_PICTURE) } }],
+          [ROUTES.bazaar]: [{ path: MARKET_WORKS_PAGE_PATH, body: MARKET_FIRST_PAGE, unlessStored: MARKET_QUERY_ENTRY }],
         },
+      }),
+      startFrame({
+        frames: {
+          [SCREEN_TABLE[0].path]: 'home',
+          [ROUTES.worksDetail]: 'detail',
+          [ROUTES.bazaar]: 'market',
+          [ROUTES.blindBox]: 'blindbox',
+          [ROUTES.topic]: 'topic',
+        },
+        entry: SCREEN_TABLE[0].path,
+        fallback: 'screen',
       }),
       android ? null : precompress(),
       VitePWA({ ...offlineWorker, disable: android }),

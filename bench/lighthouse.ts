@@ -19,6 +19,8 @@ export interface LighthouseRun {
   styles: Bytes
   pictures: Bytes
   total: Bytes
+  /** The layout shifts Lighthouse names: the element that moved most in each, and the shift's score. */
+  shifts: { element: string; score: number }[]
 }
 
 export function lighthouseVersion(from?: string): string {
@@ -33,6 +35,16 @@ interface NetworkItem {
   mimeType?: string
   transferSize?: number
   resourceSize?: number
+}
+
+interface ShiftItem {
+  node?: { selector?: string; snippet?: string }
+  score?: number
+}
+
+function layoutShifts(details: unknown): LighthouseRun['shifts'] {
+  const items = (details as { items?: ShiftItem[] } | undefined)?.items ?? []
+  return items.map((item) => ({ element: item.node?.selector ?? item.node?.snippet ?? '(no element)', score: item.score ?? 0 }))
 }
 
 const empty = (): Bytes => ({ files: 0, wire: 0, decoded: 0 })
@@ -75,6 +87,7 @@ export async function runLighthouse(url: string): Promise<LighthouseRun> {
       styles: empty(),
       pictures: empty(),
       total: empty(),
+      shifts: layoutShifts(lhr.audits['layout-shifts']?.details),
     }
     for (const item of items) {
       add(run.total, item)
@@ -95,7 +108,7 @@ const medianBytes = (list: Bytes[]): Bytes => ({
 })
 
 /** Each figure's own median over the runs. */
-export function medianRun(runs: LighthouseRun[]): LighthouseRun {
+export function medianRun(runs: LighthouseRun[]): Omit<LighthouseRun, 'shifts'> {
   const of = (pick: (r: LighthouseRun) => number) => median(runs.map(pick))
   return {
     score: of((r) => r.score),
@@ -109,4 +122,41 @@ export function medianRun(runs: LighthouseRun[]): LighthouseRun {
     pictures: medianBytes(runs.map((r) => r.pictures)),
     total: medianBytes(runs.map((r) => r.total)),
   }
+}
+
+export interface LighthousePage {
+  name: string
+  url: string
+}
+
+/**
+ * `runs` rounds of one Lighthouse run per page after a warm-up round that is not counted; the order
+ * turns each round, so no page always comes first after a pause. Each run is printed as it ends.
+ */
+export async function lighthouseRounds(pages: readonly LighthousePage[], runs: number): Promise<Map<string, LighthouseRun[]>> {
+  console.log(`  warm-up round (not counted) ...`)
+  for (const page of pages) await runLighthouse(page.url)
+  const results = new Map(pages.map((p) => [p.name, [] as LighthouseRun[]]))
+  for (let round = 0; round < runs; round += 1) {
+    for (let k = 0; k < pages.length; k += 1) {
+      const page = pages[(round + k) % pages.length]
+      const run = await runLighthouse(page.url)
+      results.get(page.name)!.push(run)
+      console.log(
+        `  run ${round + 1}/${runs} ${page.name.padEnd(20)} score ${String(run.score).padStart(3)}  FCP ${run.fcpMs.toFixed(0).padStart(5)}  ` +
+          `LCP ${run.lcpMs.toFixed(0).padStart(5)}  TBT ${run.tbtMs.toFixed(0).padStart(4)}  CLS ${run.cls.toFixed(3)}`,
+      )
+    }
+  }
+  return results
+}
+
+/** The elements that moved, over all runs of a page: how often each was named and its largest shift. */
+export function shiftSummary(runs: readonly LighthouseRun[]): string[] {
+  const by = new Map<string, { count: number; max: number }>()
+  for (const s of runs.flatMap((r) => r.shifts)) {
+    const seen = by.get(s.element) ?? { count: 0, max: 0 }
+    by.set(s.element, { count: seen.count + 1, max: Math.max(seen.max, s.score) })
+  }
+  return [...by].sort((a, b) => b[1].max - a[1].max).map(([element, s]) => `${s.max.toFixed(3)} (in ${s.count} of ${runs.length} runs) ${element}`)
 }

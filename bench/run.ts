@@ -1,7 +1,9 @@
 // `npm run bench`: what the first screen costs beside the baseline page, how fast a work opens, and the
 // server under load.
-//   BENCH_ONLY      comma-separated sections to run: first-screen, detail, load, server, market, prices, uploads (default: all)
+//   BENCH_ONLY      comma-separated sections to run: first-screen, slow, pages, detail, load, server, market,
+//                   prices, uploads (default: all)
 //   BENCH_LH_RUNS   Lighthouse runs per page (default 5), alternating between the pages
+//   BENCH_SLOW_RUNS cold loads per page on the slow network (default 7)
 //   BENCH_RUNS      detail openings timed (default 15)
 //   BENCH_SERVER_OPS sign-ins and purchases per server figure (default 400)
 //   BENCH_VERBOSE   list every file the first screens fetched
@@ -13,10 +15,12 @@ import { projectRoot } from '../scripts/settings'
 import { buildBaselinePage } from './baseline'
 import { launch, measureDetail, measureFirstScreen, type FirstScreen } from './client'
 import { startReferenceServer, type RunningServer } from './reference'
+import { SLOW_PROFILE, slowLoads, type ContentDrawn } from './slow'
 import type { Bytes } from './measure'
+import type { LighthouseRun } from './lighthouse'
 import { ROUTES, screenAt } from '../e2e/addresses'
 
-const SECTIONS = ['first-screen', 'detail', 'load', 'server', 'market', 'prices', 'uploads'] as const
+const SECTIONS = ['first-screen', 'slow', 'pages', 'detail', 'load', 'server', 'market', 'prices', 'uploads'] as const
 type Section = (typeof SECTIONS)[number]
 
 function selectedSections(): Set<Section> {
@@ -39,6 +43,8 @@ interface Page {
   name: string
   url: string
   ready: (page: BrowserPage) => Promise<void>
+  /** The same moment, seen from inside the page. */
+  content: ContentDrawn
 }
 
 /** A work the catalogue has on sale: the first of the home list whose detail says it is in stock. */
@@ -74,22 +80,48 @@ async function entryHeaders(base: string): Promise<string> {
   )
 }
 
-async function firstScreen(client: RunningServer, baseline: RunningServer): Promise<void> {
-  const { lighthouseVersion, medianRun, runLighthouse } = await import('./lighthouse')
+/** The baseline page, home and a works detail opened by its address: the screens a link may open first. */
+async function firstScreens(client: RunningServer, baseline: RunningServer): Promise<Page[]> {
   const work = await workOnSale(client.base)
-  const pages: Page[] = [
-    { name: 'baseline page', url: baseline.base + '/', ready: (p) => p.getByText('藏品 #10').waitFor() },
+  const homeRows = 'ul[aria-label="发现藏品"] > li:not([aria-hidden="true"])'
+  return [
+    {
+      name: 'baseline page',
+      url: baseline.base + '/',
+      ready: (p) => p.getByText('藏品 #10').waitFor(),
+      content: { selector: 'body', text: '藏品 #10' },
+    },
     {
       name: 'home',
       url: client.base + '/',
       ready: (p) => p.getByRole('list', { name: '发现藏品' }).getByRole('listitem').first().waitFor(),
+      content: { selector: homeRows },
     },
     {
       name: `works detail ${work.id}`,
       url: client.base + screenAt(ROUTES.worksDetail, { id: work.id }),
       ready: (p) => p.getByText(work.name).filter({ visible: true }).first().waitFor(),
+      content: { selector: '.screen-layer', text: work.name },
     },
   ]
+}
+
+function printMedians(medians: Map<string, Omit<LighthouseRun, 'shifts'>>, runs: number): void {
+  console.log(`\nLighthouse median of ${runs} (each figure its own median; bytes from the runs' network records, headers included):`)
+  console.log(
+    `  ${'page'.padEnd(20)} ${'score'.padStart(5)} ${'FCP ms'.padStart(7)} ${'LCP ms'.padStart(7)} ${'TBT ms'.padStart(7)} ${'CLS'.padStart(6)}` +
+      ` ${'JS+CSS'.padStart(10)} ${'(decoded)'.padStart(10)} ${'pictures'.padStart(10)} ${'all'.padStart(10)} requests`,
+  )
+  for (const [name, m] of medians) {
+    console.log(
+      `  ${name.padEnd(20)} ${String(m.score).padStart(5)} ${m.fcpMs.toFixed(0).padStart(7)} ${m.lcpMs.toFixed(0).padStart(7)} ${m.tbtMs.toFixed(0).padStart(7)} ${m.cls.toFixed(3).padStart(6)}` +
+        ` ${kb(m.scripts.wire + m.styles.wire)} ${kb(m.scripts.decoded + m.styles.decoded)} ${kb(m.pictures.wire)} ${kb(m.total.wire)} ${String(m.requests).padStart(8)}`,
+    )
+  }
+}
+
+async function firstScreen(pages: Page[], client: RunningServer, baseline: RunningServer): Promise<void> {
+  const { lighthouseVersion, lighthouseRounds, medianRun } = await import('./lighthouse')
   console.log(`\nServed alike by two reference servers (client and baseline page):`)
   console.log(`  client:   ${await entryHeaders(client.base)}`)
   console.log(`  baseline: ${await entryHeaders(baseline.base)}`)
@@ -120,33 +152,9 @@ async function firstScreen(client: RunningServer, baseline: RunningServer): Prom
     /* the baseline page may not list it */
   }
   console.log(`\nLighthouse ${ours} (baseline page's own: ${theirs}), mobile, simulated throttling, performance only.`)
-  console.log(`  warm-up round (not counted) ...`)
-  for (const page of pages) await runLighthouse(page.url)
-  const results = new Map(pages.map((p) => [p.name, [] as Awaited<ReturnType<typeof runLighthouse>>[]]))
-  for (let round = 0; round < runs; round += 1) {
-    // The order turns each round, so no page always comes first after a pause.
-    for (let k = 0; k < pages.length; k += 1) {
-      const page = pages[(round + k) % pages.length]
-      const run = await runLighthouse(page.url)
-      results.get(page.name)!.push(run)
-      console.log(
-        `  run ${round + 1}/${runs} ${page.name.padEnd(20)} score ${String(run.score).padStart(3)}  FCP ${run.fcpMs.toFixed(0).padStart(5)}  ` +
-          `LCP ${run.lcpMs.toFixed(0).padStart(5)}  TBT ${run.tbtMs.toFixed(0).padStart(4)}  CLS ${run.cls.toFixed(3)}`,
-      )
-    }
-  }
+  const results = await lighthouseRounds(pages, runs)
   const medians = new Map([...results].map(([name, list]) => [name, medianRun(list)]))
-  console.log(`\nLighthouse median of ${runs} (each figure its own median; bytes from the runs' network records, headers included):`)
-  console.log(
-    `  ${'page'.padEnd(20)} ${'score'.padStart(5)} ${'FCP ms'.padStart(7)} ${'LCP ms'.padStart(7)} ${'TBT ms'.padStart(7)} ${'CLS'.padStart(6)}` +
-      ` ${'JS+CSS'.padStart(10)} ${'(decoded)'.padStart(10)} ${'pictures'.padStart(10)} ${'all'.padStart(10)} requests`,
-  )
-  for (const [name, m] of medians) {
-    console.log(
-      `  ${name.padEnd(20)} ${String(m.score).padStart(5)} ${m.fcpMs.toFixed(0).padStart(7)} ${m.lcpMs.toFixed(0).padStart(7)} ${m.tbtMs.toFixed(0).padStart(7)} ${m.cls.toFixed(3).padStart(6)}` +
-        ` ${kb(m.scripts.wire + m.styles.wire)} ${kb(m.scripts.decoded + m.styles.decoded)} ${kb(m.pictures.wire)} ${kb(m.total.wire)} ${String(m.requests).padStart(8)}`,
-    )
-  }
+  printMedians(medians, runs)
   const base = medians.get(pages[0].name)!
   const baseCold = cold.get(pages[0].name)!
   console.log('\nRatios to the baseline page (targets: JS+CSS at most 0.80, LCP at most 1.30, score 97 or more, CLS 0):')
@@ -159,6 +167,58 @@ async function firstScreen(client: RunningServer, baseline: RunningServer): Prom
       `  ${page.name.padEnd(20)} JS+CSS ${jsCss.toFixed(2)} (until data shown: ${jsCssCold.toFixed(2)})  LCP ${(m.lcpMs / base.lcpMs).toFixed(2)}  ` +
         `FCP ${(m.fcpMs / base.fcpMs).toFixed(2)}  score ${m.score} vs ${base.score}  CLS ${m.cls.toFixed(3)}`,
     )
+  }
+}
+
+/** Cold loads of the first screens on the slow network, beside the baseline page's. */
+async function slowNetwork(firsts: Page[], client: RunningServer): Promise<void> {
+  const pages = [
+    ...firsts,
+    { name: 'market', url: client.base + screenAt(ROUTES.bazaar), content: { selector: 'ul[aria-label="藏品列表"] > li:not([aria-hidden="true"])' } },
+  ]
+  const runs = Math.max(1, Number(process.env.BENCH_SLOW_RUNS ?? 7))
+  const { latencyMs, kbitPerSecond } = SLOW_PROFILE
+  console.log(
+    `\nCold loads on a slow network (Chromium's emulation: ${latencyMs} ms round trip, ${kbitPerSecond} kbit/s down and up, ` +
+      `cache off, 375 × 740, a new context each):`,
+  )
+  const browser = await launch()
+  let figures
+  try {
+    figures = await slowLoads(browser, pages, runs)
+  } finally {
+    await browser.close()
+  }
+  const base = figures.get(pages[0].name)!
+  console.log(`\nSlow network, median of ${runs} (ms from the navigation's start; first content: the screen's data drawn):`)
+  console.log(`  ${'page'.padEnd(20)} ${'first paint'.padStart(11)} ${'FCP'.padStart(6)} ${'first content'.padStart(13)}   ratio to the baseline page`)
+  for (const page of pages) {
+    const f = figures.get(page.name)!
+    const ratio = page === pages[0] ? '' : `paint ${(f.firstPaintMs / base.firstPaintMs).toFixed(2)}  content ${(f.contentMs / base.contentMs).toFixed(2)}`
+    console.log(
+      `  ${page.name.padEnd(20)} ${f.firstPaintMs.toFixed(0).padStart(11)} ${f.firstContentfulPaintMs.toFixed(0).padStart(6)} ${f.contentMs.toFixed(0).padStart(13)}   ${ratio}`,
+    )
+  }
+  console.log('  (targets: first paint within 1000 ms showing the frame, first content within 3500 ms)')
+}
+
+/** Lighthouse on the screens that open without a sign-in and show a list, beside home. */
+async function signedOutPages(client: RunningServer): Promise<void> {
+  const { lighthouseRounds, medianRun, shiftSummary } = await import('./lighthouse')
+  const runs = Math.max(1, Number(process.env.BENCH_LH_RUNS ?? 5))
+  const pages = [
+    { name: 'home', url: client.base + '/' },
+    { name: 'market', url: client.base + screenAt(ROUTES.bazaar) },
+    { name: 'blind box list', url: client.base + screenAt(ROUTES.blindBox) },
+    { name: 'topic list', url: client.base + screenAt(ROUTES.topic) },
+  ]
+  console.log(`\nLighthouse on the lists that open without a sign-in, beside home (mobile, simulated throttling):`)
+  const results = await lighthouseRounds(pages, runs)
+  printMedians(new Map([...results].map(([name, list]) => [name, medianRun(list)])), runs)
+  console.log('  (targets: score 97 or more, CLS 0)')
+  for (const [name, list] of results) {
+    const moved = shiftSummary(list)
+    if (moved.length) console.log(`  ${name}: layout shifts (largest score, element):\n    ${moved.join('\n    ')}`)
   }
 }
 
@@ -180,18 +240,22 @@ async function detailOpening(client: RunningServer): Promise<void> {
 
 process.env.SIGN_SECRET = BENCH_SECRET
 console.log(`Sections: ${[...sections].join(', ')}`)
-if (sections.has('first-screen') || sections.has('detail') || sections.has('market')) {
+const clientSections: Section[] = ['first-screen', 'slow', 'pages', 'detail', 'market']
+if (clientSections.some((section) => sections.has(section))) {
   console.log('Building the client ...')
   await build({ root, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
   let baselineDist: string | undefined
-  if (sections.has('first-screen')) {
+  if (sections.has('first-screen') || sections.has('slow')) {
     console.log('Building the baseline page from a copy of its folder ...')
     baselineDist = buildBaselinePage(baselineWork)
   }
   const client = await startReferenceServer(appDir, BENCH_SECRET)
   const baseline = baselineDist ? await startReferenceServer(baselineDist, BENCH_SECRET) : undefined
   try {
-    if (baseline) await firstScreen(client, baseline)
+    const pages = baseline ? await firstScreens(client, baseline) : []
+    if (baseline && sections.has('first-screen')) await firstScreen(pages, client, baseline)
+    if (sections.has('slow')) await slowNetwork(pages, client)
+    if (sections.has('pages')) await signedOutPages(client)
     if (sections.has('detail')) await detailOpening(client)
     if (sections.has('market')) {
       const { runMarketBench } = await import('./market')

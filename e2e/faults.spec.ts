@@ -290,7 +290,8 @@ for (const screen of STILL_LOADING) {
     await recordToasts(page)
     await server.control('faults', { rules: [{ path: screen.path, mode: 'slow', delayMs: HUNG_MS, times: 1 }] })
     await page.goto(screenAt(screen.route))
-    await expect(page.getByRole('button', { name: /^正在加载/ })).toBeVisible()
+    // The first page is on its way: placeholder tiles hold its room, the list says it is busy.
+    await expect(page.getByRole('list', { name: screen.list })).toHaveAttribute('aria-busy', 'true')
     await pullDown(page)
     await expect(page.getByRole('list', { name: screen.list }).getByRole('listitem').first()).toBeVisible()
     await settled(page)

@@ -4,6 +4,7 @@ import type { Rollup } from 'vite'
 import { preloadScript, screenChunks } from './entry-preload.ts'
 import { CARD_PICTURE, GIF_PICTURE, RECOMMENDED_PICTURE } from '../src/app/pictureFrames.ts'
 import { pictureSrcset, srcsetWidths } from '../src/utils/pictures.ts'
+import { earlyExchangeKey } from '../src/api/wire.ts'
 
 type ChunkFixture = { imports?: string[]; dynamicImports?: string[]; modules: string[]; css?: string[] }
 
@@ -93,8 +94,8 @@ describe('the start-up preload script', () => {
 describe('the start-up script sending the first screen\'s request', () => {
   const table = { 'pages/home/home': { scripts: [], styles: [] }, 'pages/home/detail': { scripts: [], styles: [] } }
   const screens = {
-    'pages/home/home': { path: '/works/getFrontPage' },
-    'pages/home/detail': { path: '/works/getWorksDetails/', arg: 'id' },
+    'pages/home/home': [{ path: '/works/getFrontPage' }],
+    'pages/home/detail': [{ path: '/works/getWorksDetails/', arg: 'id' }],
   }
 
   /** Runs the script against an address; what it fetched, and what it left for the client. */
@@ -110,6 +111,33 @@ describe('the start-up script sending the first screen\'s request', () => {
     runInNewContext(preloadScript(table, 'pages/home/home', './', { apiBase, screens }), { location, document, window, fetch })
     return { urls: fetched.map((f) => f.url), init: fetched[0]?.init, kept: Object.keys(window.__earlyExchanges ?? {}) }
   }
+
+  it('sends each of a screen\'s requests, a POST with its body, kept where the client looks for it', () => {
+    const body = { pageNum: 1, pageSize: 10, condition: { sortRule: 'SELL', sortType: 'ASC' } }
+    const fetched: { url: string; init: { body?: string } }[] = []
+    const window: Record<string, Record<string, unknown> | undefined> = {}
+    const fetch = (url: string, init: { body?: string }) => {
+      fetched.push({ url, init })
+      return Promise.resolve('answer')
+    }
+    const both = { 'pages/home/home': [{ path: '/works/getFrontPage' }, { path: '/works/getWorksPage', body }] }
+    const context = { location: { hash: '', origin: 'https://shop.test' }, document: { head: {} }, window, fetch }
+    runInNewContext(preloadScript(table, 'pages/home/home', './', { apiBase: '', screens: both }), context)
+
+    expect(fetched.map((f) => f.url)).toEqual(['https://shop.test/nft/api/v1/works/getFrontPage', 'https://shop.test/nft/api/v1/works/getWorksPage'])
+    expect(fetched[1].init).toEqual({
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      credentials: 'include',
+      body: JSON.stringify(body),
+    })
+    // The client asks with its own object, whose keys may come in another order.
+    const asked = { condition: { sortType: 'ASC', sortRule: 'SELL' }, pageSize: 10, pageNum: 1 }
+    expect(Object.keys(window.__earlyExchanges ?? {})).toEqual([
+      earlyExchangeKey('https://shop.test/nft/api/v1/works/getFrontPage'),
+      earlyExchangeKey('https://shop.test/nft/api/v1/works/getWorksPage', asked),
+    ])
+  })
 
   it.each([
     ['', '/works/getFrontPage'],
@@ -128,6 +156,31 @@ describe('the start-up script sending the first screen\'s request', () => {
     expect(sent.kept).toEqual([`GET https://shop.test/nft/api/v1${path}`])
   })
 
+  it.each([
+    ['nothing is stored', {}, 1],
+    ['the entry is stored', { bazaar: '{}' }, 0],
+    ['the entry is stored empty', { bazaar: '' }, 0],
+    ['the storage cannot be read', null, 0],
+  ])('sends a request that the store may make needless when %s', (_name, stored, sent) => {
+    const fetched: string[] = []
+    const localStorage = {
+      getItem: (key: string) => {
+        if (stored === null) throw new Error('blocked')
+        return key in stored ? (stored as Record<string, string>)[key] : null
+      },
+    }
+    const market = { 'pages/bazaar/bazaar': [{ path: '/works/getMarketWorksPage', body: { pageNum: 1 }, unlessStored: 'bazaar' }] }
+    const context = {
+      location: { hash: '#/pages/bazaar/bazaar', origin: 'https://shop.test' },
+      document: { head: {} },
+      window: {},
+      localStorage,
+      fetch: (url: string) => (fetched.push(url), Promise.resolve('answer')),
+    }
+    runInNewContext(preloadScript({}, 'pages/home/home', './', { apiBase: '', screens: market }), context)
+    expect(fetched).toHaveLength(sent)
+  })
+
   it.each(['#/pages/mine/mine', '#/pages/home/detail', '#/pages/home/detail?id=', '#/pages/home/detail?id=..'])(
     'sends nothing for the address "%s"',
     (hash) => {
@@ -144,8 +197,8 @@ describe('the start-up script preloading the first screen\'s picture', () => {
   const table = { 'pages/home/home': { scripts: [], styles: [] }, 'pages/home/detail': { scripts: [], styles: [] } }
   const frame = (f: { shown: number; sizes: string }) => ({ widths: srcsetWidths(f.shown), sizes: f.sizes })
   const screens = {
-    'pages/home/home': { path: '/works/getFrontPage', picture: frame(RECOMMENDED_PICTURE) },
-    'pages/home/detail': { path: '/works/getWorksDetails/', arg: 'id', picture: { ...frame(CARD_PICTURE), gif: frame(GIF_PICTURE) } },
+    'pages/home/home': [{ path: '/works/getFrontPage', picture: frame(RECOMMENDED_PICTURE) }],
+    'pages/home/detail': [{ path: '/works/getWorksDetails/', arg: 'id', picture: { ...frame(CARD_PICTURE), gif: frame(GIF_PICTURE) } }],
   }
 
   /** Runs the script against an address whose request answers `status` and `body`; the links it adds. */

@@ -2,7 +2,7 @@
 // beside the entry script instead of after it has run and asked for the screen.
 import { resolve } from 'node:path'
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
-import { DEFAULT_API_PATH, EARLY_EXCHANGES, JSON_TYPE } from '../src/api/wire.ts'
+import { DEFAULT_API_PATH, EARLY_EXCHANGES, earlyExchangeKey, JSON_TYPE } from '../src/api/wire.ts'
 
 export interface ScreenChunks {
   /** Script files (bundle file names) the screen needs beyond what the entry script already imports. */
@@ -46,12 +46,16 @@ export function screenChunks(bundle: Rollup.OutputBundle, entry: Rollup.OutputCh
 export type PreloadTable = Record<string, ScreenChunks>
 
 /**
- * The first request of a screen, sent by the start-up script: a GET of `path`, followed, when `arg` is
- * named, by that address argument as one percent-encoded path segment (no request when it is missing).
+ * A first request of a screen, sent by the start-up script: a GET of `path` (a POST of `body` as JSON,
+ * when given), followed, when `arg` is named, by that address argument as one percent-encoded path
+ * segment (no request when it is missing).
  */
 export interface EarlyRequest {
   path: string
   arg?: string
+  body?: unknown
+  /** Not sent when the store holds this entry (the screen then asks under what it restores). */
+  unlessStored?: string
   /**
    * The answer's `data.pictureUrl`, the screen's largest picture, is preloaded as the screen will ask
    * for it: at these widths (`srcsetWidths`) and sizes; a GIF at `gif`'s when given.
@@ -63,33 +67,40 @@ export interface EarlyRequests {
   /** The build's API base setting; empty for the page's own origin. */
   apiBase: string
   /** By screen. */
-  screens: Record<string, EarlyRequest>
+  screens: Record<string, EarlyRequest[]>
 }
 
 /**
- * Sends the screen's early request as the transport would (same address, headers and credentials) and
- * keeps the pending fetch under "GET <address>" in `window[EARLY_EXCHANGES]`, for the client to adopt.
- * The address arguments are read as the navigator reads them (the last of a name wins, "+" is a space),
- * and the segment is encoded as the transport encodes it.
+ * Sends the screen's early requests as the transport would (same address, headers, body and
+ * credentials) and keeps each pending fetch under its `earlyExchangeKey` in `window[EARLY_EXCHANGES]`,
+ * for the client to adopt. The address arguments are read as the navigator reads them (the last of a
+ * name wins, "+" is a space), and the segment is encoded as the transport encodes it.
  */
 function earlyRequestScript(early: EarlyRequests): string {
   const table = Object.fromEntries(
-    Object.entries(early.screens).map(([screen, r]) => {
-      const frame = (f: { widths: number[]; sizes: string }) => [f.widths, f.sizes]
-      const picture = r.picture ? [frame(r.picture), r.picture.gif ? frame(r.picture.gif) : 0] : 0
-      return [screen, [r.path, r.arg ?? '', picture]]
-    }),
+    Object.entries(early.screens).map(([screen, list]) => [
+      screen,
+      list.map((r) => {
+        const frame = (f: { widths: number[]; sizes: string }) => [f.widths, f.sizes]
+        const picture = r.picture ? [frame(r.picture), r.picture.gif ? frame(r.picture.gif) : 0] : 0
+        // The body as sent, and the key's tail the client finds it under (earlyExchangeKey).
+        const body = r.body === undefined ? 0 : [JSON.stringify(r.body), earlyExchangeKey('', r.body).slice('POST '.length)]
+        return [r.path, r.arg ?? '', picture, body, r.unlessStored ?? '']
+      }),
+    ]),
   )
   return (
-    `(function(s){var e=${JSON.stringify(table)}[s];if(!e||typeof fetch!="function")return;` +
+    `(function(s){var L=${JSON.stringify(table)}[s];if(!L||typeof fetch!="function")return;` +
     `function d(x){try{return decodeURIComponent(x.replace(/[+]/g," "))}catch(_){return x}}` +
+    `L.forEach(function(e){if(e[4])try{if(localStorage.getItem(e[4])!==null)return}catch(_){return}` +
     `var u=e[0];if(e[1]){var i=location.hash.indexOf("?"),g={};` +
     `if(i>=0)location.hash.slice(i+1).split("&").forEach(function(x){if(!x)return;var k=x.indexOf("="),n=d(k<0?x:x.slice(0,k));if(n)g[n]=k<0?"":d(x.slice(k+1))});` +
     `var v=g[e[1]];if(!v||v=="."||v=="..")return;` +
     `try{u+=encodeURIComponent(v).replace(/%(2[46BC]|3[ABD]|40)/g,function(m){return decodeURIComponent(m)})}catch(_){return}}` +
     `u=(${JSON.stringify(early.apiBase)}||location.origin+${JSON.stringify(DEFAULT_API_PATH)}).replace(/[/]+$/,"")+u;` +
-    `var f=fetch(u,{method:"GET",headers:{"Content-Type":${JSON.stringify(JSON_TYPE)}},credentials:"include"});f.catch(function(){});` +
-    `var w=window[${JSON.stringify(EARLY_EXCHANGES)}]=window[${JSON.stringify(EARLY_EXCHANGES)}]||{};w["GET "+u]=f;` +
+    `var o={method:e[3]?"POST":"GET",headers:{"Content-Type":${JSON.stringify(JSON_TYPE)}},credentials:"include"};if(e[3])o.body=e[3][0];` +
+    `var f=fetch(u,o);f.catch(function(){});` +
+    `var w=window[${JSON.stringify(EARLY_EXCHANGES)}]=window[${JSON.stringify(EARLY_EXCHANGES)}]||{};w[(e[3]?"POST ":"GET ")+u+(e[3]?e[3][1]:"")]=f;` +
     `if(e[2])f.then(function(r){return r.status==200&&r.clone().json()}).then(function(b){` +
     `var x=b&&b.code==200&&b.data&&b.data.pictureUrl;if(!x||typeof x!="string")return;` +
     // The same candidates as pictureSources / pictureAt give, or the browser would fetch it twice.
@@ -97,8 +108,16 @@ function earlyRequestScript(early: EarlyRequests): string {
     `function P(y,n){if(!/^https?:[/][/]/i.test(y)&&y.charAt(0)!="/")return y;var j=y.indexOf("#"),z=j<0?y:y.slice(0,j);return z+(z.indexOf("?")>=0?"&":"?")+"w="+n+(j<0?"":y.slice(j))}` +
     `var l=document.createElement("link");l.rel="preload";l.as="image";l.href=x;` +
     `if(P(x,1)!=x){l.setAttribute("imagesrcset",m[0].map(function(n){return P(x,n)+" "+n+"w"}).join(", "));l.setAttribute("imagesizes",m[1])}` +
-    `l.setAttribute("fetchpriority","high");document.head.appendChild(l)}).catch(function(){})})`
+    `l.setAttribute("fetchpriority","high");document.head.appendChild(l)}).catch(function(){})})})`
   )
+}
+
+/**
+ * A script expression: the route the page's address names ("#/pages/home/detail?id=7" names
+ * "pages/home/detail"), `entry` when it names none.
+ */
+export function routeOfAddress(entry: string): string {
+  return `location.hash.replace(/^#[/]?/,"").split("?")[0]||${JSON.stringify(entry)}`
 }
 
 /**
@@ -111,7 +130,7 @@ export function preloadScript(table: PreloadTable, entry: string, prefix: string
   const short = Object.fromEntries(Object.entries(table).map(([screen, c]) => [screen, [c.scripts, c.styles]]))
   return (
     `(function(){var t=${JSON.stringify(short)},p=${JSON.stringify(prefix)},` +
-    `h=location.hash.replace(/^#[/]?/,"").split("?")[0]||${JSON.stringify(entry)},c=t[h];` +
+    `h=${routeOfAddress(entry)},c=t[h];` +
     (early ? `try{${earlyRequestScript(early)}(h)}catch(_){}` : '') +
     `if(!c)return;` +
     `function a(r,f,s){var l=document.createElement("link");l.rel=r;if(s)l.as=s;l.crossOrigin="";l.href=p+f;document.head.appendChild(l)}` +
@@ -149,9 +168,10 @@ export function entryScreenPreload(screens: readonly string[], early?: EarlyRequ
         // The same address and CORS mode as the build's loader uses, so the loader finds them preloaded.
         const prefix = base === './' || base === '' ? './' : base
         const script = `<script>${preloadScript(table, screens[0], prefix, early)}</script>`
-        // Before the entry script and the style sheet: an inline script placed after a style sheet
-        // would wait for it.
-        const at = html.search(/<script type="module"|<link rel="stylesheet"/)
+        // Before the start-up frame's rules, the entry script and the style sheet: its requests go out
+        // as soon as the first bytes of the page have come (and an inline script placed after a style
+        // sheet would wait for it).
+        const at = html.search(/<style|<script type="module"|<link rel="stylesheet"/)
         if (at >= 0) return html.slice(0, at) + script + '\n    ' + html.slice(at)
         const tags: HtmlTagDescriptor[] = [{ tag: 'script', children: preloadScript(table, screens[0], prefix, early), injectTo: 'head' }]
         return tags

@@ -17,6 +17,7 @@ import { createNavigator } from '@/platform/navigator'
 import { tickChoicesBySpace } from '@/platform/keyboard'
 import { createWebStore } from '@/platform/store'
 import { registerWidgets } from '@/components/widgets'
+import { applyEntryStyles } from '@/app/startFrame'
 
 const device = createWebDevice()
 let leaveClient = () => device.quit()
@@ -61,4 +62,6 @@ tickChoicesBySpace(document)
 
 const app = createApp(Shell)
 registerWidgets(app)
-app.mount('#app')
+// The style sheet came beside the scripts without holding back the first paint; the client is drawn
+// only with it.
+void applyEntryStyles().then(() => app.mount('#app'))

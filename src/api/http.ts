@@ -5,7 +5,7 @@ import { platform } from '@/platform'
 import type { TransportError } from '@/platform/http'
 import type { HttpResponse } from '@/platform/http'
 import type { ApiResult } from '@/api/records'
-import { EARLY_EXCHANGES, JSON_TYPE } from '@/api/wire'
+import { EARLY_EXCHANGES, earlyExchangeKey, JSON_TYPE } from '@/api/wire'
 import { browserOffline, forgetUserAnswers, keepAnswer, keptAnswer, offlineRefusal, sentRead, type SentRead } from '@/api/offline'
 
 /** The exchange ended with an HTTP status other than 200. */
@@ -118,17 +118,19 @@ function whenSendable<T>(read: SentRead, exchange: () => Promise<ApiResult<T>>):
 type EarlyExchanges = Record<string, Promise<Response> | undefined>
 
 /**
- * The answer to the GET of `path` the start-up script already sent, read like any other answer;
- * undefined when it sent no such request. Each is handed out once.
+ * The answer to the GET of `path` (the POST of `body`, when given) the start-up script already sent,
+ * read like any other answer; undefined when it sent no such request. Each is handed out once.
  */
-export function adoptEarly<T>(path: string): Promise<ApiResult<T>> | undefined {
+export function adoptEarly<T>(path: string, body?: unknown): Promise<ApiResult<T>> | undefined {
   if (typeof window === 'undefined') return undefined
   const early = (window as unknown as Record<string, EarlyExchanges | undefined>)[EARLY_EXCHANGES]
-  const key = `GET ${settings.apiBase + path}`
+  const key = earlyExchangeKey(settings.apiBase + path, body)
   const pending = early?.[key]
   if (!early || !pending) return undefined
   delete early[key]
-  return answerOf<T>(platform().http.adopt(pending), sentRead('GET', path))
+  // Kept for offline use like the same request sent by the transport.
+  const read = body === undefined ? sentRead('GET', path) : sentRead('POST', path, JSON.stringify(body))
+  return answerOf<T>(platform().http.adopt(pending), read)
 }
 
 export function post<T>(path: string, body?: unknown, options?: SendOptions): Promise<ApiResult<T>> {

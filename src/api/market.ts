@@ -1,4 +1,5 @@
-import { get, post, segment, type SendOptions } from '@/api/http'
+import { adoptEarly, get, post, segment, type SendOptions } from '@/api/http'
+import { MARKET_WORKS_PAGE_PATH } from '@/api/wire'
 import type { AsReceived, BoxRow, PageQuery, PageResult, WorksRow } from './records'
 
 export interface MarketCondition {
@@ -27,7 +28,10 @@ export interface BoxCategory {
 }
 
 export const getMarketWorksPage = (query: PageQuery<MarketCondition>, options?: SendOptions) =>
-  post<PageResult<WorksRow>>('/works/getMarketWorksPage', query, options)
+  post<PageResult<WorksRow>>(MARKET_WORKS_PAGE_PATH, query, options)
+/** The page of works listings `query` asks for: the answer the start-up script already has, if it asked the same. */
+export const getMarketWorksPageOnce = (query: PageQuery<MarketCondition>) =>
+  adoptEarly<PageResult<WorksRow>>(MARKET_WORKS_PAGE_PATH, query) ?? getMarketWorksPage(query)
 export const getboxMarketPage = (query: PageQuery<MarketCondition>, options?: SendOptions) => post<PageResult<BoxRow>>('/box/boxMarketPage', query, options)
 export const getMarketCondition = async (productType: 'BOX') => get<BoxCategory[]>(`/works/getMarketCondition/${segment(productType)}`)
 export const selectCategoryListForApp = () => get<{ categoryVOList: FirstCategory[] }>('/category/selectCategoryListForApp')

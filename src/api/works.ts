@@ -1,5 +1,5 @@
 import { adoptEarly, get, post, segment } from '@/api/http'
-import { FRONT_PAGE_PATH, WORKS_DETAILS_PATH } from '@/api/wire'
+import { FRONT_PAGE_PATH, WORKS_DETAILS_PATH, WORKS_PAGE_PATH } from '@/api/wire'
 import type { ApiResult, AsReceived, CopyRow, OtherCopiesCondition, PageQuery, PageResult, WorksDetails, WorksRow } from './records'
 
 export interface WorksPageCondition {
@@ -16,10 +16,12 @@ export interface SellDetails {
 }
 
 export const getFrontPage = () => get<WorksRow>(FRONT_PAGE_PATH)
-export const getWorksPage = (query: PageQuery<WorksPageCondition>) => post<PageResult<WorksRow>>('/works/getWorksPage', query)
+export const getWorksPage = (query: PageQuery<WorksPageCondition>) => post<PageResult<WorksRow>>(WORKS_PAGE_PATH, query)
 export const getWorksDetails = async (id: AsReceived) => get<WorksDetails>(WORKS_DETAILS_PATH + segment(id))
 /** The recommended work as the start-up script already asked for it; undefined when it did not. */
 export const adoptFrontPage = () => adoptEarly<WorksRow>(FRONT_PAGE_PATH)
+/** The page of works `query` asks for, as the start-up script already asked for it; undefined when it did not. */
+export const adoptWorksPage = (query: PageQuery<WorksPageCondition>) => adoptEarly<PageResult<WorksRow>>(WORKS_PAGE_PATH, query)
 /** The works detail of `id` as the start-up script already asked for it; undefined when it did not. */
 export function adoptWorksDetails(id: AsReceived): Promise<ApiResult<WorksDetails>> | undefined {
   let path

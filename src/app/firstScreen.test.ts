@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpStatusError } from '@/api/http'
 import type { WorksDetails, WorksRow } from '@/api/records'
-import { EARLY_EXCHANGES } from '@/api/wire'
+import { EARLY_EXCHANGES, earlyExchangeKey, HOME_FIRST_PAGE } from '@/api/wire'
 import { TransportError } from '@/platform/http'
 import { ok, type FakePlatform } from '@/platform/fakes'
 import { installFakePlatform } from '@/test/platform'
@@ -16,9 +16,9 @@ const work = { id: 7, worksName: '星河', pictureUrl: 'http://img.test/a.png' }
 type Exchanges = Record<string, Promise<Response> | undefined>
 const exchanges = () => (window as unknown as Record<string, Exchanges>)[EARLY_EXCHANGES]
 
-/** What the start-up script leaves behind after sending the GET of `path`. */
-function sentAtStart(path: string, answer: Promise<Response>): void {
-  ;(window as unknown as Record<string, Exchanges>)[EARLY_EXCHANGES] = { [`GET ${API}${path}`]: answer }
+/** What the start-up script leaves behind after sending the GET of `path` (the POST of `body`). */
+function sentAtStart(path: string, answer: Promise<Response>, body?: unknown): void {
+  ;(window as unknown as Record<string, Exchanges>)[EARLY_EXCHANGES] = { [earlyExchangeKey(API + path, body)]: answer }
 }
 const json = (body: unknown, status = 200) => Promise.resolve(new Response(JSON.stringify(body), { status }))
 
@@ -31,9 +31,13 @@ afterEach(() => {
 })
 
 describe('the first screen adopting what the start-up script sent', () => {
+  // The home list asks with an object of its own, keys in its own order.
+  const firstPage = { pageNum: 1, pageSize: 10, condition: { sortRule: 'SELL', sortType: 'ASC' } } as const
+  const page = { list: [row], total: 1, totalPage: 1 }
   const cases = [
     {
       name: 'the recommended work',
+      method: 'GET' as const,
       path: '/works/getFrontPage',
       data: row,
       send: () => homeRequests.frontPage.send(),
@@ -41,26 +45,46 @@ describe('the first screen adopting what the start-up script sent', () => {
     },
     {
       name: 'a works detail',
+      method: 'GET' as const,
       path: '/works/getWorksDetails/7',
       data: work,
       send: () => detailRequests.details.send('7'),
       take: () => detailRequests.details.take('7'),
     },
+    {
+      name: "the home list's first page",
+      method: 'POST' as const,
+      path: '/works/getWorksPage',
+      body: HOME_FIRST_PAGE,
+      data: page,
+      send: () => homeRequests.worksPage.send({ ...firstPage, condition: { ...firstPage.condition } }),
+      take: () => homeRequests.worksPage.take({ ...firstPage, condition: { ...firstPage.condition } }),
+    },
   ]
 
   it.each(cases)('$name: hands that answer to the screen once, then asks the server like any other call', async (c) => {
-    sentAtStart(c.path, json({ code: 200, message: '操作成功', data: c.data }))
+    sentAtStart(c.path, json({ code: 200, message: '操作成功', data: c.data }), 'body' in c ? c.body : undefined)
     void c.send()
     await expect(c.take()).resolves.toEqual({ code: 200, message: '操作成功', data: c.data })
     expect(fake.http.adopted).toBe(1)
     expect(fake.http.requests).toEqual([])
     expect(exchanges()).toEqual({})
 
-    fake.http.on('GET', c.path, ok<unknown>(c.data))
+    fake.http.on(c.method, c.path, ok<unknown>(c.data))
     void c.send()
     await c.take()
     expect(fake.http.adopted).toBe(1)
-    expect(fake.http.sent('GET', c.path)).toHaveLength(1)
+    expect(fake.http.sent(c.method, c.path)).toHaveLength(1)
+  })
+
+  it('leaves a list page sent at start for another query alone and sends its own', async () => {
+    sentAtStart('/works/getWorksPage', json({ code: 200, message: '', data: page }), HOME_FIRST_PAGE)
+    fake.http.on('POST', '/works/getWorksPage', ok<unknown>(page))
+    const second = { ...firstPage, pageNum: 2 }
+    void homeRequests.worksPage.send(second)
+    await homeRequests.worksPage.take(second)
+    expect(fake.http.adopted).toBe(0)
+    expect(fake.http.sent('POST', '/works/getWorksPage')).toHaveLength(1)
   })
 
   it('leaves an answer for another request alone and sends its own', async () => {

@@ -3,7 +3,16 @@
 // in flight instead of asking again.
 import { getBanner } from '@/api/common'
 import type { ApiResult, PageQuery } from '@/api/records'
-import { adoptFrontPage, adoptWorksDetails, getFrontPage, getWorksDetails, getWorksPage, type WorksPageCondition } from '@/api/works'
+import { canonicalJson, HOME_WORKS_CONDITION as WIRE_HOME_CONDITION, HOME_WORKS_PAGE_SIZE } from '@/api/wire'
+import {
+  adoptFrontPage,
+  adoptWorksDetails,
+  adoptWorksPage,
+  getFrontPage,
+  getWorksDetails,
+  getWorksPage,
+  type WorksPageCondition,
+} from '@/api/works'
 import { expectLargestPicture, preloadPicture } from '@/components/netPicture'
 import { isGif } from '@/utils/utils'
 import { ROUTES } from './routes'
@@ -27,14 +36,7 @@ export interface EarlyCall<A extends unknown[], R> {
   inHand(...args: A): boolean
 }
 
-/** A text that is equal for equal JSON values, whatever the order of their keys. */
-function argumentsKey(value: unknown): string {
-  return JSON.stringify(value, (_key, v: unknown) =>
-    v && typeof v === 'object' && !Array.isArray(v)
-      ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
-      : v,
-  )
-}
+const argumentsKey = canonicalJson
 
 /**
  * `adopt`: the answer to the same request when the start-up script already sent it, else undefined;
@@ -69,9 +71,9 @@ export function earlyCall<A extends unknown[], R>(
   }
 }
 
-/** The home list: the works on sale, ten at a time, best sellers first. */
-export const HOME_WORKS_CONDITION: Readonly<WorksPageCondition> = { sortRule: 'SELL', sortType: 'ASC' }
-export const HOME_WORKS_PAGE_SIZE = 10
+/** The home list's query, as the start-up script asks for its first page. */
+export const HOME_WORKS_CONDITION: Readonly<WorksPageCondition> = WIRE_HOME_CONDITION
+export { HOME_WORKS_PAGE_SIZE }
 
 export const detailRequests = {
   details: earlyCall(getWorksDetails, adoptWorksDetails),
@@ -79,7 +81,7 @@ export const detailRequests = {
 
 export const homeRequests = {
   frontPage: earlyCall(getFrontPage, adoptFrontPage),
-  worksPage: earlyCall(getWorksPage),
+  worksPage: earlyCall(getWorksPage, adoptWorksPage),
   banner: earlyCall(getBanner),
 }
 

@@ -11,6 +11,7 @@ import { flush, runController } from '@/test/screen'
 import { useBazaar } from './bazaar'
 import BazaarView from './bazaar.vue'
 import { ROUTES, screenUrl } from '@/app/routes'
+import { EARLY_EXCHANGES, earlyExchangeKey, MARKET_FIRST_PAGE } from '@/api/wire'
 import { CHECK_EVERY_MS } from '@/features/watchlist/check'
 import { watchSeries } from '@/features/watchlist/watchlist'
 
@@ -105,6 +106,24 @@ describe('restoring the remembered query at start', () => {
     expect(sentPages(path)).toEqual([{ pageNum: 1, pageSize: 10, condition: condition(expected) }])
     expect([vm.filters.categoryLabel, vm.filters.sortLabel, vm.filters.chosenIndex, vm.filters.searchText]).toEqual([shown.label, shown.sort, shown.index, ''])
     expect(fake.http.sent('GET', path === BOX_PAGE ? BOX_CATEGORIES : CATEGORIES)).toHaveLength(1)
+  })
+
+  it("takes a first visit's first page from the start-up script, which asked for it the same, and asks for the next itself", async () => {
+    const early = Promise.resolve(new Response(JSON.stringify({ code: 200, message: '', data: { list: [worksRow(1)], total: 20, totalPage: 2 } })))
+    ;(window as unknown as Record<string, unknown>)[EARLY_EXCHANGES] = {
+      [earlyExchangeKey(`http://test.local/nft/api/v1${WORKS_PAGE}`, MARKET_FIRST_PAGE)]: early,
+    }
+    try {
+      const { vm } = await openMarket()
+      expect(fake.http.adopted).toBe(1)
+      expect(sentPages()).toEqual([])
+      expect(vm.grid.works.map((r) => r.id)).toEqual([1])
+      vm.grid.onClickLoadMore()
+      await flush()
+      expect(sentPages()).toEqual([{ pageNum: 2, pageSize: 10, condition: condition() }])
+    } finally {
+      delete (window as unknown as Record<string, unknown>)[EARLY_EXCHANGES]
+    }
   })
 
   it('marks the stored category and entry as chosen, and "全部" only when none is stored', async () => {

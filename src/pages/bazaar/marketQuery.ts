@@ -3,21 +3,22 @@
 // `requery`: the list it concerns starts again from page 1 under the new condition. A page within
 // range is remembered in the store entry "bazaar", which the next start restores.
 import { computed, proxyRefs, reactive, ref } from 'vue'
-import { getboxMarketPage, getMarketWorksPage, type MarketCondition } from '@/api/market'
+import { getboxMarketPage, getMarketWorksPageOnce, type MarketCondition } from '@/api/market'
+import { MARKET_FIRST_CONDITION, MARKET_PAGE_SIZE, MARKET_QUERY_ENTRY } from '@/api/wire'
 import type { ApiResult, BoxRow, PageQuery, PageResult, WorksRow } from '@/api/records'
 import { platform } from '@/platform'
 import { usePagedList, type PagedList } from '@/composables/usePagedList'
 
 export type ProductType = MarketCondition['productType']
 
-export const STORE_QUERY = 'bazaar'
-const PAGE_SIZE = 10
+export const STORE_QUERY = MARKET_QUERY_ENTRY
+const PAGE_SIZE = MARKET_PAGE_SIZE
 
 /** A change of the condition; `productType` names the list it concerns (the shown one when left out). */
 export type QueryPatch = Partial<Omit<MarketCondition, 'studioId'>>
 
 export function initialCondition(): MarketCondition {
-  return { name: '', productType: 'WORKS', sortRule: 'SELL', sortType: 'DESC', studioId: '', worksName: '' }
+  return { ...MARKET_FIRST_CONDITION }
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
@@ -64,7 +65,8 @@ export function useMarketQuery() {
       onAppended: (sent) => store.set(STORE_QUERY, JSON.stringify({ condition: sent.condition, pageNum: sent.pageNum, pageSize: sent.pageSize })),
     })
   }
-  const works = pagerOf<WorksRow>('WORKS', getMarketWorksPage)
+  // A first visit's first page may already be on its way, sent by the start-up script.
+  const works = pagerOf<WorksRow>('WORKS', getMarketWorksPageOnce)
   const boxes = pagerOf<BoxRow>('BOX', getboxMarketPage)
   const pagerFor = (kind: ProductType): PagedList<WorksRow> | PagedList<BoxRow> => (kind === 'WORKS' ? works : boxes)
   const current = computed(() => pagerFor(shown.value))

@@ -1,0 +1,46 @@
+import { runInNewContext } from 'node:vm'
+import { describe, expect, it } from 'vitest'
+import { deferEntryStyles, startFrameScript } from './start-frame.ts'
+
+describe('the entry style sheet', () => {
+  it('should be announced as a marked preload of the same sheet, so it no longer holds back the first paint', () => {
+    const html =
+      '<head><link rel="icon" href="./logo.webp" /><script type="module" crossorigin src="./assets/index-a.js"></script>\n' +
+      '<link rel="stylesheet" crossorigin href="./assets/index-b.css"></head>'
+    expect(deferEntryStyles(html)).toBe(
+      '<head><link rel="icon" href="./logo.webp" /><script type="module" crossorigin src="./assets/index-a.js"></script>\n' +
+        '<link rel="preload" as="style" crossorigin href="./assets/index-b.css" data-entry-styles></head>',
+    )
+  })
+
+  it('should leave a page without a style sheet, and the other links, as they are', () => {
+    const html = '<link rel="manifest" href="./m.webmanifest"><link rel="preload" as="style" href="./x.css">'
+    expect(deferEntryStyles(html)).toBe(html)
+  })
+})
+
+describe('the start-up frame script', () => {
+  const frames = { 'pages/home/home': 'home', 'pages/home/detail': 'detail', 'pages/bazaar/bazaar': 'market' }
+
+  function frameFor(hash: string): string | undefined {
+    const attributes: Record<string, string> = {}
+    const document = { documentElement: { setAttribute: (name: string, value: string) => (attributes[name] = value) } }
+    runInNewContext(startFrameScript(frames, 'pages/home/home', 'screen'), { location: { hash }, document })
+    return attributes['data-start']
+  }
+
+  it.each([
+    ['', 'home'],
+    ['#/pages/home/home', 'home'],
+    ['#/pages/home/detail?id=41', 'detail'],
+    ['#pages/home/detail', 'detail'],
+    ['#/pages/bazaar/bazaar', 'market'],
+    ['#/pages/wallet/wallet', 'screen'],
+    ['#/pages/login/login?back=1', 'screen'],
+    // Names the object itself has are no routes.
+    ['#/constructor', 'screen'],
+    ['#/__proto__', 'screen'],
+  ])('should name for the address "%s" the frame %s', (hash, frame) => {
+    expect(frameFor(hash)).toBe(frame)
+  })
+})
