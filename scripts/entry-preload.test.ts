@@ -5,6 +5,7 @@ import { preloadScript, screenChunks } from './entry-preload.ts'
 import { CARD_PICTURE, GIF_PICTURE, RECOMMENDED_PICTURE } from '../src/app/pictureFrames.ts'
 import { pictureSrcset, srcsetWidths } from '../src/utils/pictures.ts'
 import { earlyExchangeKey } from '../src/api/wire.ts'
+import { ROUTES } from '../src/app/screenTable.ts'
 
 type ChunkFixture = { imports?: string[]; dynamicImports?: string[]; modules: string[]; css?: string[] }
 
@@ -67,23 +68,23 @@ describe('the entry screen chunks', () => {
 
 describe('the start-up preload script', () => {
   const table = {
-    'pages/home/home': { scripts: ['assets/home.js'], styles: ['assets/home.css'] },
-    'pages/home/detail': { scripts: ['assets/detail.js', 'assets/card.js'], styles: [] },
+    [ROUTES.home]: { scripts: ['assets/home.js'], styles: ['assets/home.css'] },
+    [ROUTES.worksDetail]: { scripts: ['assets/detail.js', 'assets/card.js'], styles: [] },
   }
 
   /** Runs the script against an address; the links it would add to the head. */
   function linksFor(hash: string): { rel: string; as?: string; href: string; crossOrigin?: string }[] {
     const added: { rel: string; as?: string; href: string; crossOrigin?: string }[] = []
     const document = { createElement: () => ({ rel: '', href: '' }), head: { appendChild: (l: (typeof added)[number]) => added.push(l) } }
-    runInNewContext(preloadScript(table, 'pages/home/home', './'), { location: { hash }, document })
+    runInNewContext(preloadScript(table, ROUTES.home, './'), { location: { hash }, document })
     return added
   }
 
   it.each([
     ['', ['modulepreload ./assets/home.js', 'preload:style ./assets/home.css']],
-    ['#/pages/home/home', ['modulepreload ./assets/home.js', 'preload:style ./assets/home.css']],
-    ['#/pages/home/detail?id=41', ['modulepreload ./assets/detail.js', 'modulepreload ./assets/card.js']],
-    ['#/pages/mine/mine', []],
+    [`#/${ROUTES.home}`, ['modulepreload ./assets/home.js', 'preload:style ./assets/home.css']],
+    [`#/${ROUTES.worksDetail}?id=41`, ['modulepreload ./assets/detail.js', 'modulepreload ./assets/card.js']],
+    [`#/${ROUTES.mine}`, []],
   ])('should announce for the address "%s" only that screen\'s chunks', (hash, expected) => {
     const links = linksFor(hash)
     expect(links.map((l) => `${l.rel}${l.as ? ':' + l.as : ''} ${l.href}`)).toEqual(expected)
@@ -92,10 +93,10 @@ describe('the start-up preload script', () => {
 })
 
 describe('the start-up script sending the first screen\'s request', () => {
-  const table = { 'pages/home/home': { scripts: [], styles: [] }, 'pages/home/detail': { scripts: [], styles: [] } }
+  const table = { [ROUTES.home]: { scripts: [], styles: [] }, [ROUTES.worksDetail]: { scripts: [], styles: [] } }
   const screens = {
-    'pages/home/home': [{ path: '/works/getFrontPage' }],
-    'pages/home/detail': [{ path: '/works/getWorksDetails/', arg: 'id' }],
+    [ROUTES.home]: [{ path: '/works/getFrontPage' }],
+    [ROUTES.worksDetail]: [{ path: '/works/getWorksDetails/', arg: 'id' }],
   }
 
   /** Runs the script against an address; what it fetched, and what it left for the client. */
@@ -108,7 +109,7 @@ describe('the start-up script sending the first screen\'s request', () => {
     }
     const document = { createElement: () => ({}), head: { appendChild: () => undefined } }
     const location = { hash, origin: 'https://shop.test' }
-    runInNewContext(preloadScript(table, 'pages/home/home', './', { apiBase, screens }), { location, document, window, fetch })
+    runInNewContext(preloadScript(table, ROUTES.home, './', { apiBase, screens }), { location, document, window, fetch })
     return { urls: fetched.map((f) => f.url), init: fetched[0]?.init, kept: Object.keys(window.__earlyExchanges ?? {}) }
   }
 
@@ -120,9 +121,9 @@ describe('the start-up script sending the first screen\'s request', () => {
       fetched.push({ url, init })
       return Promise.resolve('answer')
     }
-    const both = { 'pages/home/home': [{ path: '/works/getFrontPage' }, { path: '/works/getWorksPage', body }] }
+    const both = { [ROUTES.home]: [{ path: '/works/getFrontPage' }, { path: '/works/getWorksPage', body }] }
     const context = { location: { hash: '', origin: 'https://shop.test' }, document: { head: {} }, window, fetch }
-    runInNewContext(preloadScript(table, 'pages/home/home', './', { apiBase: '', screens: both }), context)
+    runInNewContext(preloadScript(table, ROUTES.home, './', { apiBase: '', screens: both }), context)
 
     expect(fetched.map((f) => f.url)).toEqual(['https://shop.test/nft/api/v1/works/getFrontPage', 'https://shop.test/nft/api/v1/works/getWorksPage'])
     expect(fetched[1].init).toEqual({
@@ -141,14 +142,14 @@ describe('the start-up script sending the first screen\'s request', () => {
 
   it.each([
     ['', '/works/getFrontPage'],
-    ['#/pages/home/home', '/works/getFrontPage'],
-    ['#/pages/home/detail?id=41', '/works/getWorksDetails/41'],
-    ['#/pages/home/detail?from=x&id=1&id=41', '/works/getWorksDetails/41'],
-    ['#/pages/home/detail?id=a%2Fb+c', '/works/getWorksDetails/a%2Fb%20c'],
-    ["#/pages/home/detail?id=x%24%26%2B%2C%3B%3D%3A%40!'()*~", "/works/getWorksDetails/x$&+,;=:@!'()*~"],
-    ['#/pages/home/detail?id=%E5%90%8D', '/works/getWorksDetails/%E5%90%8D'],
+    [`#/${ROUTES.home}`, '/works/getFrontPage'],
+    [`#/${ROUTES.worksDetail}?id=41`, '/works/getWorksDetails/41'],
+    [`#/${ROUTES.worksDetail}?from=x&id=1&id=41`, '/works/getWorksDetails/41'],
+    [`#/${ROUTES.worksDetail}?id=a%2Fb+c`, '/works/getWorksDetails/a%2Fb%20c'],
+    [`#/${ROUTES.worksDetail}?id=x%24%26%2B%2C%3B%3D%3A%40!'()*~`, "/works/getWorksDetails/x$&+,;=:@!'()*~"],
+    [`#/${ROUTES.worksDetail}?id=%E5%90%8D`, '/works/getWorksDetails/%E5%90%8D'],
     // An argument that does not decode is taken as written, as the navigator takes it.
-    ['#/pages/home/detail?id=%E5%90', '/works/getWorksDetails/%25E5%2590'],
+    [`#/${ROUTES.worksDetail}?id=%E5%90`, '/works/getWorksDetails/%25E5%2590'],
   ])('for the address "%s" sends the GET of %s, as the transport addresses it', (hash, path) => {
     const sent = sentFor(hash)
     expect(sent.urls).toEqual([`https://shop.test/nft/api/v1${path}`])
@@ -169,19 +170,19 @@ describe('the start-up script sending the first screen\'s request', () => {
         return key in stored ? (stored as Record<string, string>)[key] : null
       },
     }
-    const market = { 'pages/bazaar/bazaar': [{ path: '/works/getMarketWorksPage', body: { pageNum: 1 }, unlessStored: 'bazaar' }] }
+    const market = { [ROUTES.bazaar]: [{ path: '/works/getMarketWorksPage', body: { pageNum: 1 }, unlessStored: 'bazaar' }] }
     const context = {
-      location: { hash: '#/pages/bazaar/bazaar', origin: 'https://shop.test' },
+      location: { hash: `#/${ROUTES.bazaar}`, origin: 'https://shop.test' },
       document: { head: {} },
       window: {},
       localStorage,
       fetch: (url: string) => (fetched.push(url), Promise.resolve('answer')),
     }
-    runInNewContext(preloadScript({}, 'pages/home/home', './', { apiBase: '', screens: market }), context)
+    runInNewContext(preloadScript({}, ROUTES.home, './', { apiBase: '', screens: market }), context)
     expect(fetched).toHaveLength(sent)
   })
 
-  it.each(['#/pages/mine/mine', '#/pages/home/detail', '#/pages/home/detail?id=', '#/pages/home/detail?id=..'])(
+  it.each([`#/${ROUTES.mine}`, `#/${ROUTES.worksDetail}`, `#/${ROUTES.worksDetail}?id=`, `#/${ROUTES.worksDetail}?id=..`])(
     'sends nothing for the address "%s"',
     (hash) => {
       expect(sentFor(hash).urls).toEqual([])
@@ -189,16 +190,16 @@ describe('the start-up script sending the first screen\'s request', () => {
   )
 
   it('addresses the build\'s API base when it names one', () => {
-    expect(sentFor('#/pages/home/detail?id=41', 'https://api.test/nft/api/v1/').urls).toEqual(['https://api.test/nft/api/v1/works/getWorksDetails/41'])
+    expect(sentFor(`#/${ROUTES.worksDetail}?id=41`, 'https://api.test/nft/api/v1/').urls).toEqual(['https://api.test/nft/api/v1/works/getWorksDetails/41'])
   })
 })
 
 describe('the start-up script preloading the first screen\'s picture', () => {
-  const table = { 'pages/home/home': { scripts: [], styles: [] }, 'pages/home/detail': { scripts: [], styles: [] } }
+  const table = { [ROUTES.home]: { scripts: [], styles: [] }, [ROUTES.worksDetail]: { scripts: [], styles: [] } }
   const frame = (f: { shown: number; sizes: string }) => ({ widths: srcsetWidths(f.shown), sizes: f.sizes })
   const screens = {
-    'pages/home/home': [{ path: '/works/getFrontPage', picture: frame(RECOMMENDED_PICTURE) }],
-    'pages/home/detail': [{ path: '/works/getWorksDetails/', arg: 'id', picture: { ...frame(CARD_PICTURE), gif: frame(GIF_PICTURE) } }],
+    [ROUTES.home]: [{ path: '/works/getFrontPage', picture: frame(RECOMMENDED_PICTURE) }],
+    [ROUTES.worksDetail]: [{ path: '/works/getWorksDetails/', arg: 'id', picture: { ...frame(CARD_PICTURE), gif: frame(GIF_PICTURE) } }],
   }
 
   /** Runs the script against an address whose request answers `status` and `body`; the links it adds. */
@@ -212,7 +213,7 @@ describe('the start-up script preloading the first screen\'s picture', () => {
     const document = { createElement: element, head: { appendChild: (l: Record<string, string>) => links.push(l) } }
     const fetch = () => Promise.resolve({ status, clone: () => ({ json: () => Promise.resolve(body) }) })
     const context = { location: { hash, origin: 'https://shop.test' }, document, window: {}, fetch }
-    runInNewContext(preloadScript(table, 'pages/home/home', './', { apiBase: '', screens }), context)
+    runInNewContext(preloadScript(table, ROUTES.home, './', { apiBase: '', screens }), context)
     await new Promise((r) => setTimeout(r, 0))
     return links.map(({ setAttribute: _s, ...l }) => l)
   }
@@ -225,8 +226,8 @@ describe('the start-up script preloading the first screen\'s picture', () => {
   it.each([
     ['the recommended work', '', 'https://img.test/a.png', RECOMMENDED_PICTURE],
     ['a picture with a query and a fragment', '', '/pic/a.png?v=2#x', RECOMMENDED_PICTURE],
-    ['a works detail\'s card', '#/pages/home/detail?id=4', 'https://img.test/a.png', CARD_PICTURE],
-    ['a works detail\'s GIF', '#/pages/home/detail?id=4', 'https://img.test/a.gif', GIF_PICTURE],
+    ['a works detail\'s card', `#/${ROUTES.worksDetail}?id=4`, 'https://img.test/a.png', CARD_PICTURE],
+    ['a works detail\'s GIF', `#/${ROUTES.worksDetail}?id=4`, 'https://img.test/a.gif', GIF_PICTURE],
   ])('preloads %s with the candidates the screen asks for', async (_name, hash, url, f) => {
     expect(await preloadsFor(hash, answer(url))).toEqual([asShown(url, f)])
   })

@@ -1,6 +1,7 @@
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import { deferEntryStyles, startFrameScript } from './start-frame.ts'
+import { ROUTES } from '../src/app/screenTable.ts'
 
 describe('the entry style sheet', () => {
   it('should be announced as a marked preload of the same sheet, so it no longer holds back the first paint', () => {
@@ -20,23 +21,23 @@ describe('the entry style sheet', () => {
 })
 
 describe('the start-up frame script', () => {
-  const frames = { 'pages/home/home': 'home', 'pages/home/detail': 'detail', 'pages/bazaar/bazaar': 'market' }
+  const frames = { [ROUTES.home]: 'home', [ROUTES.worksDetail]: 'detail', [ROUTES.bazaar]: 'market' }
 
   function frameFor(hash: string): string | undefined {
     const attributes: Record<string, string> = {}
     const document = { documentElement: { setAttribute: (name: string, value: string) => (attributes[name] = value) } }
-    runInNewContext(startFrameScript(frames, 'pages/home/home', 'screen'), { location: { hash }, document })
+    runInNewContext(startFrameScript(frames, ROUTES.home, 'screen'), { location: { hash }, document })
     return attributes['data-start']
   }
 
   it.each([
     ['', 'home'],
-    ['#/pages/home/home', 'home'],
-    ['#/pages/home/detail?id=41', 'detail'],
-    ['#pages/home/detail', 'detail'],
-    ['#/pages/bazaar/bazaar', 'market'],
-    ['#/pages/wallet/wallet', 'screen'],
-    ['#/pages/login/login?back=1', 'screen'],
+    [`#/${ROUTES.home}`, 'home'],
+    [`#/${ROUTES.worksDetail}?id=41`, 'detail'],
+    [`#${ROUTES.worksDetail}`, 'detail'],
+    [`#/${ROUTES.bazaar}`, 'market'],
+    [`#/${ROUTES.wallet}`, 'screen'],
+    [`#/${ROUTES.login}?back=1`, 'screen'],
     // Names the object itself has are no routes.
     ['#/constructor', 'screen'],
     ['#/__proto__', 'screen'],

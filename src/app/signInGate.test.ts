@@ -5,11 +5,10 @@ import { ROUTES, screenUrl, tabUrl } from './routes'
 
 const signIn = (user: Record<string, unknown>) => platform().store.set('user', JSON.stringify(user))
 const login = (asked: string) => screenUrl(ROUTES.login, { [AFTER_SIGN_IN_ARG]: asked })
+const wallet = screenUrl(ROUTES.wallet)
+const bill = screenUrl(ROUTES.billDetail, { id: 7, type: 'PAYMENTS' })
 
 describe('opening a screen by its address', () => {
-  const wallet = screenUrl(ROUTES.wallet)
-  const bill = screenUrl(ROUTES.billDetail, { id: 7, type: 'PAYMENTS' })
-
   it.each<[string, Record<string, unknown> | null, string, string]>([
     ['the wallet, signed out', null, wallet, login(wallet)],
     ['a bill with its arguments, signed out', null, bill, login(bill)],
@@ -28,11 +27,11 @@ describe('opening a screen by its address', () => {
 
 describe('the screen after signing in', () => {
   it.each<[string, Record<string, string>, string | null]>([
-    ['the screen asked for, with its arguments', { [AFTER_SIGN_IN_ARG]: '/pages/bill/detail?id=7&type=PAYMENTS' }, screenUrl(ROUTES.billDetail, { id: 7, type: 'PAYMENTS' })],
+    ['the screen asked for, with its arguments', { [AFTER_SIGN_IN_ARG]: bill }, bill],
     ['nothing when none was asked for', {}, null],
-    ['nothing for a tab', { [AFTER_SIGN_IN_ARG]: '/pages/mine/mine' }, null],
-    ['nothing for the login screen itself', { [AFTER_SIGN_IN_ARG]: '/pages/login/login?redirect=%2Fpages%2Fwallet%2Fwallet' }, null],
-    ['nothing for an address of no screen', { [AFTER_SIGN_IN_ARG]: 'https://elsewhere.example/pages/wallet/wallet' }, null],
+    ['nothing for a tab', { [AFTER_SIGN_IN_ARG]: tabUrl(ROUTES.mine) }, null],
+    ['nothing for the login screen itself', { [AFTER_SIGN_IN_ARG]: login(wallet) }, null],
+    ['nothing for an address of no screen', { [AFTER_SIGN_IN_ARG]: `https://elsewhere.example${wallet}` }, null],
   ])('should give %s', (_label, args, expected) => {
     expect(screenAfterSignIn(args)).toBe(expected)
   })

@@ -6,6 +6,7 @@ import { balancePay } from '@/api/user'
 import { startOrder } from './useOrderStart'
 import { get } from '@/api/http'
 import { serverCall } from './useServerCall'
+import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -94,8 +95,8 @@ describe('a server call as screens show it', () => {
   })
 
   it('ends the indicator as soon as its screen closes, and drops the late answer', async () => {
-    fake.navigator.switchTab('/pages/home/home')
-    fake.navigator.navigateTo('/pages/home/detail?id=7')
+    fake.navigator.switchTab(tabUrl(ROUTES.home))
+    fake.navigator.navigateTo(screenUrl(ROUTES.worksDetail, { id: 7 }))
     const late = fake.http.hold('GET', '/a')
     const call = serverCall(() => get('/a'), { loading: '加载中...' })
     expect(fake.feedback.loading).toEqual({ title: '加载中...', mask: true })

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { SCREENS, ENTRY } from '@/app/screens'
+import { ROUTES, screenUrl } from '@/app/routes'
 import { createNavigator, parseUrl } from './navigator'
 
 function setup() {
@@ -170,14 +171,14 @@ describe('closing every overlay', () => {
     const home = nav.top()!.key
     const closed: string[] = []
     nav.holdBack(() => closed.push('menu'), home)
-    nav.navigateTo('/pages/home/detail?id=1')
+    nav.navigateTo(screenUrl(ROUTES.worksDetail, { id: 1 }))
     nav.holdBack(() => closed.push('sheet'), nav.top()!.key)
     nav.holdBack(() => closed.push('dialog'))
     nav.closeOverlays()
     expect(closed).toEqual(['dialog', 'sheet', 'menu'])
     nav.backKey()
     expect(closed).toHaveLength(3)
-    expect(nav.currentRoute()).toBe('pages/home/home')
+    expect(nav.currentRoute()).toBe(ROUTES.home)
   })
 })
 
