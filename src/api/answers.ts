@@ -9,8 +9,6 @@ import { network, stillFor, type Read, type SentRead } from './network'
 
 export type { Read }
 
-/** A call as the transport sent it: its method, its path under the API base and its JSON body. */
-
 type Scope = 'catalogue' | 'user'
 
 interface KeptRead {

@@ -79,7 +79,8 @@ async function answerOf<T>(exchange: Promise<HttpResponse>, read: SentRead, back
   try {
     res = await exchange
   } catch (err) {
-    const kept = await keptAnswer(read)
+    // No screen shows a call in the background: it is never answered from what was kept.
+    const kept = background ? null : await keptAnswer(read)
     if (kept !== null) return handle<T>(200, kept)
     if (background) throw err
     const { feedback } = platform()

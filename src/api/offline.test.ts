@@ -80,6 +80,8 @@ describe('kept reads', () => {
     await getWorksPage(firstPage)
     await expect(getWorksPage(firstPage)).rejects.toThrow()
     await getWorksPage(firstPage)
+    await flush(3)
+    expect(storage.paths(ANSWER_CACHES.catalogue.name)).toEqual([])
     await keepHomeList()
   })
 
@@ -105,6 +107,18 @@ describe('kept reads', () => {
     expect(fake.http.sent('POST', '/works/getWorksPage')).toHaveLength(2)
     expect(fake.feedback.toasts).toEqual([])
     expect(network).toMatchObject({ online: false, keptFrom: Date.UTC(2026, 11, 25, 6, 3), stale: [topKey()] })
+  })
+
+  it('offline, a call in the background fails as it is, never answered from what was kept', async () => {
+    const query = { pageNum: 1, pageSize: 10, condition: { name: '', productType: 'WORKS' as const, sortRule: 'PRICE' as const, sortType: 'ASC' as const, studioId: '', worksName: '山岚' } }
+    fake.http.on('POST', '/works/getMarketWorksPage', ok<PageResult<WorksRow>>({ list: [], total: 0, totalPage: 0 }), 1)
+    await getMarketWorksPage(query)
+    await vi.waitFor(() => expect(storage.paths(ANSWER_CACHES.catalogue.name)).toEqual(['/works/getMarketWorksPage']))
+    stubOnline(false)
+    fake.http.on('POST', '/works/getMarketWorksPage', 'network')
+    await expect(getMarketWorksPage(query, { background: true })).rejects.toThrow()
+    expect(fake.feedback.toasts).toEqual([])
+    expect(network).toMatchObject({ keptFrom: null, stale: [] })
   })
 
   it('offline, a kept read with nothing kept fails as before, and its screen is due a refresh', async () => {

@@ -140,7 +140,6 @@ export interface OtherBoxRow {
   boxStatusName: string
 }
 
-/** A row of a box list (blind box sale, market, collection). */
 /** One market sale: when (milliseconds since 1970) and the price paid (yuan). */
 export interface PricePoint {
   time: number
@@ -158,6 +157,7 @@ export interface PriceHistory {
   last: PricePoint | null
 }
 
+/** A row of a box list (blind box sale, market, collection). */
 export interface BoxRow {
   id: AsReceived
   subPctureUrl: string

@@ -2,10 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ServerConfig } from '@/api/records'
 import { platform } from '@/platform'
 import { ok, refuse, type FakePlatform } from '@/platform/fakes'
-import { flush } from '@/test/screen'
 import { config, defaultConfig, type AppConfig } from './config'
 import { fetchConfig } from './startup'
+import { checkUpdate } from './update'
 import { ROUTES, screenUrl, tabUrl } from '@/app/routes'
+
+vi.mock('./update', () => ({ checkUpdate: vi.fn(() => Promise.resolve()) }))
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -90,13 +92,11 @@ describe('the update check', () => {
   it('runs only on Android', async () => {
     fake.http.on('GET', '/common/getConfig', ok<ServerConfig>({ ...ALL_Y, version: '9.9.9', downloadUrl: 'https://dl/app.apk' }))
     await fetchConfig()
-    await flush(5)
-    expect(fake.feedback.dialogs).toEqual([])
     fake.device.name = 'android'
     await fetchConfig()
-    await vi.waitFor(() => expect(fake.feedback.dialogs.map((d) => d.title)).toEqual(['已发现新版本']))
-    // The check loads once; one asked for on the web would have come by now as well.
-    await flush(5)
-    expect(fake.feedback.dialogs).toHaveLength(1)
+    await vi.waitFor(() => expect(checkUpdate).toHaveBeenCalled())
+    // The module's loads resolve in the order they were asked for: one asked for on the web, first,
+    // would have been answered first.
+    expect(checkUpdate).toHaveBeenCalledTimes(1)
   })
 })

@@ -7,6 +7,14 @@ import { getUserinfo, refreshUserinfo, signOut, storeSignedInUser, updateUserinf
 import { ROUTES, screenUrl } from '@/app/routes'
 import { ANSWER_CACHES } from '@/api/answers'
 import { stubCaches, type MemoryCacheStorage } from '@/test/caches'
+import { forgetUserAnswers } from '@/api/offline'
+import type * as Offline from '@/api/offline'
+
+// The real forget, watched: whether a store of the user asks for it is known as soon as it returns.
+vi.mock('@/api/offline', async (original) => {
+  const actual = await original<typeof Offline>()
+  return { ...actual, forgetUserAnswers: vi.fn(actual.forgetUserAnswers) }
+})
 
 let fake: FakePlatform
 // As the entry holds it: the identity-card number masked.
@@ -181,10 +189,11 @@ describe("the user's kept answers", () => {
     await vi.waitFor(() => expect(userKept()).toBe(false))
   })
 
-  it('should stay when the same user is stored again (a wallet refresh)', async () => {
+  it('should stay when the same user is stored again (a wallet refresh)', () => {
+    vi.mocked(forgetUserAnswers).mockClear()
     storeSignedInUser({ id: 3, balance: '1.00' })
-    await flush()
-    await vi.advanceTimersByTimeAsync(100)
-    expect(userKept()).toBe(true)
+    expect(forgetUserAnswers).not.toHaveBeenCalled()
+    storeSignedInUser({ id: 4 })
+    expect(forgetUserAnswers).toHaveBeenCalledTimes(1)
   })
 })

@@ -43,14 +43,15 @@ describe('a server call as screens show it', () => {
   })
 
   it.each([
-    ['a time-out', 'timeout' as const],
-    ['an HTTP error', { status: 500, text: 'oops' }],
-    ['an HTML page', { text: '<html></html>' }],
-  ])('says nothing of %s when the caller will find out what happened', async (_, reply) => {
+    ['a time-out', 'timeout' as const, ['请求超时了']],
+    ['an HTTP error', { status: 500, text: 'oops' }, []],
+    ['an HTML page', { text: '<html></html>' }, []],
+  ])('adds nothing of its own to %s when the caller will find out what happened', async (_, reply, transport) => {
     fake.http.on('GET', '/a', reply)
     const got = await serverCall(() => get('/a'), { quietWhenUnanswered: true })
     expect(got).toMatchObject({ ok: false, failure: { kind: 'unanswered' } })
-    expect(fake.feedback.messages().filter((m) => m !== '请求超时了')).toEqual([])
+    // Only the transport's own notice of a failed exchange.
+    expect(fake.feedback.messages()).toEqual(transport)
   })
 
   it("shows the caller's failure text for a transport failure, and the server's message still for a refusal", async () => {

@@ -2,11 +2,10 @@
 // `data` on code 200, the server's message for a refusal, "服务繁忙" (or the caller's own text) for a
 // transport failure, and nothing at all for an answer that is no longer wanted.
 import { watch } from 'vue'
-import { isUnreadable } from '@/api/http'
+import { HttpStatusError, isUnreadable } from '@/api/http'
 import type { ApiResult } from '@/api/records'
 import { platform } from '@/platform'
 import type { ToastIcon } from '@/platform/feedback'
-import { HttpStatusError } from '@/api/http'
 import { TransportError } from '@/platform/http'
 import { hideLoadingOf, showErr, showLoading } from '@/utils/utils'
 
@@ -24,8 +23,9 @@ export interface ServerCallOptions {
   /** Asked when the answer arrives: an answer no longer wanted is dropped, shown nowhere. */
   current?: () => boolean
   /**
-   * Nothing is shown for a failure without an answer (time-out, cut connection, HTTP error, an
-   * unreadable body): the caller finds out what became of the call before it says anything.
+   * No failure toast of the call's own for a failure without an answer (time-out, cut connection, HTTP
+   * error, an unreadable body): the caller finds out what became of the call before it says anything.
+   * The transport's "请求超时了" of a failed exchange shows as for every call.
    */
   quietWhenUnanswered?: boolean
   /** Refusals whose message the caller shows (or not) itself, once it has looked into them. */

@@ -4,6 +4,8 @@ import { platform } from '@/platform'
 import { ok, refuse, type FakePlatform, type FakeReply } from '@/platform/fakes'
 import { flush } from '@/test/screen'
 import { NOT_DONE, done, idsOf, useSettledAction } from './useSettledAction'
+import { REFRESH_KEY } from './useCollection'
+import { ROUTES, screenUrl } from '@/app/routes'
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -40,15 +42,30 @@ describe('an action that moves money or items', () => {
     expect(action.busy.value).toBe(false)
   })
 
-  it.each<[string, FakeReply]>([
-    ['the connection was cut', 'network'],
-    ['the answer was an HTTP error', { status: 504, text: 'Gateway Time-out' }],
-    ['the answer could not be read', { text: '<html></html>' }],
-  ])('should go on as done when %s but the server shows it carried out', async (_, lost) => {
+  it.each<[string, FakeReply, string[]]>([
+    ['the connection was cut', 'network', ['请求超时了']],
+    ['the answer was an HTTP error', { status: 504, text: 'Gateway Time-out' }, []],
+    ['the answer could not be read', { text: '<html></html>' }, []],
+  ])('should go on as done when %s but the server shows it carried out', async (_, lost, transport) => {
     fake.http.on('GET', '/held', ok<{ id: number }[]>([]), 1).on('GET', '/held', ok<{ id: number }[]>([{ id: 7 }]), 1)
     fake.http.on('GET', '/list/7', lost)
     expect(await listing().run()).toEqual({ ok: true, data: null })
-    expect(fake.feedback.messages().filter((m) => m !== '请求超时了')).toEqual([])
+    // Nothing of its own: only the transport's notice of a failed exchange.
+    expect(fake.feedback.messages()).toEqual(transport)
+    expect(fake.feedback.loading).toBeNull()
+  })
+
+  it('should have the mine screen reload once its screen closed before the answer came', async () => {
+    fake.navigator.navigateTo(screenUrl(ROUTES.saleProd, { id: 7 }), 'none', 0)
+    fake.http.on('GET', '/held', ok<{ id: number }[]>([{ id: 7 }]))
+    const held = fake.http.hold('GET', '/list/7')
+    const run = listing().run()
+    await flush()
+    fake.navigator.navigateBack(1, 'none', 0)
+    held.release(ok())
+    expect(await run).toEqual({ ok: false, refused: null, failure: null })
+    expect(platform().store.get(REFRESH_KEY)).not.toBeNull()
+    expect(fake.feedback.toasts).toEqual([])
     expect(fake.feedback.loading).toBeNull()
   })
 

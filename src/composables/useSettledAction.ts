@@ -3,7 +3,8 @@
 // before anything is said. What has happened goes on as a success; what has not shows the failure.
 import { ref, type Ref } from 'vue'
 import type { ApiResult } from '@/api/records'
-import { hideLoadingOf, showErr, showLoading } from '@/utils/utils'
+import { showErr } from '@/utils/utils'
+import { markMineRefresh } from './useCollection'
 import { serverCall, type CallFailure, type ServerCallOptions, type ServerCallResult } from './useServerCall'
 
 /** A quiet read of the server's state: its data, or null when it could not be read. */
@@ -46,13 +47,12 @@ export function useSettledAction<T, S = never, A extends unknown[] = []>(options
     if (busy.value) return null
     busy.value = true
     try {
-      let before: S | null = null
-      if (options.before) {
-        const shown = options.loading ? showLoading(options.loading, options.mask ?? true) : null
-        before = await options.before(read)
-        if (shown !== null) hideLoadingOf(shown)
-      }
+      // The reads go under the action's own indicator (see `read`).
+      const before: S | null = options.before ? await options.before(read) : null
       const got = await serverCall(() => options.send(...args), { ...options, quietWhenUnanswered: true })
+      // Its screen closed before the answer came: the action may well have been carried out, so the
+      // mine screen reloads the balance and the collection when it is shown next.
+      if (!got.ok && got.failure === null) markMineRefresh()
       if (got.ok || got.failure === null) return got
       const failure = got.failure
       if (failure.kind === 'refused' && options.quietRefusal?.(failure.message) !== true) return got
