@@ -15,8 +15,8 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args: chromeFlags().filter((flag) => flag !== '--headless') })
 }
 
-export async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+export async function phonePage(browser: Browser, viewport = { width: 375, height: 812 }): Promise<Page> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   // tsx keeps function names with a helper that functions sent into the page must find there too.
   await context.addInitScript({ content: 'window.__name = (fn) => fn' })
   return context.newPage()

@@ -51,10 +51,14 @@ export async function startReferenceServer(staticDir: string, secret: string, op
   })
   let log = ''
   const logged = new Promise<void>((resolve) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
+    const read = (chunk: Buffer) => {
       log += chunk.toString()
-      if (options.logLine?.test(log)) resolve()
-    })
+      if (!options.logLine?.test(log)) return
+      child.stdout?.off('data', read)
+      log = ''
+      resolve()
+    }
+    child.stdout?.on('data', read)
   })
   const base = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 60000
@@ -69,13 +73,20 @@ export async function startReferenceServer(staticDir: string, secret: string, op
     if (Date.now() > deadline) throw new Error('reference server did not start')
     await new Promise((r) => setTimeout(r, 200))
   }
-  if (options.logLine) await Promise.race([logged, new Promise((r) => setTimeout(r, 300_000))])
+  if (options.logLine) {
+    // Figures taken before the line would measure a server still at work.
+    let timer: NodeJS.Timeout | undefined
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`reference server did not log ${String(options.logLine)} within 300 s`)), 300_000)
+    })
+    await Promise.race([logged, late]).finally(() => clearTimeout(timer))
+  }
   return {
     base,
     pid: child.pid!,
     async stop() {
       child.kill('SIGTERM')
-      if (child.exitCode === null) await new Promise((r) => child.once('exit', r))
+      if (child.exitCode === null && child.signalCode === null) await new Promise((r) => child.once('exit', r))
       rmSync(dir, { recursive: true, force: true })
     },
   }

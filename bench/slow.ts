@@ -1,6 +1,7 @@
 // Cold loads on a slow phone network: Chromium's own network emulation (every request waits the round
 // trip, bytes flow at the given rate both ways), the cache off, a new browser context for each load.
 import type { Browser } from '@playwright/test'
+import { phonePage } from './client'
 import { median } from './measure'
 
 export const SLOW_PROFILE = { latencyMs: 400, kbitPerSecond: 400 } as const
@@ -26,16 +27,9 @@ export interface SlowLoad {
 
 /** One cold load of `page` at 375 × 740 on the slow profile. */
 export async function slowLoad(browser: Browser, page: SlowPage): Promise<SlowLoad> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const tab = await phonePage(browser, { width: 375, height: 740 })
+  const context = tab.context()
   try {
-    await context.addInitScript({ content: 'window.__name = (fn) => fn' })
-    const tab = await context.newPage()
     const cdp = await context.newCDPSession(tab)
     const bytesPerSecond = (SLOW_PROFILE.kbitPerSecond * 1000) / 8
     await cdp.send('Network.enable')

@@ -27,6 +27,7 @@ describe("the Android package's build settings", () => {
     ['no server named', { API_BASE: '' }, 'API_BASE must be an https address'],
     ['a server over http', { API_BASE: 'http://shop.example/nft/api/v1' }, 'API_BASE must be an https address'],
     ['a path without a server', { API_BASE: '/nft/api/v1' }, 'API_BASE must be an https address'],
+    ['a pay page over http', { API_BASE: 'https://shop.example/nft/api/v1', PAY_PAGE_BASE: 'http://pay.example' }, 'PAY_PAGE_BASE must be an https address'],
     ['an animation over http', { API_BASE: 'https://shop.example/nft/api/v1', OPEN_ANIMATION_BASE: 'http://oss.example' }, 'OPEN_ANIMATION_BASE must be an https address'],
     ['a shared address over http', { API_BASE: 'https://shop.example/nft/api/v1', SHARE_BASE: 'http://m.shop.example/' }, 'SHARE_BASE must be an https address'],
     ['no signing secret', { API_BASE: 'https://shop.example/nft/api/v1', SIGN_SECRET: '' }, 'SIGN_SECRET must be set'],

@@ -55,8 +55,8 @@ const ICONS: Record<string, { lines: string[]; fill: string }> = {
 for (const [name, icon] of Object.entries(ICONS)) {
   const draw = (color: RGB, active: boolean) =>
     render(svg(81, 81, (active ? `<path d="${icon.fill}" fill="${css(color)}" opacity="0.22"/>` : '') + icon.lines.map((d) => line(d, color, 5.2)).join('')))
-  await save(`tabbar/${name}.webp`, webp(draw(GREY, false).resize(324), 52, 52, 90))
-  await save(`tabbar/${name}-active.webp`, webp(draw(GOLD, true).resize(324), 52, 52, 90))
+  await save(`tabbar/${name}.webp`, webp(draw(GREY, false), 52, 52, 90))
+  await save(`tabbar/${name}-active.webp`, webp(draw(GOLD, true), 52, 52, 90))
 }
 
 // ---------------------------------------------------------------- logo

@@ -101,7 +101,8 @@ function httpsSetting(name: string, address: string): string {
  * and the box-opening animation default to its origin; the animation is a picture, which an https page
  * loads over https only. A shared address must open the web client for a friend, not the package's own
  * page: it starts at SHARE_BASE, by default the server's origin, which serves the web client. The signing
- * secret must be the server's: none is made up for a package.
+ * secret must be the server's: none is made up for a package. The pay page is given the top-up's token in
+ * its address, so it too is https only.
  */
 export function androidPackageSettings(settings: Settings): Settings {
   const api = httpsSetting('API_BASE', settings.API_BASE)
@@ -109,7 +110,7 @@ export function androidPackageSettings(settings: Settings): Settings {
   if (!settings.SIGN_SECRET) throw new Error("SIGN_SECRET must be set to the server's for the Android package")
   return {
     ...settings,
-    PAY_PAGE_BASE: settings.PAY_PAGE_BASE || origin,
+    PAY_PAGE_BASE: httpsSetting('PAY_PAGE_BASE', settings.PAY_PAGE_BASE || origin),
     OPEN_ANIMATION_BASE: httpsSetting('OPEN_ANIMATION_BASE', settings.OPEN_ANIMATION_BASE || origin),
     SHARE_BASE: httpsSetting('SHARE_BASE', settings.SHARE_BASE || `${origin}/`),
   }

@@ -232,7 +232,8 @@ export const controls = fp(async (app: FastifyInstance) => {
   app.decorateRequest('answerGiven', null)
   // An answer goes out through its route's schema, which leaves out what it does not name and converts what
   // it types otherwise: what is written must read back as what the handler answered, or the request fails
-  // (code 503 and the difference in the log), so that a test reaching the route finds the schema at fault.
+  // (HTTP 500, the difference in its message and the log), so that a test reaching the route finds the
+  // schema at fault.
   app.addHook('preSerialization', async (req, _reply, payload) => {
     if (isApi(req.url)) req.answerGiven = JSON.stringify(payload)
     return payload

@@ -55,6 +55,9 @@ export const TextField = (label: string) =>
 /** A number as a number or as its text (a whole number's text is read as the number). */
 export const NumberOrText = (options: object = {}) => Type.Union([Type.Number(), Type.String()], options)
 
+/** A product kind: works or boxes. */
+export const ProductType = (options: object = refusal('商品类型不正确')) => Type.Union([Type.Literal('WORKS'), Type.Literal('BOX')], options)
+
 /** The page fields of a PageQuery: numbers or their texts (a text that is no number reads as the default). */
 export const PageFields = {
   pageNum: Type.Optional(NumberOrText({ ...malformed(), description: 'the page, from 1 (0 reads as 1); 1 when absent' })),

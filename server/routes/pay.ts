@@ -54,7 +54,7 @@ export type BillQueryTakesTheClient = Takes<typeof BillQuery, ClientPageQuery<Ex
 const TopupStart = Form({
   productType: Type.Literal('RECHARGE', refusal('订单类型不正确')),
   orderPlatform: Type.Union([Type.Literal('HEMA_WEB'), Type.Literal('SEND_WEB')], refusal('不支持的支付方式')),
-  actualPaymentAmount: Type.Union([Type.Number(), Type.String()], refusal('请输入正确的充值金额')),
+  actualPaymentAmount: NumberOrText(refusal('请输入正确的充值金额')),
   frontUrl: Type.Optional(Type.String({
     ...refusal('支付返回地址无效'), description: 'where the pay page sends the payer back (SEND_WEB): an address on a trusted origin, or a path here',
   })),

@@ -5,7 +5,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import type * as Client from '../../src/api/records.ts'
 import { ok } from '../http/envelope.ts'
 import { Nullable, answers, type Serves } from '../http/records.ts'
-import { refusal } from '../http/schemas.ts'
+import { ProductType } from '../http/schemas.ts'
 import { toYuan } from '../domain/money.ts'
 import { NOT_FOUND, refuse } from '../domain/refusals.ts'
 import { salePoints, seriesIdByCode, type SalePoint } from '../domain/prices.ts'
@@ -23,7 +23,7 @@ export type PriceHistoryServesTheClient = Serves<Client.PriceHistory, Static<typ
 
 /** The kind and the series' code: a works series' `worksCode` or a box series' `blindBoxCode`. */
 const SeriesArgs = Type.Object({
-  productType: Type.Union([Type.Literal('WORKS'), Type.Literal('BOX')], refusal('商品类型不正确')),
+  productType: ProductType(),
   code: Type.String(),
 })
 

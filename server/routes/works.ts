@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { ApiInstance } from '../http/api.ts'
 import { Type } from '@sinclair/typebox'
 import { readId, readPage, readSort, recordOf, wholeNumber } from '../http/params.ts'
-import { ById, Form, NumberOrText, PageFields, PageQuery, PathArgs, SortFields, malformed, refusal, type Takes } from '../http/schemas.ts'
+import { ById, Form, NumberOrText, PageFields, PageQuery, PathArgs, ProductType, SortFields, malformed, refusal, type Takes } from '../http/schemas.ts'
 import type { OtherCopiesCondition, PageQuery as ClientPageQuery } from '../../src/api/records.ts'
 import { absolute } from '../context.ts'
 import { baseOf } from '../http/origin.ts'
@@ -35,7 +35,7 @@ export function marketText(value: string | undefined): string {
 export const MarketCondition = Type.Object({
   worksName: Type.Optional(Type.String(malformed())),
   name: Type.Optional(Type.String(malformed())),
-  productType: Type.Optional(Type.Union([Type.Literal('WORKS'), Type.Literal('BOX')], malformed())),
+  productType: Type.Optional(ProductType(malformed())),
   studioId: Type.Optional(Type.String(malformed())),
   ...SortFields,
 }, malformed())
@@ -89,7 +89,7 @@ export function saleRoutes(app: ApiInstance, kind: Kind, paths: { sale: string; 
 /** The works page of a topic or an activity, whose id (a number or its text) is the query's condition. */
 export function seriesPageRoute(app: ApiInstance, path: string, column: 'topic_id' | 'activity_id', missing: string): void {
   const { ctx } = app
-  const query = Form({ ...PageFields, condition: Type.Union([Type.Number(), Type.String()], refusal(missing)) }, missing)
+  const query = Form({ ...PageFields, condition: NumberOrText(refusal(missing)) }, missing)
   app.post(path, { schema: { body: query, response: answers(PageResult(WorksRow)) } }, async (req) => {
     const page = readPage(req.body)
     const id = readId(req.body.condition)
@@ -122,7 +122,7 @@ export type OtherCopiesQueryTakesTheClient = Takes<typeof OtherCopiesQuery, Clie
 
 const UserWorksQuery = Form({
   queryType: Type.Union([Type.Literal('HAVE'), Type.Literal('SELL'), Type.Literal('INTHESELL')], refusal('查询类型不正确')),
-  productType: Type.Union([Type.Literal('WORKS'), Type.Literal('BOX')], refusal('商品类型不正确')),
+  productType: ProductType(),
 }, '查询类型不正确')
 
 export const worksRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -168,9 +168,8 @@ export const worksRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(pageResult(page, total, rows.map((c) => worksRow(c, base))))
   })
 
-  app.get('/works/getMarketCondition/:productType', { schema: { params: PathArgs('productType'), response: answers(Type.Array(Category)) } }, async (req) => {
+  app.get('/works/getMarketCondition/:productType', { schema: { params: Type.Object({ productType: ProductType() }), response: answers(Type.Array(Category)) } }, async (req) => {
     const kind = req.params.productType
-    if (kind !== 'BOX' && kind !== 'WORKS') refuse(BAD_INPUT, '商品类型不正确')
     return ok(all<{ id: number; name: string }>(ctx.sql('SELECT id, name FROM categories WHERE kind = ? AND parent_id IS NULL ORDER BY sort, id'), kind))
   })
 
