@@ -24,6 +24,15 @@ import { srcsetWidths } from './src/utils/pictures.ts'
 const frame = (f: { shown: number; sizes: string }) => ({ widths: srcsetWidths(f.shown), sizes: f.sizes })
 import { ROUTES, SCREEN_TABLE } from './src/app/screenTable.ts'
 
+/** The screens index.html draws a start-up frame of, by the frame's name; their chunks are announced at start. */
+const START_FRAMES = {
+  [SCREEN_TABLE[0].path]: 'home',
+  [ROUTES.worksDetail]: 'detail',
+  [ROUTES.bazaar]: 'market',
+  [ROUTES.blindBox]: 'blindbox',
+  [ROUTES.topic]: 'topic',
+}
+
 export default defineConfig(({ command, mode }) => {
   // `--mode android` builds the client for the Android package (into dist-android/, see capacitor.config.ts):
   // no service worker and no pre-compressed copies, as the package holds its files itself.
@@ -35,7 +44,7 @@ export default defineConfig(({ command, mode }) => {
     base: './',
     plugins: [
       vue(),
-      entryScreenPreload([SCREEN_TABLE[0].path, ROUTES.worksDetail, ROUTES.bazaar, ROUTES.blindBox, ROUTES.topic], {
+      entryScreenPreload(Object.keys(START_FRAMES), {
         apiBase: settings.API_BASE,
         screens: {
           [SCREEN_TABLE[0].path]: [{ path: FRONT_PAGE_PATH, picture: frame(RECOMMENDED_PICTURE) }, { path: WORKS_PAGE_PATH, body: HOME_FIRST_PAGE }],
@@ -44,13 +53,7 @@ export default defineConfig(({ command, mode }) => {
         },
       }),
       startFrame({
-        frames: {
-          [SCREEN_TABLE[0].path]: 'home',
-          [ROUTES.worksDetail]: 'detail',
-          [ROUTES.bazaar]: 'market',
-          [ROUTES.blindBox]: 'blindbox',
-          [ROUTES.topic]: 'topic',
-        },
+        frames: START_FRAMES,
         entry: SCREEN_TABLE[0].path,
         fallback: 'screen',
       }),

@@ -1,6 +1,6 @@
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
-import { deferEntryStyles, startFrameScript } from './start-frame.ts'
+import { FRAME_PARTS, deferEntryStyles, expandFrameParts, startFrameScript } from './start-frame.ts'
 import { ROUTES } from '../src/app/screenTable.ts'
 
 describe('the entry style sheet', () => {
@@ -43,5 +43,23 @@ describe('the start-up frame script', () => {
     ['#/__proto__', 'screen'],
   ])('should name for the address "%s" the frame %s', (hash, frame) => {
     expect(frameFor(hash)).toBe(frame)
+  })
+})
+
+describe('the start-up frame parts', () => {
+  it('should write each mark out as its part, as many times as it says', () => {
+    const html = '<div><!-- sf:back --><b>专题</b></div><div class="sf-grid"><!-- sf:tile 3 --></div>'
+    expect(expandFrameParts(html)).toBe(`<div>${FRAME_PARTS.back}<b>专题</b></div><div class="sf-grid">${FRAME_PARTS.tile.repeat(3)}</div>`)
+  })
+
+  it('should stop the build at a mark that names no part', () => {
+    expect(() => expandFrameParts('<!-- sf:tiles 2 -->')).toThrow('"tiles"')
+  })
+
+  it('should leave no mark in the page', async () => {
+    const { readFileSync } = await import('node:fs')
+    const page = expandFrameParts(readFileSync(new URL('../index.html', import.meta.url), 'utf8'))
+    expect(page).not.toMatch(/sf:[a-z]/)
+    expect(page.split(FRAME_PARTS.tile).length - 1).toBe(14)
   })
 })
