@@ -1,7 +1,7 @@
 // The signed-in user's collection as the mine screen shows it: six cached lists, works and boxes, each
 // bought, sold and on sale, every one loaded once and kept until it is emptied.
 import { reactive } from 'vue'
-import type { AsReceived, BoxRow, WorksRow } from '@/api/records'
+import type { BoxRow, WorksRow } from '@/api/records'
 import { getUserWork, type QueryType } from '@/api/user'
 import { platform } from '@/platform'
 import { writeJson } from '@/platform/store'
@@ -15,10 +15,6 @@ export function markMineRefresh(): void {
   writeJson(platform().store, REFRESH_KEY, true)
 }
 
-/** Whether a loaded record names an item (an empty answer names none). */
-export function hasId(record: { id?: AsReceived | null }): boolean {
-  return record.id !== undefined && record.id !== null && String(record.id) !== ''
-}
 
 /** 1 bought, 2 sold, 3 on sale. */
 export type CollectionTab = 1 | 2 | 3

@@ -30,12 +30,18 @@ export function useLoad<T>(options: LoadOptions<T>): Load {
     failure.value = null
     const got = await serverCall(options.fetch, { ...options, current: () => mine === generation })
     if (mine !== generation) return false
-    loading.value = false
     if (!got.ok) {
+      loading.value = false
       failure.value = got.failure
       return false
     }
-    options.apply(got.data)
+    // What was loaded is shown in the same change that ends the loading: nothing reads "loaded, but
+    // with nothing" in between.
+    try {
+      options.apply(got.data)
+    } finally {
+      loading.value = false
+    }
     return true
   }
 

@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onScopeDispose, ref, type InjectionKey, type Ref } from 'vue'
+import { getCurrentInstance, getCurrentScope, inject, onScopeDispose, ref, type InjectionKey, type Ref } from 'vue'
 import type { RouteArgs } from './navigator'
 
 type Hook<A extends unknown[] = []> = (...args: A) => void
@@ -42,15 +42,25 @@ export function createScreenDriver(key: number, route: string, args: RouteArgs):
       }
     }
   }
+  // A hook asked for inside a component or effect scope goes with it: a part of the screen that is
+  // mounted again (a block shown after a retry) leaves no hook of its earlier self behind.
+  const add = <A extends unknown[]>(list: Hook<A>[], fn: Hook<A>) => {
+    list.push(fn)
+    if (getCurrentScope())
+      onScopeDispose(() => {
+        const at = list.indexOf(fn)
+        if (at >= 0) list.splice(at, 1)
+      })
+  }
   return {
     key,
     route,
     args,
     refreshing,
-    onLoad: (fn) => void hooks.load.push(fn),
-    onShow: (fn) => void hooks.show.push(fn),
-    onPullDownRefresh: (fn) => void hooks.pull.push(fn),
-    onReachBottom: (fn) => void hooks.bottom.push(fn),
+    onLoad: (fn) => add(hooks.load, fn),
+    onShow: (fn) => add(hooks.show, fn),
+    onPullDownRefresh: (fn) => add(hooks.pull, fn),
+    onReachBottom: (fn) => add(hooks.bottom, fn),
     stopPullDownRefresh: () => void (refreshing.value = false),
     load: () => run(hooks.load, args),
     show: () => run(hooks.show),

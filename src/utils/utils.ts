@@ -8,6 +8,11 @@ export { setStringStyle, setStringStyleName, setStringStylecode, dateFormat } fr
 // The digests (objKeySort, encryptPWD, encryptStr) live in ./crypto, imported only by the screens that sign
 // or compare, so the MD5 code stays out of screens that never need it.
 
+/** Whether a loaded record names an item (an empty answer names none). */
+export function hasId(record: { id?: string | number | null }): boolean {
+  return record.id !== undefined && record.id !== null && String(record.id) !== ''
+}
+
 /** Always true: this client runs as the installed phone app. */
 export function getEnv(): boolean {
   return true

@@ -4,6 +4,7 @@ import { computed } from 'vue'
 import type { AsReceived } from '@/api/records'
 import type { WatchItem } from '@/features/watchlist/watchlist'
 import { useScreen } from '@/platform/screen'
+import { hasId } from '@/utils/utils'
 import { DETAIL_SHARES, shareAddress, shareLink, shareTitle } from './share'
 
 /** The fields of a works or box record these controls read. */
@@ -22,10 +23,7 @@ export function useDetailActions(item: () => DetailItem) {
   const rule = DETAIL_SHARES[screen.route as keyof typeof DETAIL_SHARES]
 
   const name = computed(() => item().worksName ?? item().boxName ?? '')
-  const hasItem = () => {
-    const id = item().id
-    return id !== undefined && id !== null && id !== ''
-  }
+  const hasItem = () => hasId(item())
 
   return {
     shareable: rule !== undefined,

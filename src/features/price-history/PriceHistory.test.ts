@@ -115,6 +115,15 @@ describe('the price history block', () => {
     expect(w.find('.load-failed').exists()).toBe(false)
   })
 
+  it('leaves nothing behind on the screen once it is gone: a block mounted again asks once per show', async () => {
+    ;(await open(ok<History>(sales))).unmount()
+    await open(ok<History>(sales))
+    const asked = fake.http.sent('GET', HISTORY).length
+    driver.show()
+    await flush(2)
+    expect(fake.http.sent('GET', HISTORY)).toHaveLength(asked + 1)
+  })
+
   it('asks for nothing until the series is known, and keeps the room of the block meanwhile', async () => {
     const w = await open(ok<History>(sales), page([]), { type: 'WORKS', code: '', name: '' })
     expect(fake.http.requests).toEqual([])

@@ -95,7 +95,7 @@ export function usePriceHistory(series: () => HistorySeries) {
   watch(() => series().code, () => void load(), { immediate: true })
   // Shown again (back from a purchase): the figures are brought up to date in place.
   currentScreen()?.onShow(() => {
-    if (alive && state.value === 'shown') void load()
+    if (state.value === 'shown') void load()
   })
 
   const points = computed(() => history.value?.points ?? [])

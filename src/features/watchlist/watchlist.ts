@@ -8,7 +8,9 @@ import { platform } from '@/platform'
 import { isJsonObject, readJson, writeJson } from '@/platform/store'
 import { PLAIN_AMOUNT, centsOf } from '@/utils/money'
 
-export const WATCHLIST_KEY = 'watchlist'
+import { WATCHLIST_KEY } from './watched'
+
+export { WATCHLIST_KEY, hasWatched } from './watched'
 /** The list holds at most this many series; a further one is refused with WATCHLIST_FULL. */
 export const WATCHLIST_MAX = 50
 export const WATCHLIST_FULL = `最多关注${WATCHLIST_MAX}个系列`
@@ -110,11 +112,6 @@ function writeWatchlist(list: WatchEntry[]): void {
 }
 
 /** Whether anything is watched: read without parsing the entries, so the start-up check costs nothing when not. */
-export function hasWatched(): boolean {
-  const stored = platform().store.get(WATCHLIST_KEY)
-  return stored !== null && stored !== '' && stored !== '[]'
-}
-
 export function findWatched(item: Pick<WatchItem, 'kind' | 'code' | 'name'>): WatchEntry | undefined {
   const key = watchKey(item)
   return readWatchlist().find((e) => watchKey(e) === key)

@@ -9,7 +9,7 @@ import { useOtherCopies, type OtherCopiesOptions } from '@/composables/useOtherC
 import { useScreen } from '@/platform/screen'
 import { useOrderStart, type OrderExtra } from '@/composables/useOrderStart'
 import { serverCall, type CallFailure } from '@/composables/useServerCall'
-import { hideLoading, isGif, navigateTo, setStringStyle, showLoading } from '@/utils/utils'
+import { hasId, hideLoading, isGif, navigateTo, setStringStyle, showLoading } from '@/utils/utils'
 
 /** Nothing is drawn in the picture area until the detail has arrived. */
 export type PictureKind = 'undecided' | 'gif' | 'card'
@@ -22,9 +22,6 @@ export function buyControlOf(detail: Partial<WorksDetails>): BuyControl {
   return 'none'
 }
 
-export function hasId(detail: Partial<WorksDetails>): boolean {
-  return detail.id !== undefined && detail.id !== null && detail.id !== ''
-}
 
 export type DetailCaller = 'worksDetail' | 'marketWorksDetail' | 'topicDetail' | 'activityDetail'
 

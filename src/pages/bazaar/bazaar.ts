@@ -8,6 +8,7 @@ import { useScreen, useTimeout } from '@/platform/screen'
 import { useFilterBar } from './filterBar'
 import { STORE_REFRESH, useListingGrid } from './listingGrid'
 import { useMarketQuery } from './marketQuery'
+import { hasWatched } from '@/features/watchlist/watched'
 
 // The works detail marks the market for reload after its own order start.
 export { STORE_REFRESH }
@@ -36,8 +37,8 @@ export function useBazaar() {
   // stored one, less the start-up rule that would drop a search text still shown in the field.
   screen.onShow(() => {
     // The watched series' prices are looked at whenever the market is shown (each at most every ten
-    // minutes; nothing is sent while none is watched).
-    void import('@/features/watchlist/check').then((m) => m.checkWatchlist(), (err: unknown) => console.warn(err))
+    // minutes; while none is watched their code is not even loaded).
+    if (hasWatched()) void import('@/features/watchlist/check').then((m) => m.checkWatchlist(), (err: unknown) => console.warn(err))
     if (store.get(STORE_REFRESH) === null) return
     store.remove(STORE_REFRESH)
     void query.reloadShown()

@@ -8,9 +8,9 @@ import type { ToastIcon } from '@/platform/feedback'
 import { useScreen } from '@/platform/screen'
 import { useOrderStart } from '@/composables/useOrderStart'
 import { usePagedList } from '@/composables/usePagedList'
-import { serverCall, type CallFailure } from '@/composables/useServerCall'
+import { useLoad } from '@/composables/useLoad'
 import { useSheet } from '@/composables/useSheet'
-import { hideLoading, isGif, navigateBack, navigateTo, showLoading, switchTab } from '@/utils/utils'
+import { hasId, hideLoading, isGif, navigateBack, navigateTo, showLoading, switchTab } from '@/utils/utils'
 
 export type BoxDetailName = 'market' | 'blindBox'
 
@@ -79,7 +79,6 @@ export function useBoxDetail(name: BoxDetailName) {
   const sheet = useSheet()
   const order = useOrderStart(variant.caller)
   const errorIcon: ToastIcon | undefined = variant.indicator ? undefined : 'fail'
-  let generation = 0
 
   const others = usePagedList<OtherBoxRow, string>({
     fetch: getOtherBox,
@@ -90,28 +89,25 @@ export function useBoxDetail(name: BoxDetailName) {
     failureIcon: errorIcon,
   })
 
-  /** Why the box shown could not be loaded; the retry asks for the same box again. */
-  const loadFailure = shallowRef<CallFailure | null>(null)
+  /** The box shown; the retry asks for the same box again. */
   let shownId: AsReceived = ''
+  const box = useLoad({
+    fetch: () => getBlindBoxDetails(shownId),
+    loading: variant.indicator ? '加载中...' : undefined,
+    refusalIcon: errorIcon,
+    failureIcon: errorIcon,
+    apply(data) {
+      detail.value = data ?? {}
+      contents.value = data?.boxContentVOList ?? []
+      blindBoxCode.value = String(data?.blindBoxCode ?? '')
+    },
+  })
+  /** Why the box shown could not be loaded. */
+  const loadFailure = box.failure
 
   async function loadDetail(id: AsReceived): Promise<void> {
-    const mine = ++generation
     shownId = id
-    loadFailure.value = null
-    const got = await serverCall(() => getBlindBoxDetails(id), {
-      loading: variant.indicator ? '加载中...' : undefined,
-      refusalIcon: errorIcon,
-      failureIcon: errorIcon,
-      current: () => mine === generation,
-    })
-    if (mine !== generation) return
-    if (!got.ok) {
-      loadFailure.value = got.failure
-      return
-    }
-    detail.value = got.data ?? {}
-    contents.value = got.data?.boxContentVOList ?? []
-    blindBoxCode.value = String(got.data?.blindBoxCode ?? '')
+    await box.load()
   }
 
   screen.onLoad((args) => void loadDetail(args.id ?? ''))
@@ -132,7 +128,6 @@ export function useBoxDetail(name: BoxDetailName) {
       return
     }
     showLoading('切换中...', true)
-    generation += 1
     detail.value = {}
     contents.value = []
     blindBoxCode.value = ''
@@ -141,7 +136,7 @@ export function useBoxDetail(name: BoxDetailName) {
     hideLoading()
   }
 
-  const hasDetail = computed(() => detail.value.id !== undefined && detail.value.id !== null && detail.value.id !== '')
+  const hasDetail = computed(() => hasId(detail.value))
   const showBuy = computed(() => variant.buyAlways || hasDetail.value)
   const pictureKind = computed<'none' | 'fit' | 'gif' | 'card'>(() => {
     const url = detail.value.pictureUrl

@@ -9,8 +9,8 @@ import { useSettledAction } from '@/composables/useSettledAction'
 import { platform } from '@/platform'
 import type { PictureKind } from '@/features/works-detail/useWorksDetail'
 import { useTimeout } from '@/platform/screen'
-import { isGif, navigateBack, switchTab, toast } from '@/utils/utils'
-import { hasId, markMineRefresh, REFRESH_KEY } from '@/composables/useCollection'
+import { hasId, isGif, navigateBack, switchTab, toast } from '@/utils/utils'
+import { markMineRefresh, REFRESH_KEY } from '@/composables/useCollection'
 import { settleHeld, type ItemKind } from '@/composables/holdings'
 
 export { hasId, markMineRefresh, REFRESH_KEY }

@@ -17,14 +17,19 @@ export function useProdList() {
     fetch: () => getUserOtherWork(code.value),
     refusalIcon: 'fail',
     failureIcon: 'fail',
-    apply: (data) => void rows.value.push(...(data ?? [])),
+    // Marked loaded with the rows, in the same change as the indicator's end: the footer goes from
+    // loading straight to its end.
+    apply: (data) => {
+      rows.value.push(...(data ?? []))
+      loaded.value = true
+    },
   })
   const loaded = ref(false)
   const footer = computed<LoadState>(() => (series.loading.value ? 'loading' : loaded.value ? 'noMore' : 'more'))
 
   async function load(): Promise<void> {
     if (loaded.value || series.loading.value) return
-    loaded.value = await series.load()
+    await series.load()
   }
 
   screen.onLoad((args) => {

@@ -53,7 +53,8 @@ describe('the series list', () => {
     const drawn: string[] = []
     watch(run.vm.footer, (state) => void drawn.push(state), { flush: 'sync' })
     await flush()
-    expect(drawn.at(-1)).toBe(run.vm.footer.value)
+    // From loading straight to what the load ended in, with no state between.
+    expect(drawn).toEqual([run.vm.footer.value])
     return run
   }
 
