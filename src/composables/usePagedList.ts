@@ -1,5 +1,5 @@
 // The paged list every list screen shares.
-import { ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { ApiResult, PageQuery, PageResult } from '@/api/records'
 import type { ToastIcon } from '@/platform/feedback'
 import { serverCall, type CallFailure } from './useServerCall'
@@ -46,6 +46,8 @@ export interface PagedList<Row> {
   pageNum: Ref<number>
   /** Why the latest load failed; null once a page has arrived (or while one is on its way). */
   failure: Ref<CallFailure | null>
+  /** The first page is on its way and nothing is shown yet: the room of its rows is kept by placeholders. */
+  firstPage: Readonly<Ref<boolean>>
   /** Asks for the next page unless the list is complete or a page is loading. */
   loadNext(): Promise<void>
   /** Empties the list; an answer still on its way is dropped. */
@@ -141,5 +143,7 @@ export function usePagedList<Row, C>(options: PagedListOptions<Row, C>): PagedLi
     return loadPage(stood)
   }
 
-  return { list, state, ended, pageNum, failure, loadNext, reset, refresh }
+  const firstPage = computed(() => list.value.length === 0 && state.value === 'loading')
+
+  return { list, state, ended, pageNum, failure, firstPage, loadNext, reset, refresh }
 }

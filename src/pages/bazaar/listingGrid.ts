@@ -21,6 +21,8 @@ export function useListingGrid(query: MarketQuery) {
     navigateTo(screenUrl(ROUTES.marketBoxPay, { id: orderId }))
   }
 
+  const empty = computed(() => (query.shown === 'WORKS' ? query.works : query.boxes).length === 0)
+
   return proxyRefs({
     shown: computed(() => query.shown),
     works: computed(() => query.works),
@@ -28,7 +30,9 @@ export function useListingGrid(query: MarketQuery) {
     loadState: computed(() => query.state),
     loadFailure: computed(() => query.failure),
     /** Nothing of the shown list is drawn. */
-    empty: computed(() => (query.shown === 'WORKS' ? query.works : query.boxes).length === 0),
+    empty,
+    /** The first page is on its way and nothing is shown yet: placeholders keep the room of its rows. */
+    firstPage: computed(() => empty.value && query.state === 'loading'),
     ordering: order.busy,
     onClickLoadMore: () => query.loadMore(),
     onWorksClick: (row: WorksRow) => navigateTo(screenUrl(ROUTES.marketWorksDetail, { id: row.id })),

@@ -34,6 +34,7 @@ export function useBlindBox() {
     boxes: boxes.list,
     loadState: boxes.state,
     loadFailure: boxes.failure,
+    firstPage: boxes.firstPage,
     ended: boxes.ended,
     pageNum: boxes.pageNum,
     onLoadMoreClick,

@@ -21,6 +21,7 @@ export function useTopic() {
     topics: topics.list,
     loadState: topics.state,
     loadFailure: topics.failure,
+    firstPage: topics.firstPage,
     onBackClick: () => switchTab(tabUrl(ROUTES.home), 'pop-out'),
     onMarketClick: () => switchTab(tabUrl(ROUTES.bazaar)),
     onTopicClick: (row: TopicRow) => navigateTo(screenUrl(ROUTES.topicList, { id: row.id })),
