@@ -10,8 +10,8 @@ import { marketWorksPage } from '../server/domain/works.ts'
 import type { MarketQuery } from '../server/domain/market.ts'
 import { median } from './measure'
 import { ROUTES, screenAt } from '../e2e/addresses'
+import { API_PREFIX } from '../server/http/api.ts'
 
-const API = '/nft/api/v1'
 const SELLER = '13800000002'
 
 export interface MarketShape {
@@ -117,7 +117,7 @@ export async function measureMarketServer(listings: number, runs = 60): Promise<
     for (let i = 0; i < runs + 5; i += 1) {
       touch.run()
       const t = process.hrtime.bigint()
-      const res = await app.inject({ method: 'POST', url: `${API}/works/getMarketWorksPage`, payload: body, headers: { 'content-type': 'application/json' } })
+      const res = await app.inject({ method: 'POST', url: `${API_PREFIX}/works/getMarketWorksPage`, payload: body, headers: { 'content-type': 'application/json' } })
       if (res.statusCode !== 200) throw new Error(`market page: HTTP ${res.statusCode}`)
       if (i >= 5) ms.push(Number(process.hrtime.bigint() - t) / 1e6)
     }

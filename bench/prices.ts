@@ -5,8 +5,8 @@ import { HISTORY_DAYS, salePoints, seriesIdByCode } from '../server/domain/price
 import { historyOf } from '../server/routes/prices.ts'
 import { median } from './measure'
 import { startBenchApp, timeSync } from './market'
+import { API_PREFIX } from '../server/http/api.ts'
 
-const API = '/nft/api/v1'
 const DAY = 24 * 3600 * 1000
 /** The series asked for: the seed's first works series. */
 const CODE = 'W1001'
@@ -65,7 +65,7 @@ export async function measurePrices(shape: Shape, runs = 200): Promise<PriceFigu
     const ms: number[] = []
     for (let i = 0; i < runs + 5; i += 1) {
       const t = process.hrtime.bigint()
-      const res = await app.inject({ method: 'GET', url: `${API}/market/priceHistory/WORKS/${CODE}`, headers: { 'content-type': 'application/json' } })
+      const res = await app.inject({ method: 'GET', url: `${API_PREFIX}/market/priceHistory/WORKS/${CODE}`, headers: { 'content-type': 'application/json' } })
       if (res.statusCode !== 200 || res.json<{ code: number }>().code !== 200) throw new Error(`price history: ${res.body}`)
       if (i >= 5) ms.push(Number(process.hrtime.bigint() - t) / 1e6)
     }

@@ -15,8 +15,8 @@ import { expectedSign } from '../server/domain/orders.ts'
 import { DEFAULT_SCRYPT_COST, HASH_SLOTS } from '../server/secrets.ts'
 import { call, driveOperations, type Operation, type Throughput } from './server-load'
 import { median } from './measure'
+import { API_PREFIX } from '../server/http/api.ts'
 
-const API = '/nft/api/v1'
 const SECRET = 'be0c0000000000000000000000000be0'
 const PASSWORD = 'orlo1234'
 const PAY_PASSWORD = '123456'
@@ -115,26 +115,26 @@ function growCatalogue(app: FastifyInstance, works: number): void {
 }
 
 async function detailId(bench: Bench): Promise<number> {
-  const front = await call(bench.agent, bench.port, 'GET', `${API}/works/getFrontPage`)
+  const front = await call(bench.agent, bench.port, 'GET', `${API_PREFIX}/works/getFrontPage`)
   const id = (front.data as { id?: number } | undefined)?.id
   if (!front.ok || typeof id !== 'number') throw new Error('no front-page work to read')
   return id
 }
 
 const detailRead = (bench: Bench, id: number): Operation => async () =>
-  (await call(bench.agent, bench.port, 'GET', `${API}/works/getWorksDetails/${id}`)).ok
+  (await call(bench.agent, bench.port, 'GET', `${API_PREFIX}/works/getWorksDetails/${id}`)).ok
 
 const HOME_LIST = JSON.stringify({ pageNum: 1, pageSize: 10, condition: { sortRule: 'SELL', sortType: 'ASC' } })
-const homeList = (bench: Bench): Operation => async () => (await call(bench.agent, bench.port, 'POST', `${API}/works/getWorksPage`, HOME_LIST)).ok
+const homeList = (bench: Bench): Operation => async () => (await call(bench.agent, bench.port, 'POST', `${API_PREFIX}/works/getWorksPage`, HOME_LIST)).ok
 
 function signIn(bench: Bench, phones: string[]): Operation {
-  return async (worker) => (await call(bench.agent, bench.port, 'GET', `${API}/login/passwordLogin/${phones[worker % phones.length]}/${PASSWORD}`)).ok
+  return async (worker) => (await call(bench.agent, bench.port, 'GET', `${API_PREFIX}/login/passwordLogin/${phones[worker % phones.length]}/${PASSWORD}`)).ok
 }
 
 async function sessions(bench: Bench, phones: string[]): Promise<string[]> {
   return Promise.all(
     phones.map(async (phone) => {
-      const answer = await call(bench.agent, bench.port, 'GET', `${API}/login/passwordLogin/${phone}/${PASSWORD}`)
+      const answer = await call(bench.agent, bench.port, 'GET', `${API_PREFIX}/login/passwordLogin/${phone}/${PASSWORD}`)
       if (!answer.ok || !answer.cookie) throw new Error(`sign-in of ${phone} failed`)
       return answer.cookie
     }),
@@ -160,9 +160,9 @@ function purchase(bench: Bench, cookies: string[], stock: number[]): Operation {
       tradeType: 'JSAPI',
     }
     const body = JSON.stringify({ ...fields, sign: expectedSign(fields, SECRET) })
-    const order = await call(bench.agent, bench.port, 'POST', `${API}/pay/createBalancePay`, body, cookies[worker])
+    const order = await call(bench.agent, bench.port, 'POST', `${API_PREFIX}/pay/createBalancePay`, body, cookies[worker])
     if (!order.ok || typeof order.data !== 'number') return false
-    return (await call(bench.agent, bench.port, 'POST', `${API}/pay/balancePay/${order.data}/${PAY_PASSWORD}`, undefined, cookies[worker])).ok
+    return (await call(bench.agent, bench.port, 'POST', `${API_PREFIX}/pay/balancePay/${order.data}/${PAY_PASSWORD}`, undefined, cookies[worker])).ok
   }
 }
 
@@ -170,7 +170,7 @@ function purchase(bench: Bench, cookies: string[], stock: number[]): Operation {
 async function listAfterSignIn(bench: Bench, phone: string, times: number): Promise<number> {
   const ms: number[] = []
   for (let i = 0; i < times; i += 1) {
-    await call(bench.agent, bench.port, 'GET', `${API}/login/passwordLogin/${phone}/${PASSWORD}`)
+    await call(bench.agent, bench.port, 'GET', `${API_PREFIX}/login/passwordLogin/${phone}/${PASSWORD}`)
     const started = process.hrtime.bigint()
     if (!(await homeList(bench)(0))) throw new Error('home list failed')
     ms.push(Number(process.hrtime.bigint() - started) / 1e6)

@@ -10,8 +10,8 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import sharp from 'sharp'
 import { startReferenceServer, type RunningServer } from './reference'
+import { API_PREFIX } from '../server/http/api.ts'
 
-const API = '/nft/api/v1'
 const PASSWORD = 'orlo1234'
 const ACCOUNTS = ['13800000001', '13800000002']
 const WIDTHS = [60, 80, 120, 160, 200, 240, 300, 320, 360, 400, 450, 480, 560, 640, 700, 750, 900, 960, 1200, 4000]
@@ -82,7 +82,7 @@ async function startServer(): Promise<RunningServer> {
 }
 
 async function signIn(base: string, phone: string): Promise<string> {
-  const res = await fetch(`${base}${API}/login/passwordLogin/${phone}/${PASSWORD}`, { headers: { 'Content-Type': 'application/json' } })
+  const res = await fetch(`${base}${API_PREFIX}/login/passwordLogin/${phone}/${PASSWORD}`, { headers: { 'Content-Type': 'application/json' } })
   const cookie = res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ')
   const answer = (await res.json()) as { code: number; message: string }
   if (answer.code !== 200) throw new Error(`sign-in of ${phone} refused: ${answer.message}`)
@@ -92,7 +92,7 @@ async function signIn(base: string, phone: string): Promise<string> {
 async function upload(base: string, cookie: string, bytes: Buffer, name: string): Promise<{ code: number; message: string; data: string }> {
   const form = new FormData()
   form.append('file', new Blob([new Uint8Array(bytes)]), name)
-  const res = await fetch(`${base}${API}/common/upload`, { method: 'POST', body: form, headers: { Cookie: cookie } })
+  const res = await fetch(`${base}${API_PREFIX}/common/upload`, { method: 'POST', body: form, headers: { Cookie: cookie } })
   return (await res.json()) as { code: number; message: string; data: string }
 }
 
