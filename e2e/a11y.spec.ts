@@ -6,9 +6,9 @@ import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from '@playwright/test'
 import { writeFileSync } from 'node:fs'
 import { SCREEN_TABLE } from '../src/app/screenTable'
-import { test, expect, signIn, BUYER } from './fixtures'
+import { test, expect, signIn, shownScreen, BUYER } from './fixtures'
 import { ROUTES, screenAt } from './addresses'
-import { SCREENS, newOrder, pendingApi, settle, topScreen, visitStates } from './screen-states'
+import { SCREENS, newOrder, pendingApi, settle, visitStates } from './screen-states'
 
 interface Counts {
   state: string
@@ -66,13 +66,13 @@ test('the tab bar, the back control and a sheet work with a keyboard, and focus 
 
   await page.goto(screenAt(ROUTES.layoutDetail))
   await expect(page.locator('.screen-layer:not(.tab-layer)')).toHaveCount(1)
-  await tabTo(page, topScreen(page).getByRole('button', { name: '返回' }))
+  await tabTo(page, shownScreen(page).getByRole('button', { name: '返回' }))
   await page.keyboard.press('Enter')
   await expect(page.locator('.screen-layer:not(.tab-layer)')).toHaveCount(0)
   await expect(tabBar.getByRole('button', { name: '主页' })).toHaveAttribute('aria-current', 'page')
 
   await page.goto(screenAt(ROUTES.login))
-  const resetButton = topScreen(page).getByRole('button', { name: '重置密码', exact: true })
+  const resetButton = shownScreen(page).getByRole('button', { name: '重置密码', exact: true })
   await tabTo(page, resetButton)
   await page.keyboard.press('Enter')
   const sheet = page.getByRole('dialog', { name: '重置密码' })
@@ -89,7 +89,7 @@ test('a payment is made from the keyboard alone: the consent box, the pay button
   await signIn(page, BUYER.phone)
   await newOrder(page)
   await settle(page, pending)
-  const screen = topScreen(page)
+  const screen = shownScreen(page)
   const consent = screen.getByRole('checkbox', { name: /我已同意ORLO/ })
   await tabTo(page, consent)
   await page.keyboard.press(' ')

@@ -1,14 +1,10 @@
 // The collection past "已购买": listing a work and a box for sale and withdrawing them, opening a box
 // with its animation, and a synthesis that uses up what it combines.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn, dialogWith as dialog, buyFromDetail, firstSaleCopy, showBoxes, toMine, BUYER, SELLER, type ReferenceServer } from './fixtures'
+import { test, expect, signIn, dialogWith as dialog, buyFromDetail, firstSaleCopy, mineRows, showBoxes, toastBox, toMine, topScreen, BUYER, SELLER, type ReferenceServer } from './fixtures'
 import { ROUTES, endsAt, screenAt, screenUrl } from './addresses'
 
-const toastBox = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-/** The top screen above the tabs, the ones animating out left aside. */
-const topScreen = (page: Page) => page.locator('.screen-layer:not(.tab-layer):not(.leaving):not([aria-hidden])')
 const keypad = (page: Page) => page.getByRole('group', { name: '数字键盘' })
-const mineRows = (page: Page) => page.locator('.mine .rows li')
 const back = (page: Page) => topScreen(page).getByRole('button', { name: '返回' })
 
 /** The API requests the page sent, without the digits typed anywhere in an address. */
@@ -164,7 +160,7 @@ test('a held box is listed for sale from its detail and withdrawn again', async 
   await toMine(page)
   await showBoxes(page)
   await rowOf(mineRows(page), '机械纪元盲盒').getByRole('link').tap()
-  await expect(page).toHaveURL(/state=HAVE$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.mineBoxDetail, 'id=\\d+&state=HAVE'))
   await topScreen(page).getByRole('button', { name: '出售盲盒' }).tap()
   await expect(page).toHaveURL(endsAt(ROUTES.saleBox, 'id=\\d+'))
   await expect(topScreen(page).getByText('机械纪元盲盒', { exact: true })).toBeVisible()
@@ -188,7 +184,7 @@ test('a held box is listed for sale from its detail and withdrawn again', async 
   const listed = rowOf(mineRows(page), '机械纪元盲盒')
   await expect(listed).toContainText('￥ 70')
   await listed.getByRole('link').tap()
-  await expect(page).toHaveURL(/state=INTHESELL$/)
+  await expect(page).toHaveURL(endsAt(ROUTES.mineBoxDetail, 'id=\\d+&state=INTHESELL'))
   await expect(topScreen(page).getByRole('button', { name: '开启盲盒' })).toHaveCount(0)
   await topScreen(page).getByRole('button', { name: '取消出售' }).tap()
   await expect(toastBox(page, '取消出售成功')).toBeVisible()

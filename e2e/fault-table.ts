@@ -62,7 +62,7 @@ export interface FaultRow {
 /** The first row of a list on the screen, by the list's name. */
 const firstOf = (list: string) => (screen: Locator) => screen.getByRole('list', { name: list }).getByRole('listitem').first()
 /** The text the opening found (the item's name), wherever the screen shows it. */
-const itsText = (screen: Locator, opened: Opened) => screen.getByText(opened.text ?? '', { exact: false }).first()
+const itsText = (screen: Locator, opened: Opened) => screen.getByText(named(opened.text, 'the opened screen'), { exact: false }).first()
 
 interface Page1<R> {
   list: R[]
@@ -84,6 +84,12 @@ interface Collection {
   blingBoxVOList?: Item[]
 }
 type Find<R = Item> = (ask: Ask) => Promise<R>
+
+/** A name the screen is looked for by: one that is missing or empty would match any text. */
+function named(text: string | undefined, what: string): string {
+  if (!text) throw new Error(`${what} has no name to look for`)
+  return text
+}
 
 const first = <R>(rows: R[] | undefined, what: string): R => {
   const found = rows?.[0]
@@ -119,14 +125,14 @@ const onItem =
   (find: Find, args: (item: Item) => ScreenArgs = (item) => ({ id: item.id })) =>
   async (ask: Ask): Promise<Opened> => {
     const item = await find(ask)
-    return { args: args(item), text: item.worksName ?? item.boxName }
+    return { args: args(item), text: named(item.worksName || item.boxName, `the item ${item.id}`) }
   }
 /** An order of the person's own: every payment screen reads it the same way. */
 const onOrder =
   (args: (order: Order) => ScreenArgs, text: (order: Order) => string) =>
   async (ask: Ask): Promise<Opened> => {
     const order = await onPage<Order>('/pay/getPayOrderPage')(ask)
-    return { args: args(order), text: text(order) }
+    return { args: args(order), text: named(text(order), `the order ${order.id}`) }
   }
 
 /** A row; unless it says otherwise, the "加载失败" block stands in and its "重新加载" asks again. */

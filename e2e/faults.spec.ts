@@ -13,10 +13,12 @@ import {
   loadingShown,
   pullDown,
   recordToasts,
+  shownScreen,
   signIn,
   toastsShown,
   touchMask,
   BUYER,
+  DEMO_PASSWORD,
   NEWCOMER,
   SELLER,
   type ReferenceServer,
@@ -34,9 +36,6 @@ const TRANSPORT_NOTICE = '请求超时了'
 /** Long enough for a call that waits out the client's time-out, and its toast. */
 const FAULT_WAIT_MS = E2E_NETWORK_TIMEOUT_MS + 5000
 
-/** The screen the person sees: the shown tab, or the screen above the tabs. */
-const shownScreen = (page: Page) =>
-  page.locator('.tabs-area:not([aria-hidden]) > .tab-layer, .screen-layer:not(.tab-layer):not(.leaving):not([aria-hidden])').filter({ visible: true })
 const loadFailed = (screen: Locator) => screen.getByRole('alert').filter({ hasText: '加载失败' })
 const footer = (screen: Locator) => screen.getByRole('button', { name: '点击加载更多' })
 
@@ -210,7 +209,7 @@ test('sign-in: what was typed outlasts a sign-in that failed under every fault',
   const password = page.getByPlaceholder('密码')
   const agreed = page.getByRole('checkbox', { name: /同意ORLO数字藏品/ })
   await phone.fill(BUYER.phone)
-  await password.fill('orlo1234')
+  await password.fill(DEMO_PASSWORD)
   await agreed.tap()
   const paths = ['/login/passwordLogin']
   for (const fault of FAULT_NAMES) {
@@ -224,7 +223,7 @@ test('sign-in: what was typed outlasts a sign-in that failed under every fault',
     })
     const kept = await held(async () => {
       await expect.soft(phone).toHaveValue(BUYER.phone)
-      await expect.soft(password).toHaveValue('orlo1234')
+      await expect.soft(password).toHaveValue(DEMO_PASSWORD)
       await expect.soft(agreed).toHaveAttribute('aria-checked', 'true')
       await expect.soft(page).toHaveURL(endsAt(ROUTES.login))
     })

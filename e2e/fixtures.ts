@@ -138,6 +138,19 @@ export const DEMO_PASSWORD = 'orlo1234'
 /** The screen on top of the stack (not a tab, not one sliding out, not one covered). */
 export const topScreen = (page: Page) => page.locator('.screen-layer:not(.tab-layer):not(.leaving):not([aria-hidden])')
 
+/** The screen the person sees: the shown tab, or the screen above the tabs. */
+export const shownScreen = (page: Page) =>
+  page.locator('.tabs-area:not([aria-hidden]) > .tab-layer, .screen-layer:not(.tab-layer):not(.leaving):not([aria-hidden])').filter({ visible: true })
+
+/** The tab bar. */
+export const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
+
+/** A toast, by a text in it. */
+export const toastBox = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+/** The rows of the mine tab's collection list. */
+export const mineRows = (page: Page) => page.locator('.mine .rows li')
+
 /** A dialog (or sheet) that is shown, by a text in it. */
 export const dialogWith = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text })
 
@@ -150,7 +163,7 @@ export async function signIn(page: Page, phone: string, password = DEMO_PASSWORD
   await submitSignIn(page, phone, password, agree)
   // "登录成功" gives way at once to the home screen's loading indicator; the header tells instead.
   await expect(page).toHaveURL(endsAt(ROUTES.home))
-  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
+  await expect(tabBar(page)).toBeVisible()
   await expect(page.getByRole('main').getByRole('button', { name: '登录', exact: true })).toHaveCount(0)
 }
 
@@ -173,7 +186,7 @@ export async function submitSignIn(page: Page, phone: string, password = DEMO_PA
 
 /** The mine tab, by the tab bar. */
 export async function toMine(page: Page): Promise<void> {
-  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).tap()
+  await tabBar(page).getByRole('button', { name: '我的' }).tap()
   await expect(page).toHaveURL(endsAt(ROUTES.mine))
 }
 
@@ -256,7 +269,7 @@ export interface Registration {
 export async function fillRegistration(page: Page, server: ReferenceServer, form: Registration): Promise<void> {
   await page.getByLabel('手机号').fill(form.phone)
   await page.getByRole('button', { name: '发送验证码' }).tap()
-  await expect(page.locator('.van-toast').filter({ hasText: '短信发送成功' })).toBeVisible()
+  await expect(toastBox(page, '短信发送成功')).toBeVisible()
   await page.getByLabel('验证码').fill(await smsCodeFor(server, form.phone))
   await page.getByLabel('密码', { exact: true }).fill(form.password)
   await page.getByLabel('确认密码').fill(form.confirmation ?? form.password)
@@ -291,7 +304,7 @@ export async function buyFromDetail(page: Page, payPassword: string): Promise<vo
   await dialogWith(page, '购买须知').getByRole('button', { name: '继续购买' }).tap()
   await expect(page).toHaveURL(endsAt(ROUTES.worksPay, 'id=\\d+'))
   await payOnKeypad(page, payPassword)
-  await expect(page.locator('.van-toast').filter({ hasText: '支付成功' })).toBeVisible()
+  await expect(toastBox(page, '支付成功')).toBeVisible()
   await expect(page).toHaveURL(endsAt(ROUTES.worksDetail, 'id=\\d+'))
 }
 

@@ -4,13 +4,29 @@
 // Where the connection is cut before the request is handled ("drop"), nothing moved and "服务繁忙" says so.
 import { writeFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, dialogWith as dialog, apiData, buyFromDetail, firstSaleCopy, showBoxes, toMine, BUYER, SELLER, type ReferenceServer } from './fixtures'
-import { ROUTES, endsAt, screenAt } from './addresses'
+import {
+  test,
+  expect,
+  signIn,
+  dialogWith as dialog,
+  apiData,
+  buyFromDetail,
+  firstSaleCopy,
+  mineRows,
+  recordToasts,
+  showBoxes,
+  toastBox,
+  toastsShown,
+  toMine,
+  topScreen,
+  BUYER,
+  SELLER,
+  type ReferenceServer,
+} from './fixtures'
+import type { ScreenPath } from '../src/app/routes'
+import { ROUTES, argOf, endsAt, screenAt } from './addresses'
 
-const toastBox = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-const topScreen = (page: Page) => page.locator('.screen-layer:not(.tab-layer):not(.leaving):not([aria-hidden])')
 const keypad = (page: Page) => page.getByRole('group', { name: '数字键盘' })
-const mineRows = (page: Page) => page.locator('.mine .rows li')
 
 async function typeDigits(page: Page, digits: string) {
   for (const digit of digits) await keypad(page).getByRole('button', { name: digit, exact: true }).tap()
@@ -87,22 +103,10 @@ function moved(before: Holdings, after: Holdings) {
 type Moved = ReturnType<typeof moved>
 
 /** The item the top screen shows, by its address. */
-const itemOf = (page: Page) => new URL(page.url()).hash.match(/[?&]id=(\d+)/)?.[1] ?? ''
+const itemOf = (page: Page) => argOf(page, 'id') ?? ''
 
-/** Records every text a toast shows, loading indicators included, in order. */
-async function recordToasts(page: Page) {
-  await page.addInitScript(() => {
-    const seen: string[] = []
-    ;(window as unknown as { shownToasts: string[] }).shownToasts = seen
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) {
-        const text = el.textContent?.trim() ?? ''
-        if (text && el.style.display !== 'none' && seen.at(-1) !== text) seen.push(text)
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
-  })
-}
-const shownToasts = (page: Page) => page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts)
+/** The texts of the toasts shown since the page was loaded, loading indicators included, in order. */
+const shownToasts = async (page: Page) => (await toastsShown(page)).map((t) => t.text)
 
 interface Row {
   action: string
@@ -128,8 +132,21 @@ interface Row {
   /** The rest of what the person sees at the end. */
   end(page: Page): Promise<void>
   /** What moved on the server, `item` being the one the action's screen showed. */
-  moves(item: string): Partial<Omit<Moved, 'lists'>> & { lists?: Partial<Record<ListName, { added: string[] | number; removed: string[] | number }>> }
+  moves(item: string): Moves
 }
+
+type ListMoves = Partial<Record<ListName, { added: string[] | number; removed: string[] | number }>>
+type Moves = Partial<Omit<Moved, 'lists'>> & { lists?: ListMoves }
+
+/** The person ends on the screen `path`, with `query` when given (see `endsAt`). */
+const endsOn = (path: ScreenPath, query?: string) => async (page: Page) => {
+  await expect(page).toHaveURL(endsAt(path, query))
+}
+
+/** The item went from the list `from` to the list `to`, nothing else moved. */
+const relisted =
+  (from: ListName, to: ListName) =>
+  (item: string): Moves => ({ lists: { [from]: { added: [], removed: [item] }, [to]: { added: [item], removed: [] } } })
 
 const WORK = { name: '琉璃之境', price: 999 }
 
@@ -174,9 +191,7 @@ const ROWS: Row[] = [
     prepare: toPayment,
     act: (page) => lastDigit(page, BUYER.payPassword),
     shown: '支付成功',
-    async end(page) {
-      await expect(page).toHaveURL(endsAt(ROUTES.worksDetail, 'id=\\d+'))
-    },
+    end: endsOn(ROUTES.worksDetail, 'id=\\d+'),
     moves: () => ({ balance: -WORK.price, movements: 1, lists: { works: { added: 1, removed: 0 } } }),
   },
   {
@@ -245,7 +260,7 @@ const ROWS: Row[] = [
       await expect(page).toHaveURL(endsAt(ROUTES.saleList))
       await expect(topScreen(page).getByRole('list', { name: '可出售的作品' }).getByRole('listitem').filter({ hasText: '浮光掠影' })).toHaveCount(1)
     },
-    moves: (item) => ({ lists: { works: { added: [], removed: [item] }, worksOnSale: { added: [item], removed: [] } } }),
+    moves: relisted('works', 'worksOnSale'),
   },
   {
     action: 'box listing',
@@ -256,10 +271,8 @@ const ROWS: Row[] = [
     prepare: (page) => priceUp(page, '70', BUYER.payPassword),
     act: (page) => lastDigit(page, BUYER.payPassword),
     shown: '出售成功',
-    async end(page) {
-      await expect(page).toHaveURL(endsAt(ROUTES.mine))
-    },
-    moves: (item) => ({ lists: { boxes: { added: [], removed: [item] }, boxesOnSale: { added: [item], removed: [] } } }),
+    end: endsOn(ROUTES.mine),
+    moves: relisted('boxes', 'boxesOnSale'),
   },
   {
     action: 'withdrawn works listing',
@@ -269,10 +282,8 @@ const ROWS: Row[] = [
     reach: reachWorksListing,
     act: cancelWorksListing,
     shown: '挂售取消成功',
-    async end(page) {
-      await expect(page).toHaveURL(endsAt(ROUTES.mine))
-    },
-    moves: (item) => ({ lists: { works: { added: [item], removed: [] }, worksOnSale: { added: [], removed: [item] } } }),
+    end: endsOn(ROUTES.mine),
+    moves: relisted('worksOnSale', 'works'),
   },
   {
     action: 'withdrawn box listing',
@@ -284,14 +295,12 @@ const ROWS: Row[] = [
       await page.getByRole('tab', { name: '挂售中' }).tap()
       await showBoxes(page)
       await mineRows(page).filter({ hasText: '灵狐秘境盲盒' }).first().getByRole('link').tap()
-      await expect(page).toHaveURL(/state=INTHESELL$/)
+      await expect(page).toHaveURL(endsAt(ROUTES.mineBoxDetail, 'id=\\d+&state=INTHESELL'))
     },
     act: (page) => topScreen(page).getByRole('button', { name: '取消出售' }).tap(),
     shown: '取消出售成功',
-    async end(page) {
-      await expect(page).toHaveURL(endsAt(ROUTES.mine))
-    },
-    moves: (item) => ({ lists: { boxes: { added: [item], removed: [] }, boxesOnSale: { added: [], removed: [item] } } }),
+    end: endsOn(ROUTES.mine),
+    moves: relisted('boxesOnSale', 'boxes'),
   },
   {
     action: 'synthesis',
@@ -348,9 +357,7 @@ const ROWS: Row[] = [
     prepare: toPayment,
     act: (page) => lastDigit(page, BUYER.payPassword),
     shown: '服务繁忙',
-    async end(page) {
-      await expect(page).toHaveURL(endsAt(ROUTES.worksPay, 'id=\\d+'))
-    },
+    end: endsOn(ROUTES.worksPay, 'id=\\d+'),
     moves: () => ({}),
   },
   {
@@ -361,9 +368,7 @@ const ROWS: Row[] = [
     reach: reachWorksListing,
     act: cancelWorksListing,
     shown: '服务繁忙',
-    async end(page) {
-      await expect(page).toHaveURL(endsAt(ROUTES.mineInSellDetail, 'id=\\d+'))
-    },
+    end: endsOn(ROUTES.mineInSellDetail, 'id=\\d+'),
     moves: () => ({}),
   },
 ]

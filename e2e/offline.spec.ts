@@ -6,15 +6,34 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
 import { projectRoot } from '../scripts/settings'
-import { test, expect, signIn, dialogWith, startReferenceServer, SELLER, type ReferenceServer } from './fixtures'
-import { ROUTES, endsAt } from './addresses'
+import {
+  test,
+  expect,
+  signIn,
+  dialogWith,
+  mineRows,
+  recordToasts,
+  startReferenceServer,
+  tabBar,
+  toastBox,
+  toastsShown,
+  toMine,
+  SELLER,
+  type ReferenceServer,
+} from './fixtures'
+import { ROUTES, argOf, endsAt } from './addresses'
 import { E2E_DIST, E2E_SECRET } from './settings'
 
 const CATALOGUE = 'orlo-answers-v1'
 const USER = 'orlo-user-answers-v1'
 const notice = (page: Page) => page.getByRole('status').filter({ hasText: '网络不可用' })
 const homeRows = (page: Page) => page.getByRole('list', { name: '发现藏品' }).getByRole('listitem')
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
+
+/** The failures a toast tells: the transport's time-out notice and the screens' failure message. */
+const FAILURE_TOASTS = ['请求超时了', '服务繁忙']
+/** The failure toasts shown since the page was loaded (see `recordToasts`). */
+const failuresToasted = async (page: Page) =>
+  (await toastsShown(page)).filter((t) => FAILURE_TOASTS.some((f) => t.text.includes(f))).map((t) => t.text)
 
 /** The worker is active and the page's answers of `paths` are kept: an offline start can show them. */
 async function keptForOffline(page: Page, paths: string[], cache = CATALOGUE): Promise<void> {
@@ -60,14 +79,12 @@ test('opened without a network, the home screen shows the last catalogue with th
 
   await setNetwork(context, page, false)
   const before = server.received(page).length
+  await recordToasts(page)
   await page.reload()
   await expect(notice(page)).toHaveText(/^网络不可用，显示的是上次的内容（\d\d-\d\d \d\d:\d\d）$/)
   await expect(homeRows(page)).toHaveText(shown)
   await expect(page.getByRole('region', { name: '推荐藏品' })).toHaveText(recommended)
   await expect(tabBar(page)).toBeVisible()
-  // Answered from what was kept: no failure said.
-  await expect(page.getByText('请求超时了')).toHaveCount(0)
-  await expect(page.getByText('服务繁忙')).toHaveCount(0)
   // The notice sits above the screen, not over its title bar.
   const bar = await notice(page).boundingBox()
   const header = await page.getByRole('main').locator('header').first().boundingBox()
@@ -78,27 +95,26 @@ test('opened without a network, the home screen shows the last catalogue with th
   expect(await notice(page).evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
   await page.screenshot({ path: test.info().outputPath('offline-home-320.png') })
   expect(server.received(page).length).toBeGreaterThan(before)
+  // Answered from what was kept: no failure said at any point since the offline start.
+  expect(await failuresToasted(page)).toEqual([])
 })
 
 /** A work of the seed on sale on home that the seller holds no copy of. */
 const WORK = { name: '琉璃之境', price: '999' }
-const toastBox = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-const mineRows = (page: Page) => page.locator('.mine .rows li')
 const after = (server: ReferenceServer, page: Page, mark: number) => server.received(page).slice(mark)
 
 async function openWorkFromHome(page: Page): Promise<string> {
   await homeRows(page).filter({ hasText: WORK.name }).getByRole('link').tap()
   await expect(page).toHaveURL(endsAt(ROUTES.worksDetail, 'id=\\d+'))
   await expect(page.getByRole('heading', { name: WORK.name })).toBeVisible()
-  return new URL(page.url()).hash.replace(/^.*id=/, '')
+  return argOf(page, 'id') ?? ''
 }
 
 test('signed in and offline: the collection and the work last seen show, a purchase says the network is needed, and back online the screens refresh', async ({ page, context, server }) => {
   await signIn(page, SELLER.phone)
   const id = await openWorkFromHome(page)
   await page.goBack()
-  await tabBar(page).getByRole('button', { name: '我的' }).tap()
-  await expect(page).toHaveURL(endsAt(ROUTES.mine))
+  await toMine(page)
   await expect(mineRows(page).first()).toBeVisible()
   const held = await mineRows(page).allTextContents()
   const figures = (await page.locator('.mine .figures').textContent()) ?? ''
@@ -106,11 +122,12 @@ test('signed in and offline: the collection and the work last seen show, a purch
   await keptForOffline(page, ['/works/getUserWork', '/sysUser/getSysUser'], USER)
 
   await setNetwork(context, page, false)
+  await recordToasts(page)
   await page.reload()
   await expect(notice(page)).toContainText('显示的是上次的内容')
   await expect(mineRows(page)).toHaveText(held)
   await expect(page.locator('.mine .figures')).toHaveText(figures)
-  // Nothing left loading, and no failure said.
+  // Nothing left loading.
   await expect(page.locator('.van-toast')).toBeHidden()
   await page.screenshot({ path: test.info().outputPath('offline-mine.png') })
 
@@ -140,6 +157,8 @@ test('signed in and offline: the collection and the work last seen show, a purch
   await expect.poll(() => after(server, page, back)).toContain('POST /works/getUserWork')
   await expect(mineRows(page)).toHaveText(held)
   expect(after(server, page, back).filter((r) => r.startsWith('POST /pay/createBalancePay'))).toEqual([])
+  // Offline the screens answered from what was kept, and back online they refreshed: no failure said.
+  expect(await failuresToasted(page)).toEqual([])
 })
 
 test('online, a failing server is shown as it fails, never covered by a kept answer', async ({ page, server }) => {
@@ -158,17 +177,22 @@ test('online, a failing server is shown as it fails, never covered by a kept ans
   await expect(notice(page)).toHaveCount(0)
 })
 
-/** Builds the client into `outDir` with `FILING_NUMBER` (shown in the home footer) set to `filing`. */
+/**
+ * Builds the client into `outDir` with `FILING_NUMBER` (shown in the home footer) set to `filing`,
+ * signed with the journeys' secret; the worker's environment is put back afterwards.
+ */
 async function buildVersion(outDir: string, filing: string): Promise<void> {
-  const before = process.env.FILING_NUMBER
-  process.env.FILING_NUMBER = filing
-  process.env.SIGN_SECRET = E2E_SECRET
+  const set = { FILING_NUMBER: filing, SIGN_SECRET: E2E_SECRET }
+  const before = Object.fromEntries(Object.keys(set).map((name) => [name, process.env[name]]))
+  Object.assign(process.env, set)
   try {
     // Beside the other journeys the build takes longer than the bundler's timing notice allows.
     await build({ root: projectRoot(), logLevel: 'warn', build: { outDir, emptyOutDir: true, rolldownOptions: { checks: { pluginTimings: false } } } })
   } finally {
-    if (before === undefined) delete process.env.FILING_NUMBER
-    else process.env.FILING_NUMBER = before
+    for (const [name, value] of Object.entries(before)) {
+      if (value === undefined) delete process.env[name]
+      else process.env[name] = value
+    }
   }
 }
 

@@ -1,12 +1,10 @@
 // The built screens on the narrowest phone the client supports (320 px): nothing sticks out sideways,
 // and every control in view takes touches over at least 44 x 44 px.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn, BUYER, SELLER } from './fixtures'
-import { ROUTES, screenAt } from './addresses'
+import { test, expect, signIn, topScreen, BUYER, SELLER } from './fixtures'
+import { ROUTES, endsAt, screenAt } from './addresses'
 
 test.use({ viewport: { width: 320, height: 640 } })
-
-const topScreen = (page: Page) => page.locator('.screen-layer:not(.tab-layer):not(.leaving):not([aria-hidden])')
 
 /**
  * What a person would find wrong on the shown screen and its open sheets: elements reaching past the
@@ -128,7 +126,7 @@ test('the collection screens hold at 320 px with 44 px controls', async ({ page 
 
   await page.getByRole('tab', { name: '挂售中' }).tap()
   await page.locator('.mine .rows li').filter({ hasText: '星云漫游者' }).getByRole('link').tap()
-  await expect(page).toHaveURL(/inSell-detail\?id=/)
+  await expect(page).toHaveURL(endsAt(ROUTES.mineInSellDetail, 'id=\\d+'))
   await expect(topScreen(page).getByRole('button', { name: '取消挂售' })).toBeVisible()
   await expectSound(page, 'inSell-detail')
   await topScreen(page).getByRole('button', { name: '返回' }).tap()
@@ -136,12 +134,12 @@ test('the collection screens hold at 320 px with 44 px controls', async ({ page 
   await expect(page.locator('.mine .rows li').filter({ hasText: '浮光掠影' })).toContainText('折叠')
 
   await page.locator('.mine .rows li').filter({ hasText: '浮光掠影' }).getByRole('link').tap()
-  await expect(page).toHaveURL(/prod-list\?code=/)
+  await expect(page).toHaveURL(endsAt(ROUTES.mineProdList, 'code=.+'))
   const copies = topScreen(page).getByRole('list', { name: '同系列藏品' }).getByRole('listitem')
   await expect(copies.first()).toBeVisible()
   await expectSound(page, 'prod-list')
   await copies.first().getByRole('link').tap()
-  await expect(page).toHaveURL(/mine\/detail\?id=/)
+  await expect(page).toHaveURL(endsAt(ROUTES.mineDetail, 'id=\\d+&code=.+'))
   await expect(topScreen(page).getByRole('button', { name: '出售商品' })).toBeVisible()
   await expectSound(page, 'mine-detail')
   await topScreen(page).getByRole('button', { name: '出售商品' }).tap()
@@ -162,7 +160,7 @@ test('the collection screens hold at 320 px with 44 px controls', async ({ page 
   await page.getByRole('checkbox', { name: '盲盒' }).tap()
   await expect(page.getByRole('checkbox', { name: '盲盒' })).toHaveAttribute('aria-checked', 'true')
   await page.locator('.mine .rows li').first().getByRole('link').tap()
-  await expect(page).toHaveURL(/box-detail\?id=/)
+  await expect(page).toHaveURL(endsAt(ROUTES.mineBoxDetail, 'id=\\d+&state=HAVE'))
   await expect(topScreen(page).getByText('盲盒说明')).toBeVisible()
   await expectSound(page, 'box-detail')
 })
@@ -183,29 +181,29 @@ test('the topic, activity, ranking, goods and payment screens hold at 320 px wit
 
   await open(page, screenAt(ROUTES.topic), (s) => s.getByRole('button', { name: /林墨/ }).first())
   await topScreen(page).getByRole('button', { name: /林墨/ }).first().tap()
-  await expect(page).toHaveURL(/topic\/list\?id=/)
+  await expect(page).toHaveURL(endsAt(ROUTES.topicList, 'id=\\d+'))
   const work = topScreen(page).getByRole('listitem').first().getByRole('link').first()
   await expect(work).toBeVisible()
   await expectSound(page, 'topic-list')
   await work.tap()
-  await expect(page).toHaveURL(/topic\/detail\?/)
+  await expect(page).toHaveURL(endsAt(ROUTES.topicDetail, 'id=\\d+&topicId=\\d+'))
   const buy = topScreen(page).getByRole('button', { name: /^立即购买 ￥/ })
   await expect(buy).toBeVisible()
   await expectSound(page, 'topic-detail')
   await buy.tap()
   await page.getByRole('dialog').getByRole('button', { name: '继续购买' }).tap()
-  await expect(page).toHaveURL(/topic\/pay\?id=/)
+  await expect(page).toHaveURL(endsAt(ROUTES.topicPay, 'id=\\d+&topicId=\\d+'))
   await expect(page.getByRole('button', { name: '复制钱包地址' })).toBeVisible()
   await expectSound(page, 'pay')
 
   await open(page, screenAt(ROUTES.mineActivity), (s) => s.getByRole('button', { name: /春日/ }))
   await topScreen(page).getByRole('button', { name: /春日/ }).tap()
-  await expect(page).toHaveURL(/activity-list\?id=/)
+  await expect(page).toHaveURL(endsAt(ROUTES.activityList, 'id=\\d+&activeId=\\d+'))
   const item = page.getByRole('list', { name: '活动作品' }).getByRole('link').first()
   await expect(item).toBeVisible()
   await expectSound(page, 'activity-list')
   await item.tap()
-  await expect(page).toHaveURL(/activity-detail\?/)
+  await expect(page).toHaveURL(endsAt(ROUTES.activityDetail, 'prodId=\\d+&activeId=\\d+&listId=\\d+'))
   await expect(topScreen(page).getByRole('button', { name: /^立即购买 ￥/ })).toBeVisible()
   await expectSound(page, 'activity-detail')
 })

@@ -1,14 +1,11 @@
 // Topics and activities as a person uses them: a reservation, then a work of the activity bought
 // on it; a topic work bought; and server markup in a work's rights that must stay formatting only.
 import type { Page } from '@playwright/test'
-import { test, expect, signIn, dialogWith as dialog, apiData, payOnKeypad, BUYER } from './fixtures'
-import { ROUTES, endsAt, screenAt } from './addresses'
+import { test, expect, signIn, dialogWith as dialog, apiData, payOnKeypad, toastBox, topScreen, BUYER } from './fixtures'
+import { ROUTES, argOf, endsAt, screenAt } from './addresses'
 
 const SPRING = { title: '春日限定·花信发售', work: '春日花信' }
 const TOPIC = { name: '林墨·山水长卷', work: '山岚' }
-
-const toastBox = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-const topScreen = (page: Page) => page.locator('.screen-layer:not(.tab-layer):not(.leaving):not([aria-hidden])')
 
 async function openFromMenu(page: Page, entry: string) {
   await page.getByRole('button', { name: '菜单' }).tap()
@@ -26,8 +23,6 @@ async function startPurchase(page: Page): Promise<Record<string, unknown>> {
   expect(((await (await answered).json()) as { code: number }).code).toBe(200)
   return body
 }
-
-const argOf = (page: Page, name: string) => new URLSearchParams(new URL(page.url()).hash.split('?')[1] ?? '').get(name)
 
 async function shot(page: Page, name: string) {
   await expect(page.locator('.van-toast')).toBeHidden()

@@ -1,19 +1,15 @@
 // The purchase journey as a person makes it: sign in, pick a work on home, buy it on the keypad,
 // find it under "已购买"; and the ways it can go wrong on the way.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn, dialogWith as dialog, BUYER, DEMO_PASSWORD, NEWCOMER, type ReferenceServer } from './fixtures'
-import { ROUTES, endsAt } from './addresses'
+import { test, expect, signIn, dialogWith as dialog, tabBar, toastBox, topScreen, BUYER, DEMO_PASSWORD, NEWCOMER, type ReferenceServer } from './fixtures'
+import { ROUTES, argOf, endsAt, screenUrl } from './addresses'
 
 /** A work of the seed the buyer holds no copy of: copies 2 and 3 are sold, 4 onwards on sale. */
 const WORK = { name: '琉璃之境', price: '999' }
 const PAY_ANSWER_MS = 2500
 
-const toastBox = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 /** Screens above the tabs, the ones still animating out left aside. */
 const layers = (page: Page) => page.locator('.screen-layer:not(.tab-layer):not(.leaving)')
-/** The top screen above the tabs. */
-const topScreen = (page: Page) => page.locator('.screen-layer:not(.tab-layer):not(.leaving):not([aria-hidden])')
 const keypad = (page: Page) => page.getByRole('group', { name: '数字键盘' })
 const cells = (page: Page) => page.getByRole('status', { name: /^已输入\d位$/ })
 
@@ -51,7 +47,7 @@ async function onPayScreen(page: Page, name: string, price: string): Promise<str
   await expect(page).toHaveURL(endsAt(ROUTES.worksPay, 'id=\\d+'))
   await expect(topScreen(page).getByText(name, { exact: true })).toBeVisible()
   await expect(topScreen(page).getByText('¥' + price, { exact: true })).toBeVisible()
-  return new URL(page.url()).hash.replace(/^.*id=/, '')
+  return argOf(page, 'id') ?? ''
 }
 
 async function tickConsentAndPay(page: Page) {
@@ -174,7 +170,7 @@ test('a user without real name is sent to real-name registration half a second a
       if (prompt) marks.prompt ??= performance.now()
       if (location.hash.startsWith(realNameHash)) marks.route ??= performance.now()
     }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
-  }, '#/' + ROUTES.realName)
+  }, '#' + screenUrl(ROUTES.realName))
   await page.getByRole('button', { name: '立即购买' }).tap()
   await expect(toastBox(page, '请先完成用户实名登记')).toBeVisible()
   await expect(page).toHaveURL(endsAt(ROUTES.realName))

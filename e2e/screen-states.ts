@@ -5,8 +5,8 @@ import type { Locator, Page } from '@playwright/test'
 import type { BoxRow, PageResult, PayDetails, WorksDetails, WorksRow } from '../src/api/records'
 import type { ScreenArgs, ScreenPath } from '../src/app/routes'
 import type { SCREEN_TABLE } from '../src/app/screenTable'
-import { expect, signIn, apiData, BUYER, SELLER, NEWCOMER } from './fixtures'
-import { ROUTES, screenAt } from './addresses'
+import { expect, signIn, apiData, shownScreen, BUYER, DEMO_PASSWORD, SELLER, NEWCOMER } from './fixtures'
+import { ROUTES, argOf, endsAt, screenAt } from './addresses'
 
 export type ScreenName = (typeof SCREEN_TABLE)[number]['name']
 export type Who = 'guest' | 'buyer' | 'seller' | 'newcomer'
@@ -45,8 +45,6 @@ const first = <T>(rows: T[] | undefined, what: string): T => {
   if (row === undefined) throw new Error(`the seed has no ${what}`)
   return row
 }
-
-export const topScreen = (page: Page) => page.locator('.screen-layer:not(.leaving):not([aria-hidden])').last()
 
 /** API requests the page is still waiting for. */
 export function pendingApi(page: Page): () => number {
@@ -115,8 +113,8 @@ export async function newOrder(page: Page): Promise<ScreenArgs> {
   await page.reload()
   await page.getByRole('button', { name: /^立即购买 ￥/ }).tap()
   await openDialog(page).getByRole('button', { name: '继续购买' }).tap()
-  await expect(page).toHaveURL(/pay\?id=\d+/)
-  return { id: new URL(page.url()).hash.replace(/^.*id=/, '') }
+  await expect(page).toHaveURL(endsAt(ROUTES.worksPay, 'id=\\d+'))
+  return { id: argOf(page, 'id') }
 }
 
 const PAY_PASSWORD = sheet('pay-password sheet with keypad', async (page, screen) => {
@@ -341,7 +339,7 @@ export const SCREENS: Record<ScreenName, ScreenCase> = {
       sheet('reset-password sheet', tapButton('重置密码')),
       sheet('agreement dialog', async (_page, screen) => {
         await screen.getByPlaceholder('手机号').fill(BUYER.phone)
-        await screen.getByPlaceholder('密码').fill('orlo1234')
+        await screen.getByPlaceholder('密码').fill(DEMO_PASSWORD)
         await screen.getByRole('button', { name: '提交' }).tap()
       }),
     ],
@@ -382,7 +380,7 @@ export async function visitStates(page: Page, path: ScreenPath, screenCase: Scre
   await inspect('screen')
   for (const s of screenCase.sheets ?? []) {
     await openScreen()
-    await s.open(page, topScreen(page))
+    await s.open(page, shownScreen(page))
     await expect(openDialog(page)).toBeVisible()
     await settle(page, pending)
     await inspect(s.name)

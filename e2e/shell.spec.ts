@@ -1,8 +1,6 @@
-import { test, expect, BUYER, dialogWith, signIn, submitSignIn, topScreen } from './fixtures'
+import { test, expect, BUYER, dialogWith, signIn, submitSignIn, tabBar, topScreen } from './fixtures'
 import type { Page } from '@playwright/test'
 import { ROUTES, endsAt, screenAt } from './addresses'
-
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 
 /** Coming back to the foreground: the document becomes visible again. */
 async function foreground(page: Page) {
@@ -108,7 +106,7 @@ test('an address typed while a sheet is open closes the sheet, and the back key 
 
 test('a screen of the user\'s own opened by its address signed out shows the login screen, then itself once signed in', async ({ page, server }) => {
   await page.goto(screenAt(ROUTES.withdrawSetting))
-  await expect(page).toHaveURL(/#\/pages\/login\/login\?redirect=/)
+  await expect(page).toHaveURL(endsAt(ROUTES.login, 'redirect=.+'))
   await expect(page.getByRole('tab', { name: '账号密码登录' })).toBeVisible()
   await expect(page.getByRole('heading', { name: '提现设置' })).toHaveCount(0)
   expect(server.received(page).filter((r) => r.includes('/sysUser/'))).toEqual([])
@@ -128,7 +126,7 @@ test('a reload of a screen of the user\'s own, signed out meanwhile, shows the l
   await expect(topScreen(page).getByText('用户昵称')).toBeVisible()
   await page.evaluate(() => localStorage.clear())
   await page.reload()
-  await expect(page).toHaveURL(/#\/pages\/login\/login\?redirect=/)
+  await expect(page).toHaveURL(endsAt(ROUTES.login, 'redirect=.+'))
   await expect(page.getByRole('tab', { name: '账号密码登录' })).toBeVisible()
   await expect(page.getByText('用户昵称')).toHaveCount(0)
   await page.goBack()

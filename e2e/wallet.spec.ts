@@ -1,14 +1,11 @@
 // The wallet journeys as a person makes them: a top-up paid on the web pay page, a withdrawal with its
 // fee, and an order left waiting that is found from the refusal, cancelled, and then bought after all.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, signIn, dialogWith as dialog, payOnKeypad, BUYER, type ReferenceServer } from './fixtures'
-import { ROUTES, endsAt } from './addresses'
+import { test, expect, signIn, dialogWith as dialog, payOnKeypad, tabBar, toastBox, topScreen, BUYER, type ReferenceServer } from './fixtures'
+import { ROUTES, argOf, endsAt } from './addresses'
 
 const WORK = { name: '琉璃之境', price: '999' }
 
-const toastBox = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
-const topScreen = (page: Page) => page.locator('.screen-layer:not(.tab-layer):not(.leaving):not([aria-hidden])')
 const keypad = (page: Page) => page.getByRole('group', { name: '数字键盘' })
 const balanceCard = (page: Page) => page.getByRole('region', { name: '钱包余额' })
 const flowRows = (page: Page) => page.getByRole('list', { name: '交易记录' }).getByRole('listitem')
@@ -165,7 +162,7 @@ test('an order left waiting is reached from the refusal and cancelled, after whi
   await expect(page.getByRole('heading', { name: WORK.name })).toBeVisible()
   await startPurchase(page)
   await expect(page).toHaveURL(endsAt(ROUTES.worksPay, 'id=\\d+'))
-  const orderId = new URL(page.url()).hash.replace(/^.*id=/, '')
+  const orderId = argOf(page, 'id')
   // Left unpaid: back to the detail, and a second try is refused for the waiting order.
   await page.getByRole('button', { name: '返回' }).tap()
   await expect(page).toHaveURL(endsAt(ROUTES.worksDetail, 'id=\\d+'))
@@ -196,7 +193,7 @@ test('an order left waiting is reached from the refusal and cancelled, after whi
 
   await startPurchase(page)
   await expect(page).toHaveURL(endsAt(ROUTES.worksPay, 'id=\\d+'))
-  expect(new URL(page.url()).hash.replace(/^.*id=/, '')).not.toBe(orderId)
+  expect(argOf(page, 'id')).not.toBe(orderId)
   await payOnKeypad(page, BUYER.payPassword)
   await expect(toastBox(page, '支付成功')).toBeVisible()
   await expect(page).toHaveURL(endsAt(ROUTES.worksDetail, 'id=\\d+'))

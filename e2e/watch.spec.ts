@@ -2,8 +2,8 @@
 // series below the price a buyer watches it at, and a friend invited by the address a sharer sent.
 import AxeBuilder from '@axe-core/playwright'
 import { devices, type Page, type Request } from '@playwright/test'
-import { test, expect, signIn, apiData, call, dialogWith, fillRegistration, signInByApi, topScreen, BUYER, SELLER } from './fixtures'
-import { ROUTES, endsAt, screenAt } from './addresses'
+import { test, expect, signIn, apiData, call, dialogWith, fillRegistration, signInByApi, tabBar, toastBox, topScreen, BUYER, SELLER } from './fixtures'
+import { ROUTES, endsAt, screenAt, screenUrl } from './addresses'
 import type { PageResult, SysUser, WorksRow } from '../src/api/records'
 
 /** The rows a watchlist check asks for (CHECK_PAGE_SIZE of the client's check.ts). */
@@ -13,8 +13,6 @@ const SERIES = '星槎典藏集'
 /** Another phone, as the journeys' own is set up. */
 const PHONE = { ...devices['Pixel 7'], viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }
 
-const toastBox = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-const tabBar = (page: Page) => page.getByRole('navigation', { name: '主导航' })
 const notice = (page: Page) => page.locator('.watch-notice')
 
 /**
@@ -162,7 +160,7 @@ for (const withSheet of [true, false]) {
     await page.goto(screenAt(ROUTES.worksDetail, { id: work.id }))
     await topScreen(page).getByRole('button', { name: '分享' }).tap()
     const address = await sharedAddress(page, withSheet)
-    expect(address).toBe(`${server.base}/?userCode=${encodeURIComponent(sharer.userCode ?? '')}#/${ROUTES.worksDetail}?id=${work.id}`)
+    expect(address).toBe(`${server.base}/?userCode=${encodeURIComponent(sharer.userCode ?? '')}#${screenUrl(ROUTES.worksDetail, { id: work.id })}`)
 
     // The friend opens it on a phone of their own, tries to buy, and registers from the login screen.
     const friend = await browser.newContext({ ...PHONE, baseURL })
@@ -194,5 +192,5 @@ test('signed out, a shared address carries no invitation code', async ({ page, s
   const work = (await apiData<PageResult<WorksRow>>(page, 'POST', '/works/getWorksPage', { pageNum: 1, pageSize: 1, condition: { sortRule: 'SELL', sortType: 'DESC' } })).list[0]
   await page.goto(screenAt(ROUTES.worksDetail, { id: work.id }))
   await topScreen(page).getByRole('button', { name: '分享' }).tap()
-  expect(await sharedAddress(page, false)).toBe(`${server.base}/#/${ROUTES.worksDetail}?id=${work.id}`)
+  expect(await sharedAddress(page, false)).toBe(`${server.base}/#${screenUrl(ROUTES.worksDetail, { id: work.id })}`)
 })
